@@ -1,0 +1,16 @@
+// A small key-value store on the device. Every key the app stores is listed here with its value type.
+
+export interface StoredKeys {
+  /** The sunscreen reminder's expiry time, ISO-8601 with the local offset. */
+  'sunscreen-reminder': string;
+  /** "true" once the home-screen walkthrough has been shown. */
+  'has-shown-walkthrough': string;
+}
+
+export type StoredKey = keyof StoredKeys;
+
+export interface KeyValueStore {
+  getItem<K extends StoredKey>(key: K): Promise<StoredKeys[K] | null>;
+  setItem<K extends StoredKey>(key: K, value: StoredKeys[K]): Promise<void>;
+  removeItem(key: StoredKey): Promise<void>;
+}
