@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -24,6 +24,13 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use a platform contract (src/platform).' },
             { group: ['@react-native-async-storage/*'], message: 'Use the key-value store contract.' },
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from @/shell/components/Text (no font scaling).',
+            },
           ],
         },
       ],

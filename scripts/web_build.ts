@@ -1,0 +1,67 @@
+// Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+export const webRoot = join(root, 'dist');
+const stampFile = join(webRoot, '.build-stamp');
+const sources = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'src',
+  'resources',
+];
+
+function* files(path: string): Generator<string> {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (!name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) yield* files(join(path, name));
+    }
+  } else {
+    yield path;
+  }
+}
+
+/** A hash of every source file and of the EXPO_PUBLIC_* settings that the bundler inlines. */
+export function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const source of sources) {
+    for (const file of files(join(root, source))) {
+      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value ?? ''}\0`);
+  }
+  return hash.digest('hex');
+}
+
+export function isWebBuildCurrent(): boolean {
+  return existsSync(join(webRoot, 'index.html')) && existsSync(stampFile)
+    ? readFileSync(stampFile, 'utf8') === sourceFingerprint()
+    : false;
+}
+
+/** Returns the folder of a current web build, building it first if needed. */
+export function ensureWebBuild(log: (line: string) => void = console.log): string {
+  if (isWebBuildCurrent()) return webRoot;
+  log('Building the web app (expo export -p web)…');
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
+  writeFileSync(stampFile, sourceFingerprint());
+  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return webRoot;
+}
+
+if (require.main === module) ensureWebBuild();

@@ -1,0 +1,53 @@
+// One Firebase app per adapter set. In local mode the SDK is pointed at the embedded back end, which
+// speaks the subset of the auth, callable and realtime protocols that the app uses.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+
+import type { AppSettings } from '../settings';
+
+export interface FirebaseServices {
+  app: FirebaseApp;
+  auth: Auth;
+  database: Database;
+  functions: Functions;
+  /** Ends the SDK's sockets and timers (tests and hot reloads). */
+  close(): Promise<void>;
+}
+
+export interface FirebaseServicesOptions {
+  settings: AppSettings;
+  /** Where the embedded back end answers, in local mode ("http://127.0.0.1:8080"). */
+  localBackendUrl?: string;
+  persistence: Persistence | Persistence[];
+  /** A distinct name lets tests run several signed-in clients in one process. */
+  appName?: string;
+}
+
+export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
+  const { settings } = options;
+  const app = initializeApp(settings.firebase, options.appName ?? '[DEFAULT]');
+  const auth = initializeAuth(app, { persistence: options.persistence });
+  const database = getDatabase(app);
+  const functions = getFunctions(app, settings.functionsRegion);
+
+  if (settings.backend === 'local') {
+    const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
+    const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
+    connectAuthEmulator(auth, base.origin, { disableWarnings: true });
+    connectFunctionsEmulator(functions, base.hostname, port);
+    connectDatabaseEmulator(database, base.hostname, port);
+  }
+
+  return {
+    app,
+    auth,
+    database,
+    functions,
+    async close() {
+      goOffline(database);
+      await deleteApp(app);
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// The app's settings, fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the bundler).
+// Nothing secret lives here: the Firebase web config and the attribution key are public identifiers.
+
+export type BackendKind = 'local' | 'firebase';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  databaseURL: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+}
+
+export interface AppSettings {
+  backend: BackendKind;
+  /** Address of the embedded back end in local mode; "" means the origin that served the web app. */
+  localBackendUrl: string;
+  firebase: FirebaseWebConfig;
+  functionsRegion: string;
+  attributionDevKey: string;
+  appStoreId: string;
+  /** Host (scheme and authority) of the maker's privacy-policy page; its path is fixed by the More menu. */
+  privacyPageHost: string;
+}
+
+export const LocalProjectId = 'umbrana-local';
+export const DefaultFunctionsRegion = 'australia-southeast1';
+export const DefaultAttributionDevKey = 'Qh7RtnBe2WxLf9KcVu4JdZ';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function pick(env: Environment, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** Builds the settings from an environment; the app passes the bundler-inlined variables. */
+export function readSettings(env: Environment): AppSettings {
+  const backend = pick(env, 'EXPO_PUBLIC_BACKEND', 'local');
+  if (backend !== 'local' && backend !== 'firebase') {
+    throw new Error(`EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${backend}"`);
+  }
+  const projectId = pick(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', LocalProjectId);
+  return {
+    backend,
+    localBackendUrl: pick(env, 'EXPO_PUBLIC_LOCAL_BACKEND_URL', '').replace(/\/+$/, ''),
+    firebase: {
+      apiKey: pick(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', 'local-api-key'),
+      authDomain: pick(env, 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+      projectId,
+      databaseURL: pick(
+        env,
+        'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+        `https://${projectId}-default-rtdb.firebaseio.com`,
+      ),
+      appId: pick(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', '1:000000000000:web:local'),
+      messagingSenderId: pick(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      storageBucket: pick(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    },
+    functionsRegion: pick(env, 'EXPO_PUBLIC_FUNCTIONS_REGION', DefaultFunctionsRegion),
+    attributionDevKey: pick(env, 'EXPO_PUBLIC_ATTRIBUTION_DEV_KEY', DefaultAttributionDevKey),
+    appStoreId: pick(env, 'EXPO_PUBLIC_APP_STORE_ID', ''),
+    privacyPageHost: pick(env, 'EXPO_PUBLIC_PRIVACY_PAGE_HOST', 'https://www.umbrana.com.au').replace(
+      /\/+$/,
+      '',
+    ),
+  };
+}
+
+/**
+ * The bundler only inlines EXPO_PUBLIC_* variables that are spelled out in full, so they are listed here
+ * one by one instead of reading process.env as a whole.
+ */
+export function bundledEnvironment(): Environment {
+  return {
+    EXPO_PUBLIC_BACKEND: process.env.EXPO_PUBLIC_BACKEND,
+    EXPO_PUBLIC_LOCAL_BACKEND_URL: process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FUNCTIONS_REGION: process.env.EXPO_PUBLIC_FUNCTIONS_REGION,
+    EXPO_PUBLIC_ATTRIBUTION_DEV_KEY: process.env.EXPO_PUBLIC_ATTRIBUTION_DEV_KEY,
+    EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
+    EXPO_PUBLIC_PRIVACY_PAGE_HOST: process.env.EXPO_PUBLIC_PRIVACY_PAGE_HOST,
+  };
+}

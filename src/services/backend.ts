@@ -1,0 +1,130 @@
+// Where data lives in the back end and how it is called: the only place that names collections,
+// realtime paths and callable functions.
+import type { CallableFunctions, CallableResult } from '@/platform/functions/types';
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentRef,
+  QueryRef,
+  QuerySnapshot,
+} from '@/platform/docdb/types';
+import type { RealtimeDatabase, RealtimeRef } from '@/platform/realtime/types';
+
+export interface BackendServices {
+  documents: DocumentDatabase;
+  realtime: RealtimeDatabase;
+  functions: CallableFunctions;
+}
+
+let connected: BackendServices | undefined;
+
+/** Called once at start-up (and by tests) with the adapters of the configured back end. */
+export function connectBackend(services: BackendServices): void {
+  connected = services;
+}
+
+function services(): BackendServices {
+  if (!connected) throw new Error('The back end is not connected yet');
+  return connected;
+}
+
+export const NewsFeedLimit = 100;
+const NewsOrderField = 'modifiedTimestampMillis';
+
+/** An id becomes one path segment; one that could reach another path is refused. */
+function segment(id: string): string {
+  if (id === '' || id.includes('/') || id === '.' || id === '..') {
+    throw new Error(`Not a valid document id: "${id}"`);
+  }
+  return id;
+}
+
+const documentRef = (...path: string[]): DocumentRef => ({ kind: 'document', path });
+
+const newsFeed = (...collectionPath: string[]): QueryRef => ({
+  kind: 'query',
+  collectionPath,
+  orderByDescending: NewsOrderField,
+  limit: NewsFeedLimit,
+});
+
+export const getBaseRef = (): DocumentDatabase => services().documents;
+export const getUserProfileRef = (userId: string) => documentRef('userProfiles', segment(userId));
+export const getLocationStatesRef = (): QueryRef => ({ kind: 'query', collectionPath: ['states'] });
+export const getLocationsRef = (stateId: string): QueryRef => ({
+  kind: 'query',
+  collectionPath: ['locations'],
+  where: { field: 'stateId', equals: stateId },
+});
+export const getLocationRef = (locationId: string) => documentRef('locations', segment(locationId));
+export const getCommonNewsRef = () => newsFeed('commonNews');
+export const getStateNewsRef = (stateId: string) => newsFeed('states', segment(stateId), 'news');
+export const getLocationNewsRef = (locationId: string) => newsFeed('locations', segment(locationId), 'news');
+export const getNewsItemRef = (newsItemId: string) => documentRef('news', segment(newsItemId));
+
+export const getRealtimeBaseRef = (): RealtimeRef => services().realtime.root();
+export const getAnalyticsEventRef = (): RealtimeRef =>
+  services().realtime.child(services().realtime.child(getRealtimeBaseRef(), 'analytics'), 'events');
+
+export interface NearestLocationRequest {
+  latitude: number;
+  longitude: number;
+}
+
+/** The nearest location's plain record comes back in `data`; a result without it means none was found. */
+export function findNearestLocationToCoordinate(
+  latitude: number,
+  longitude: number,
+): Promise<CallableResult<DocumentData>> {
+  return services().functions.call<NearestLocationRequest, DocumentData>(
+    'findNearestUVLocationToCoordinate',
+    {
+      latitude,
+      longitude,
+    },
+  );
+}
+
+export interface FeedbackRequest {
+  userId: string;
+  /** The function's own spelling of the field. */
+  emailAdress: string;
+  content: string;
+}
+
+export function sendFeedback(
+  userId: string,
+  emailAddress: string,
+  content: string,
+): Promise<CallableResult<unknown>> {
+  return services().functions.call<FeedbackRequest, unknown>('sendFeedback', {
+    userId,
+    emailAdress: emailAddress,
+    content,
+  });
+}
+
+export type AnalyticsExtra = { [key: string]: string | number | boolean };
+
+/** Adds one event under analytics/events with a pushed key and the server's time. */
+export async function recordAnalyticsEvent(
+  userId: string | null | undefined,
+  type: string,
+  name: string,
+  extra: AnalyticsExtra = {},
+): Promise<void> {
+  const { realtime } = services();
+  const eventRef = realtime.push(getAnalyticsEventRef());
+  await realtime.set(eventRef, {
+    ...(userId ? { userId } : {}),
+    timestamp: realtime.serverTimestamp(),
+    type,
+    name,
+    extra,
+  });
+}
+
+/** Each document's plain data, in the order of the query result. */
+export function snapshotToArray(snapshot: QuerySnapshot): DocumentData[] {
+  return snapshot.docs.map((document) => document.data());
+}
