@@ -52,13 +52,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     ...(options.appName ? { appName: options.appName } : {}),
   });
   const auth = createFirebaseAuth(firebase.auth);
-  const documents = localBackendUrl
+  const local = localBackendUrl
     ? createLocalDocumentDatabase({
         baseUrl: localBackendUrl,
         getIdToken: auth.getIdToken,
         ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
       })
-    : createFirestoreDatabase(getFirestore(firebase.app));
+    : undefined;
+  const documents = local ?? createFirestoreDatabase(getFirestore(firebase.app));
 
   return {
     settings,
@@ -66,6 +67,9 @@ export function createPlatform(options: PlatformOptions): Platform {
     documents,
     realtime: createFirebaseRealtimeDatabase(firebase.database),
     functions: createFirebaseFunctions(firebase.functions),
-    close: () => firebase.close(),
+    close: async () => {
+      local?.close();
+      await firebase.close();
+    },
   };
 }

@@ -1,5 +1,6 @@
 // Where data lives in the back end and how it is called: the only place that names collections,
 // realtime paths and callable functions.
+import type { AnalyticsEventName, AnalyticsType } from '@/domain/constants';
 import type { CallableFunctions, CallableResult } from '@/platform/functions/types';
 import type {
   DocumentData,
@@ -109,8 +110,8 @@ export type AnalyticsExtra = { [key: string]: string | number | boolean };
 /** Adds one event under analytics/events with a pushed key and the server's time. */
 export async function recordAnalyticsEvent(
   userId: string | null | undefined,
-  type: string,
-  name: string,
+  type: AnalyticsType,
+  name: AnalyticsEventName,
   extra: AnalyticsExtra = {},
 ): Promise<void> {
   const { realtime } = services();

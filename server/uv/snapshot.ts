@@ -1,0 +1,181 @@
+// A location's day records from the clear-sky model: today (with the UV index now) and the following days,
+// each with the day's maximum, the sun-protection window in local time and the message in the national
+// services' wording. There is no weather feed here, so the weather fields say that no forecast is available.
+import { UVNowSourceId } from '@/domain/constants';
+import type { UVLocationSnapshotModel } from '@/domain/uv_location';
+
+import { checkUvPoint, uvIndexAt, type UvPoint } from './clear_sky_uv';
+import {
+  addDays,
+  checkTimeZone,
+  clockAt,
+  formatLocalIso,
+  localDate,
+  localDateTime,
+  localDayStart,
+  weekdayName,
+  type CivilDate,
+  type LocalDateTime,
+} from './local_time';
+import { isDangerousUvIndex, protectionWindow, publishedUvIndex } from './protection_window';
+
+/** Shown in place of a temperature that no feed has given. */
+export const MissingTemperature = -999;
+export const NoForecastDescription = 'No forecast available';
+export const DefaultForecastDays = 6;
+
+/** One day of a location document, field for field. */
+export type SnapshotRecord = {
+  index: number;
+  dayOfWeek: string;
+  startTimestampISO: string;
+  uvIsValid: boolean;
+  uvIsDangerous: boolean;
+  uvNowIsDangerous: boolean;
+  uvMax: number;
+  uvNow: number;
+  uvSynthetic: number;
+  uvRealtime: number;
+  uvNowSourceId: number;
+  uvMessage: string;
+  uvLevelDescription: string;
+  weatherDescription: string;
+  weatherAirTemperatureMaximum: number;
+  weatherAirTemperatureMinimum: number;
+  weatherForecastIcon: number;
+  uvAlertStartTimeLocal: string;
+  uvAlertStartTimeLocalHour: number;
+  uvAlertStartTimeLocalMinute: number;
+  uvAlertStartTimeLocalAMPM: string;
+  uvAlertEndTimeLocal: string;
+  uvAlertEndTimeLocalHour: number;
+  uvAlertEndTimeLocalMinute: number;
+  uvAlertEndTimeLocalAMPM: string;
+};
+
+export type UvLocation = UvPoint & { timezone: string };
+
+type UvLevel = { description: string; lowest: number; highest: number };
+
+// The whole-number UV index range of each level, from the day's maximum.
+const UvLevels: readonly UvLevel[] = [
+  { description: 'Low', lowest: 0, highest: 2 },
+  { description: 'Moderate', lowest: 3, highest: 5 },
+  { description: 'High', lowest: 6, highest: 7 },
+  { description: 'Very High', lowest: 8, highest: 10 },
+  { description: 'Extreme', lowest: 11, highest: Number.POSITIVE_INFINITY },
+];
+
+function uvLevel(uvIndex: number): UvLevel {
+  // Low < 3, Moderate < 6, High < 8, Very High < 11, else Extreme.
+  for (const level of UvLevels) if (uvIndex < level.highest + 1) return level;
+  return UvLevels[UvLevels.length - 1] as UvLevel;
+}
+
+export function uvLevelDescription(uvIndex: number): string {
+  return uvLevel(uvIndex).description;
+}
+
+/**
+ * The whole number that the message names: the maximum rounded, kept within its level so that the number and
+ * the level agree (2.7 reads "2 [Low]", not "3 [Low]"; 5.8 reads "5 [Moderate]").
+ */
+export function messageUvIndex(uvIndex: number): number {
+  const level = uvLevel(uvIndex);
+  return Math.min(level.highest, Math.max(level.lowest, Math.round(uvIndex)));
+}
+
+export type ClockTime = { text: string; hour: number; minute: number; ampm: string };
+
+/** "9:50 am", "12:05 pm": a 12-hour clock (1–12) with a lower-case marker. */
+export function twelveHourTime(hour24: number, minute: number): ClockTime {
+  const ampm = hour24 < 12 ? 'am' : 'pm';
+  const hour = hour24 % 12 === 0 ? 12 : hour24 % 12;
+  return { text: `${hour}:${String(minute).padStart(2, '0')} ${ampm}`, hour, minute, ampm };
+}
+
+export function uvMessage(uvMax: number, start: ClockTime | null, end: ClockTime | null): string {
+  const reach = `UV Index predicted to reach ${messageUvIndex(uvMax)} [${uvLevelDescription(uvMax)}]`;
+  if (start === null || end === null) return `No sun protection required, ${reach}`;
+  return `Sun protection recommended from ${start.text} to ${end.text}, ${reach}`;
+}
+
+const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
+
+type Today = { uvNow: number };
+
+function dayRecord(
+  location: UvLocation,
+  date: CivilDate,
+  index: number,
+  today: Today | null,
+): SnapshotRecord {
+  const start = localDayStart(location.timezone, date);
+  const end = localDayStart(location.timezone, addDays(date, 1));
+  const window = protectionWindow(location, start.instantMs, end.instantMs);
+  // With one offset all day the local clock is plain arithmetic; on a day the clocks change, ask the zone.
+  const steadyOffset = start.offsetMinutes === end.offsetMinutes;
+  const localClock = (instantMs: number): LocalDateTime =>
+    steadyOffset ? clockAt(instantMs, start.offsetMinutes) : localDateTime(instantMs, location.timezone);
+  const clockTime = (instantMs: number | null): ClockTime | null => {
+    if (instantMs === null) return null;
+    const t = localClock(instantMs);
+    return twelveHourTime(t.hour, t.minute);
+  };
+  const from = clockTime(window.startMs);
+  const to = clockTime(window.endMs);
+  const uvMax = publishedUvIndex(window.maxUvIndex);
+  const uvNow = today === null ? 0 : publishedUvIndex(today.uvNow);
+  const alertStart = from ?? NoTime;
+  const alertEnd = to ?? NoTime;
+  return {
+    index,
+    dayOfWeek: weekdayName(date),
+    startTimestampISO: formatLocalIso(start.instantMs, start.offsetMinutes),
+    uvIsValid: true,
+    uvIsDangerous: from !== null,
+    uvNowIsDangerous: today !== null && isDangerousUvIndex(today.uvNow),
+    uvMax,
+    uvNow,
+    uvSynthetic: uvNow,
+    uvRealtime: 0,
+    uvNowSourceId: today === null ? UVNowSourceId.Invalid : UVNowSourceId.Synthetic,
+    uvMessage: uvMessage(uvMax, from, to),
+    uvLevelDescription: uvLevelDescription(uvMax),
+    weatherDescription: NoForecastDescription,
+    weatherAirTemperatureMaximum: MissingTemperature,
+    weatherAirTemperatureMinimum: MissingTemperature,
+    weatherForecastIcon: 0,
+    uvAlertStartTimeLocal: alertStart.text,
+    uvAlertStartTimeLocalHour: alertStart.hour,
+    uvAlertStartTimeLocalMinute: alertStart.minute,
+    uvAlertStartTimeLocalAMPM: alertStart.ampm,
+    uvAlertEndTimeLocal: alertEnd.text,
+    uvAlertEndTimeLocalHour: alertEnd.hour,
+    uvAlertEndTimeLocalMinute: alertEnd.minute,
+    uvAlertEndTimeLocalAMPM: alertEnd.ampm,
+  } satisfies UVLocationSnapshotModel;
+}
+
+/**
+ * Today's record (`current`, with the UV index at `at`) and `days` day records from today on (`forecast`,
+ * index 0 being today again, equal to `current`), all in the location's own time zone.
+ */
+export function computeSnapshots(
+  location: UvLocation,
+  at: Date,
+  days: number = DefaultForecastDays,
+): { current: SnapshotRecord; forecast: SnapshotRecord[] } {
+  checkUvPoint(location);
+  checkTimeZone(location.timezone);
+  const nowMs = at.getTime();
+  if (!Number.isFinite(nowMs)) throw new RangeError('Not a valid time');
+  if (!Number.isInteger(days) || days < 0) throw new RangeError(`Not a number of days: ${days}`);
+  const today = localDate(nowMs, location.timezone);
+  const current = dayRecord(location, today, 0, { uvNow: uvIndexAt(location, nowMs) });
+  const forecast: SnapshotRecord[] = [];
+  for (let index = 0; index < days; index++) {
+    forecast.push(index === 0 ? { ...current } : dayRecord(location, addDays(today, index), index, null));
+  }
+  return { current, forecast };
+}
