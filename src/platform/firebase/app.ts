@@ -1,8 +1,8 @@
 // One Firebase app per adapter set. In local mode the SDK is pointed at the embedded back end, which
 // speaks the subset of the auth, callable and realtime protocols that the app uses.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectAuthEmulator, initializeAuth, signOut, type Auth, type Persistence } from 'firebase/auth';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline, type Database } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 import type { AppSettings } from '../settings';
@@ -33,6 +33,8 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   const functions = getFunctions(app, settings.functionsRegion);
 
   if (settings.backend === 'local') {
+    // the embedded back end serves the realtime socket only, not the long-polling fallback
+    forceWebSockets();
     const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
     const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
     connectAuthEmulator(auth, base.origin, { disableWarnings: true });
@@ -46,6 +48,8 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
     database,
     functions,
     async close() {
+      // the realtime SDK keeps a signed-in user's token-refresh timer past deleteApp; signing out ends it
+      if (auth.currentUser) await signOut(auth);
       goOffline(database);
       await deleteApp(app);
     },

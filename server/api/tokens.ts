@@ -1,0 +1,181 @@
+// Signed tokens for anonymous users.
+//
+// ID tokens are HS256 JWTs shaped like the ones the auth SDK receives from the hosted service (it decodes the
+// payload to learn the expiry, the uid and the sign-in provider). Refresh tokens are opaque HMAC-signed strings
+// that do not expire; each one names its user. The two kinds are signed with different keys derived from the one
+// secret, so neither can stand in for the other.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+export const DEFAULT_PROJECT_ID = 'umbrana-local';
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+export const SECRET_FILE_NAME = 'token-secret';
+const SECRET_BYTES = 32;
+const REFRESH_PREFIX = 'r1';
+// A uid is made of letters, digits, '-' and '_' (see identity_toolkit); anything else is refused on verify.
+const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+export class TokenError extends Error {
+  readonly code: 'expired' | 'invalid';
+
+  constructor(code: 'expired' | 'invalid', message: string) {
+    super(message);
+    this.name = 'TokenError';
+    this.code = code;
+  }
+}
+
+export interface IdTokenPayload {
+  iss: string;
+  aud: string;
+  auth_time: number;
+  user_id: string;
+  sub: string;
+  iat: number;
+  exp: number;
+  firebase: { identities: Record<string, never>; sign_in_provider: 'anonymous' };
+}
+
+export interface TokenSignerOptions {
+  projectId?: string;
+}
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function decodeJsonSegment(segment: string): unknown {
+  if (!/^[A-Za-z0-9_-]*$/.test(segment)) throw new TokenError('invalid', 'malformed token');
+  try {
+    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
+  } catch {
+    throw new TokenError('invalid', 'malformed token');
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameBytes(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export class TokenSigner {
+  readonly projectId: string;
+  readonly issuer: string;
+  private readonly idKey: Buffer;
+  private readonly refreshKey: Buffer;
+
+  constructor(secret: Buffer, options: TokenSignerOptions = {}) {
+    if (secret.length < SECRET_BYTES) throw new Error(`token secret must be at least ${SECRET_BYTES} bytes`);
+    this.projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+    this.issuer = `https://securetoken.google.com/${this.projectId}`;
+    this.idKey = createHmac('sha256', secret).update('umbrana id token').digest();
+    this.refreshKey = createHmac('sha256', secret).update('umbrana refresh token').digest();
+  }
+
+  signIdToken(uid: string, nowMillis: number = Date.now()): string {
+    if (!UID_PATTERN.test(uid)) throw new Error('invalid uid');
+    const iat = Math.floor(nowMillis / 1000);
+    const payload: IdTokenPayload = {
+      iss: this.issuer,
+      aud: this.projectId,
+      auth_time: iat,
+      user_id: uid,
+      sub: uid,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+      firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    };
+    const signingInput = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}`;
+    return `${signingInput}.${this.hmac(this.idKey, signingInput)}`;
+  }
+
+  /** The token's user and when it stops being valid; throws a TokenError when it is not valid now. */
+  verifyIdToken(token: string, nowMillis: number = Date.now()): { uid: string; expiresAtMillis: number } {
+    const parts = token.split('.');
+    if (parts.length !== 3) throw new TokenError('invalid', 'malformed token');
+    const [headerPart, payloadPart, signature] = parts as [string, string, string];
+    const header = decodeJsonSegment(headerPart);
+    // Only our own algorithm: "none", RS256 and the rest are refused before the signature is even looked at.
+    if (!isRecord(header) || header.alg !== 'HS256')
+      throw new TokenError('invalid', 'unsupported token algorithm');
+    if (!sameBytes(signature, this.hmac(this.idKey, `${headerPart}.${payloadPart}`))) {
+      throw new TokenError('invalid', 'bad token signature');
+    }
+    const payload = decodeJsonSegment(payloadPart);
+    if (
+      !isRecord(payload) ||
+      payload.iss !== this.issuer ||
+      payload.aud !== this.projectId ||
+      typeof payload.sub !== 'string' ||
+      !UID_PATTERN.test(payload.sub) ||
+      payload.user_id !== payload.sub ||
+      typeof payload.exp !== 'number' ||
+      !Number.isFinite(payload.exp)
+    ) {
+      throw new TokenError('invalid', 'bad token claims');
+    }
+    if (nowMillis >= payload.exp * 1000) throw new TokenError('expired', 'token expired');
+    return { uid: payload.sub, expiresAtMillis: payload.exp * 1000 };
+  }
+
+  signRefreshToken(uid: string): string {
+    if (!UID_PATTERN.test(uid)) throw new Error('invalid uid');
+    const body = `${REFRESH_PREFIX}.${base64url(uid)}.${randomBytes(12).toString('base64url')}`;
+    return `${body}.${this.hmac(this.refreshKey, body)}`;
+  }
+
+  verifyRefreshToken(token: string): { uid: string } {
+    const parts = token.split('.');
+    if (parts.length !== 4 || parts[0] !== REFRESH_PREFIX) throw new TokenError('invalid', 'malformed token');
+    const [prefix, uidPart, nonce, signature] = parts as [string, string, string, string];
+    if (!sameBytes(signature, this.hmac(this.refreshKey, `${prefix}.${uidPart}.${nonce}`))) {
+      throw new TokenError('invalid', 'bad token signature');
+    }
+    const uid = Buffer.from(uidPart, 'base64url').toString('utf8');
+    if (!UID_PATTERN.test(uid)) throw new TokenError('invalid', 'bad token claims');
+    return { uid };
+  }
+
+  private hmac(key: Buffer, input: string): string {
+    return createHmac('sha256', key).update(input).digest('base64url');
+  }
+}
+
+/**
+ * Reads the signing secret from `dataDir`, creating it (32 random bytes, owner-only) on first start. The file is
+ * written under a temporary name and linked into place, so a crash never leaves a short secret behind and two
+ * processes starting at once end up with the same one. A looser mode found on an existing file is tightened.
+ */
+export function loadOrCreateSecret(dataDir: string): Buffer {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, SECRET_FILE_NAME);
+  if (!fs.existsSync(file)) {
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    const fd = fs.openSync(temp, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, randomBytes(SECRET_BYTES));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.unlinkSync(temp);
+    }
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  const secret = fs.readFileSync(file);
+  if (secret.length !== SECRET_BYTES) {
+    throw new Error(`${file} is damaged (expected ${SECRET_BYTES} bytes); remove it to sign everyone out`);
+  }
+  return secret;
+}

@@ -1,0 +1,229 @@
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
+import { createLocalDocumentDatabase, LocalDocumentDatabaseError, type LocalDocumentDatabase } from './local';
+import type { DocumentRef, QueryRef } from './types';
+
+/** Reports in arrival order; `next` waits for the next one. */
+class Reports<T> {
+  private readonly items: T[] = [];
+  private waiting: ((item: T) => void) | undefined;
+
+  readonly push = (item: T): void => {
+    if (this.waiting) {
+      const resolve = this.waiting;
+      this.waiting = undefined;
+      resolve(item);
+    } else {
+      this.items.push(item);
+    }
+  };
+
+  next(): Promise<T> {
+    const item = this.items.shift();
+    if (item !== undefined) return Promise.resolve(item);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no report within 5 s')), 5000);
+      this.waiting = (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      };
+    });
+  }
+
+  get pending(): number {
+    return this.items.length;
+  }
+}
+
+const doc = (...path: string[]): DocumentRef => ({ kind: 'document', path });
+const feed = (...collectionPath: string[]): QueryRef => ({
+  kind: 'query',
+  collectionPath,
+  orderByDescending: 'modifiedTimestampMillis',
+  limit: 100,
+});
+
+let backEnd: TestBackEnd;
+let db: LocalDocumentDatabase;
+let currentUid: string | null;
+
+function openDatabase(): LocalDocumentDatabase {
+  return createLocalDocumentDatabase({
+    baseUrl: backEnd.url,
+    getIdToken: async () => (currentUid === null ? null : backEnd.token(currentUid)),
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+    reconnectMillis: 20,
+  });
+}
+
+beforeEach(async () => {
+  backEnd = await startTestBackEnd();
+  currentUid = 'user-a';
+  db = openDatabase();
+});
+afterEach(async () => {
+  db.close();
+  await backEnd.close();
+});
+
+async function waitForListeners(count: number): Promise<void> {
+  for (let attempt = 0; attempt < 250; attempt++) {
+    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { listeners: number };
+    if (health.listeners === count) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the server never had ${count} listeners`);
+}
+
+const set = (path: string, data: Record<string, string | number>) => backEnd.store.documents.set(path, data);
+
+describe('reads and queries', () => {
+  test('a feed of 130 items yields the 100 newest; a state without locations yields an empty list', async () => {
+    backEnd.store.documents.transaction(() => {
+      for (let i = 0; i < 130; i++)
+        set(`commonNews/n${i}`, { id: `n${i}`, modifiedTimestampMillis: 1000 + i });
+      set('locations/b-nsw', { id: 'b-nsw', stateId: 'nsw' });
+      set('locations/a-nsw', { id: 'a-nsw', stateId: 'nsw' });
+      set('locations/c-vic', { id: 'c-vic', stateId: 'vic' });
+    });
+    const news = await db.getQuery(feed('commonNews'));
+    expect(news.docs).toHaveLength(100);
+    expect(news.docs[0]?.data()).toEqual({ id: 'n129', modifiedTimestampMillis: 1129 });
+    expect(news.docs[99]?.id).toBe('n30');
+    const byState = (stateId: string): QueryRef => ({
+      kind: 'query',
+      collectionPath: ['locations'],
+      where: { field: 'stateId', equals: stateId },
+    });
+    expect((await db.getQuery(byState('nsw'))).docs.map((d) => d.id)).toEqual(['a-nsw', 'b-nsw']);
+    expect((await db.getQuery(byState('tas'))).docs).toEqual([]);
+    const missing = await db.getDocument(doc('locations', 'nowhere'));
+    expect({ id: missing.id, exists: missing.exists, data: missing.data() }).toEqual({
+      id: 'nowhere',
+      exists: false,
+      data: undefined,
+    });
+  });
+
+  test('a profile write lands whole and survives a restart; a refused write is an error with its code', async () => {
+    const profile = { userId: 'user-a', alertEnabled: true, sunscreenProfiles: [] };
+    await db.setDocument(doc('userProfiles', 'user-a'), profile);
+    await backEnd.restart();
+    expect((await db.getDocument(doc('userProfiles', 'user-a'))).data()).toEqual(profile);
+
+    await expect(db.setDocument(doc('userProfiles', 'user-b'), { userId: 'user-b' })).rejects.toMatchObject({
+      code: 'permission-denied',
+      status: 403,
+    });
+    currentUid = null;
+    const signedOut = db.getDocument(doc('states', 'nsw'));
+    await expect(signedOut).rejects.toBeInstanceOf(LocalDocumentDatabaseError);
+    await expect(signedOut).rejects.toMatchObject({ code: 'unauthenticated', status: 401 });
+  });
+});
+
+describe('listeners', () => {
+  test('a document listener gets the current state at once, one report per changing commit, none after its end', async () => {
+    const reports = new Reports<unknown>();
+    const end = db.listenDocument(doc('locations', 'sydney-nsw'), (snapshot) =>
+      reports.push(snapshot.exists ? snapshot.data() : 'missing'),
+    );
+    expect(await reports.next()).toBe('missing');
+    set('locations/sydney-nsw', { id: 'sydney-nsw', uvIndex: 3 });
+    set('locations/sydney-nsw', { id: 'sydney-nsw', uvIndex: 3 }); // unchanged: no report
+    set('locations/melbourne-vic', { id: 'melbourne-vic' }); // another document: no report
+    set('locations/sydney-nsw', { id: 'sydney-nsw', uvIndex: 5 });
+    backEnd.store.documents.delete('locations/sydney-nsw');
+    expect(await reports.next()).toEqual({ id: 'sydney-nsw', uvIndex: 3 });
+    expect(await reports.next()).toEqual({ id: 'sydney-nsw', uvIndex: 5 });
+    expect(await reports.next()).toBe('missing');
+
+    end();
+    // The server sees this write before the end, so it still sends it: the adapter must drop it. A later
+    // listener's reports come after it on the same socket.
+    set('locations/sydney-nsw', { id: 'sydney-nsw', uvIndex: 9 });
+    const sentinel = new Reports<unknown>();
+    db.listenDocument(doc('states', 'nsw'), (snapshot) => sentinel.push(snapshot.exists));
+    expect(await sentinel.next()).toBe(false);
+    set('locations/sydney-nsw', { id: 'sydney-nsw', uvIndex: 10 });
+    set('states/nsw', { id: 'nsw' });
+    expect(await sentinel.next()).toBe(true);
+    expect(reports.pending).toBe(0);
+  });
+
+  test('a feed listener reports in commit order and only when its 100 newest change', async () => {
+    backEnd.store.documents.transaction(() => {
+      for (let i = 0; i < 101; i++)
+        set(`states/nsw/news/n${i}`, { id: `n${i}`, modifiedTimestampMillis: 1000 + i });
+    });
+    const reports = new Reports<string[]>();
+    db.listenQuery(feed('states', 'nsw', 'news'), (snapshot) => reports.push(snapshot.docs.map((d) => d.id)));
+    const first = await reports.next();
+    expect(first).toHaveLength(100);
+    expect(first.slice(0, 2)).toEqual(['n100', 'n99']);
+    expect(first).not.toContain('n0');
+
+    set('states/nsw/news/n0', { id: 'n0', modifiedTimestampMillis: 1, note: 1 }); // still outside the 100
+    set('states/vic/news/v1', { id: 'v1', modifiedTimestampMillis: 5000 }); // another feed
+    set('states/nsw/news/n0', { id: 'n0', modifiedTimestampMillis: 3000 }); // now the newest
+    set('states/nsw/news/n200', { id: 'n200', modifiedTimestampMillis: 4000 });
+    expect((await reports.next()).slice(0, 2)).toEqual(['n0', 'n100']);
+    expect((await reports.next()).slice(0, 3)).toEqual(['n200', 'n0', 'n100']);
+  });
+
+  test('one WebSocket carries every listener, and a refused listener ends with an error', async () => {
+    const errors = new Reports<Error>();
+    const own = new Reports<boolean>();
+    db.listenDocument(doc('userProfiles', 'user-a'), (snapshot) => own.push(snapshot.exists));
+    db.listenDocument(doc('userProfiles', 'user-b'), () => own.push(true), errors.push);
+    db.listenQuery({ kind: 'query', collectionPath: ['feedback'] }, () => own.push(true), errors.push);
+    expect(await own.next()).toBe(false);
+    const refusals = [await errors.next(), await errors.next()];
+    expect(refusals.map((error) => (error as LocalDocumentDatabaseError).code)).toEqual([
+      'permission-denied',
+      'permission-denied',
+    ]);
+    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { sockets: { listen: number } };
+    expect(health.sockets.listen).toBe(1);
+  });
+
+  test('after the connection drops, listeners come back by themselves without repeating unchanged results', async () => {
+    set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 1 });
+    const reports = new Reports<unknown>();
+    db.listenDocument(doc('locations', 'hobart-tas'), (snapshot) => reports.push(snapshot.data()));
+    expect(await reports.next()).toEqual({ id: 'hobart-tas', uvIndex: 1 });
+
+    await backEnd.restart();
+    // Written while the client is reconnecting, and again after, so one of them is seen live.
+    set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 2 });
+    expect(await reports.next()).toEqual({ id: 'hobart-tas', uvIndex: 2 });
+
+    // Once it is listening again, the unchanged state it gets first is not reported a second time.
+    await backEnd.restart();
+    await waitForListeners(1);
+    set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 4 });
+    expect(await reports.next()).toEqual({ id: 'hobart-tas', uvIndex: 4 });
+    expect(reports.pending).toBe(0);
+  });
+
+  test('a new user’s token goes out before that user’s listeners', async () => {
+    const errors = new Reports<Error>();
+    const reports = new Reports<boolean>();
+    db.listenDocument(
+      doc('userProfiles', 'user-a'),
+      (snapshot) => reports.push(snapshot.exists),
+      errors.push,
+    );
+    expect(await reports.next()).toBe(false);
+    currentUid = 'user-b';
+    db.listenDocument(
+      doc('userProfiles', 'user-b'),
+      (snapshot) => reports.push(snapshot.exists),
+      errors.push,
+    );
+    // user-a's listener is no longer readable by the socket's user, user-b's is.
+    expect(((await errors.next()) as LocalDocumentDatabaseError).code).toBe('permission-denied');
+    expect(await reports.next()).toBe(false);
+  });
+});

@@ -1,0 +1,32 @@
+// Local notifications: the channel, showing one now, scheduling one at a time, cancelling all,
+// and hearing which notification the user opened (also the one that launched the app).
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+}
+
+export interface LocalNotification {
+  title?: string;
+  body?: string;
+  sound?: string;
+  channelId: string;
+  data?: Record<string, string | undefined>;
+}
+
+export interface OpenedNotification {
+  data: Record<string, string | undefined>;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  display(notification: LocalNotification): Promise<void>;
+  /** Schedules the notification for a time in milliseconds since 1970. */
+  scheduleAt(notification: LocalNotification, fireDateMillis: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  onNotificationOpened(listener: (notification: OpenedNotification) => void): () => void;
+  /** The notification whose opening launched the app, once; null when the app was started otherwise. */
+  getInitialNotification(): Promise<OpenedNotification | null>;
+}
