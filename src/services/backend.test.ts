@@ -1,13 +1,10 @@
 // The back-end paths and calls, end to end: the real adapters and the official SDK against the embedded
 // back end running in-process on an in-memory database.
-import { inMemoryPersistence } from 'firebase/auth';
-import WebSocket from 'ws';
-
 import { createServer, openStore, type Store } from '../../server/api/server';
 import type { RunningServer } from '../../server/api/server';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import { createPlatform, type Platform } from '@/platform';
-import { readSettings } from '@/platform/settings';
+import type { Platform } from '@/platform';
+import { createTestPlatform } from '@/platform/test_platform';
 
 import {
   connectBackend,
@@ -73,13 +70,7 @@ beforeAll(async () => {
     store.documents.set('news/n3', newsItem('n3', 1_003));
   });
   server = await createServer({ store });
-  platform = createPlatform({
-    settings: readSettings({}),
-    localBackendUrl: server.url,
-    persistence: inMemoryPersistence,
-    appName: 'backend-test',
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
+  platform = createTestPlatform(server.url);
   connectBackend(platform);
 });
 

@@ -1,0 +1,276 @@
+// The app store against the embedded back end in-process, through the real adapters and the official SDK.
+import { getBaseRef, getUserProfileRef } from './backend';
+import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
+
+let backEnd: TestBackEnd;
+let app: TestApp;
+
+const location = (id: string, stateId: string, displayName: string, uvMax = 9) => ({
+  id,
+  stateId,
+  displayName,
+  timezone: 'Australia/Sydney',
+  lat: -33.87,
+  lng: 151.21,
+  current: { uvMax, uvNow: 4.2, uvIsValid: true },
+});
+
+const newsItem = (id: string, publishedTimestampMillis: number) => ({
+  id,
+  title: `Item ${id}`,
+  content: 'Slip, slop, slap.',
+  modifiedTimestampMillis: publishedTimestampMillis,
+  publishedTimestampMillis,
+});
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  const documents = backEnd.store.documents;
+  documents.transaction(() => {
+    documents.set('locations/sydney-nsw', location('sydney-nsw', 'nsw', 'Sydney'));
+    documents.set('locations/hobart-tas', location('hobart-tas', 'tas', 'Hobart', 5));
+    documents.set('locations/broken-nsw', { id: 'broken-nsw', stateId: 'nsw', displayName: 'Broken' });
+    documents.set('commonNews/c1', newsItem('c1', 300));
+    documents.set('states/nsw/news/s1', newsItem('s1', 200));
+    documents.set('locations/sydney-nsw/news/l1', newsItem('l1', 100));
+  });
+});
+
+afterAll(() => backEnd.close());
+
+beforeEach(() => {
+  app = createTestApp(backEnd);
+});
+
+afterEach(() => app.close());
+
+const storedProfile = (userId: string) => backEnd.store.documents.get(`userProfiles/${userId}`);
+
+async function signIn(): Promise<string> {
+  app.appStore.init();
+  const { user } = await app.appStore.loginAnonymously();
+  await eventually(() => app.appStore.isReady && app.appStore.userProfileModel.isLoaded);
+  return user.uid;
+}
+
+test('a start with nobody signed in is ready through the signed-out path and reads nothing', async () => {
+  app.appStore.init();
+  await eventually(() => app.appStore.isReady);
+  expect([app.appStore.isSignedIn, app.appStore.userId, app.appStore.getUser()]).toEqual([false, null, null]);
+});
+
+test('a new user gets a sunscreen profile "Me", stored only with the next write', async () => {
+  const uid = await signIn();
+  const profile = app.appStore.userProfileModel;
+  expect(profile.userId).toBe(uid);
+  expect(profile.sunscreenProfiles.map((p) => p.displayName)).toEqual(['Me']);
+  expect(storedProfile(uid)).toBeUndefined();
+  await app.appStore.syncUserProfile();
+  expect(storedProfile(uid)).toMatchObject({ userId: uid, sunscreenProfiles: [{ displayName: 'Me' }] });
+  expect(storedProfile(uid)?.modifiedTimestampISO).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+});
+
+test("a returning user's profile is read once, although sign-in is reported twice", async () => {
+  const { user } = await app.platform.auth.signInAnonymously();
+  await getBaseRef().setDocument(getUserProfileRef(user.uid), {
+    userId: user.uid,
+    sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 }],
+    currentLocationId: 'hobart-tas',
+    currentLocationStateId: 'tas',
+  });
+  const reads = jest.spyOn(app.platform.documents, 'getDocument');
+  app.appStore.init();
+  await eventually(() => app.appStore.isReady);
+  expect(reads).toHaveBeenCalledTimes(1);
+  expect(app.appStore.userProfileModel.sunscreenProfiles.map((p) => p.displayName)).toEqual(['Ann']);
+  await eventually(() => app.appStore.currentLocationModel.displayName === 'Hobart');
+  expect(app.appStore.isRefreshingLocation).toBe(false);
+});
+
+test('the write scheduled by setCurrentLocationById carries the change made right after it', async () => {
+  const uid = await signIn();
+  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  app.appStore.setCurrentLocationById('sydney-nsw', 'nsw');
+  app.appStore.saveLocation('nsw', 'sydney-nsw', 'Sydney');
+  await eventually(() => storedProfile(uid)?.currentLocationId === 'sydney-nsw');
+  expect(writes).toHaveBeenCalledTimes(1);
+  expect(storedProfile(uid)?.savedLocations).toEqual({
+    'sydney-nsw': { id: 'sydney-nsw', stateId: 'nsw', displayName: 'Sydney' },
+  });
+});
+
+test('syncUserProfile before sign-in writes nothing', async () => {
+  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  await app.appStore.syncUserProfile();
+  expect(writes).not.toHaveBeenCalled();
+});
+
+describe('listeners and topics follow the current location', () => {
+  const topics = () => [...app.messaging.topics].sort();
+
+  test('signed in without a location: the common topics only, no location listener', async () => {
+    await signIn();
+    await eventually(() => app.appStore.oldLocationId === '');
+    expect(topics()).toEqual(['news-alerts-common', 'news-alerts-test']);
+    expect(app.appStore.currentLocationWatcher).toBeNull();
+  });
+
+  test('choosing, moving and switching alerts', async () => {
+    await signIn();
+    const store = app.appStore;
+
+    // the first location with alerts off: the state's news topic, no UV topic; the feeds merge
+    store.setCurrentLocationById('sydney-nsw', 'nsw');
+    await eventually(() => store.currentLocationModel.id === 'sydney-nsw');
+    await eventually(() => store.newsItems.combinedItems.length === 3);
+    expect(store.newsItems.combinedItems.map((item) => item.id)).toEqual(['c1', 's1', 'l1']);
+    expect(topics()).toEqual(['news-alerts-common', 'news-alerts-nsw', 'news-alerts-test']);
+
+    // alerts on for the same location: its UV topic is followed now, and left again when turned off
+    store.userProfileModel.setAlertEnabled(true);
+    await eventually(() => app.messaging.topics.has('location-sydney-nsw-uv-alerts'));
+    store.userProfileModel.setAlertEnabled(false);
+    await eventually(() => !app.messaging.topics.has('location-sydney-nsw-uv-alerts'));
+
+    // a move with alerts on: leave the old UV and state topics, follow the new ones, feeds restart
+    store.userProfileModel.setAlertEnabled(true);
+    await eventually(() => app.messaging.topics.has('location-sydney-nsw-uv-alerts'));
+    store.setCurrentLocationById('hobart-tas', 'tas');
+    await eventually(() => store.currentLocationModel.id === 'hobart-tas');
+    await eventually(() => store.newsItems.combinedItems.length === 1);
+    expect(topics()).toEqual([
+      'location-hobart-tas-uv-alerts',
+      'news-alerts-common',
+      'news-alerts-tas',
+      'news-alerts-test',
+    ]);
+
+    // news published on the server reaches the feed as it is written
+    backEnd.store.documents.set('locations/hobart-tas/news/l2', newsItem('l2', 400));
+    await eventually(() => store.newsItems.combinedItems[0]?.id === 'l2');
+  });
+
+  test("a location document without today's values does not leave Home waiting", async () => {
+    await signIn();
+    app.appStore.setCurrentLocationById('broken-nsw', 'nsw');
+    await eventually(
+      () => app.appStore.currentLocationWatcher !== null && !app.appStore.isRefreshingLocation,
+    );
+    expect([
+      app.appStore.currentLocationModel.isLoaded,
+      app.appStore.currentLocationModel.current.uvMax,
+    ]).toEqual([false, 0]);
+  });
+});
+
+describe('no profile edit is lost', () => {
+  test('a sync asked for during a write runs when it ends, and the report does not undo the edit', async () => {
+    const uid = await signIn();
+    const store = app.appStore;
+    store.userProfileModel.setAlertEnabled(true);
+    const first = store.syncUserProfile();
+    store.userProfileModel.setAlertCustomTimeEnabled(true); // the second switch, flipped during the write
+    void store.syncUserProfile();
+    await first;
+    await eventually(() => storedProfile(uid)?.alertCustomTimeEnabled === true);
+    expect(storedProfile(uid)).toMatchObject({ alertEnabled: true, alertCustomTimeEnabled: true });
+    expect([store.userProfileModel.alertEnabled, store.userProfileModel.alertCustomTimeEnabled]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  test('a failed write clears the busy flag, keeps the edit and is retried', async () => {
+    const uid = await signIn();
+    const store = app.appStore;
+    const setDocument = app.platform.documents.setDocument.bind(app.platform.documents);
+    const writes = jest
+      .spyOn(app.platform.documents, 'setDocument')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(setDocument);
+    store.userProfileModel.setTimezone('Australia/Perth');
+    await expect(store.syncUserProfile()).rejects.toThrow('offline');
+    expect(store.isSavingProfile).toBe(false);
+    await eventually(
+      () => storedProfile(uid)?.timezone === 'Australia/Perth' && !store.hasProfileSyncProblem,
+    );
+    expect(writes).toHaveBeenCalledTimes(3);
+  });
+
+  test('many edits among slow and failing writes end with the stored profile equal to the model', async () => {
+    const uid = await signIn();
+    const store = app.appStore;
+    const documents = app.platform.documents;
+    const setDocument = documents.setDocument.bind(documents);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    jest.spyOn(documents, 'setDocument').mockImplementation(async (ref, data) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 15)));
+      if (random() < 0.25) throw new Error('flaky network');
+      await setDocument(ref, data);
+    });
+
+    for (let edit = 0; edit < 60; edit += 1) {
+      const choice = Math.floor(random() * 4);
+      if (choice === 0) store.userProfileModel.setAlertEnabled(random() < 0.5);
+      if (choice === 1) store.userProfileModel.setTimezone(`Zone/${edit}`);
+      if (choice === 2) store.saveLocation('nsw', `place-${edit}`, `Place ${edit}`);
+      if (choice === 3) store.userProfileModel.activeSunscreenProfile?.hatIndexNext(4);
+      void store.syncUserProfile().catch(() => undefined);
+      if (random() < 0.3) await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 10)));
+    }
+
+    const { modifiedTimestampISO: _local, ...expected } = store.userProfileModel.toRecord();
+    await eventually(() => {
+      const stored = storedProfile(uid);
+      if (!stored || store.isSavingProfile) return false;
+      const { modifiedTimestampISO: _stored, ...rest } = stored;
+      return JSON.stringify(rest) === JSON.stringify(expected);
+    }, 15_000);
+  });
+});
+
+test('a failed profile read at sign-in is retried, and the app becomes ready', async () => {
+  const getDocument = app.platform.documents.getDocument.bind(app.platform.documents);
+  jest
+    .spyOn(app.platform.documents, 'getDocument')
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockImplementation(getDocument);
+  app.appStore.init();
+  await app.appStore.loginAnonymously();
+  await eventually(() => app.appStore.userProfileModel.isLoaded);
+  expect([app.appStore.isReady, app.appStore.hasProfileSyncProblem]).toEqual([true, false]);
+});
+
+describe('the sunscreen reminder', () => {
+  const tenAM = new Date(2026, 11, 23, 10, 0, 0, 400).getTime();
+
+  test('stored to the whole second with the local offset, scheduled to the millisecond', async () => {
+    const reminderApp = createTestApp(backEnd, { now: () => tenAM });
+    try {
+      await reminderApp.appStore.setSunscreenReminder();
+      const stored = await reminderApp.appStore.sunscreenTimerExpiryTimestamp();
+      expect(stored).toMatch(/^2026-12-23T12:00:00[+-]\d\d:\d\d$/);
+      expect(new Date(stored ?? '').getTime()).toBe(tenAM + 120 * 60_000 - 400);
+      expect(reminderApp.notifications.scheduled).toEqual([
+        {
+          notification: {
+            title: 'Sunscreen Reminder',
+            body: 'Time to re-apply your sunscreen!',
+            sound: 'default',
+            channelId: 'umbrana',
+          },
+          fireDateMillis: tenAM + 120 * 60_000,
+        },
+      ]);
+      await reminderApp.appStore.cancelSunscreenReminder();
+      expect([
+        await reminderApp.appStore.sunscreenTimerExpiryTimestamp(),
+        reminderApp.notifications.scheduled,
+      ]).toEqual([null, []]);
+    } finally {
+      await reminderApp.close();
+    }
+  });
+});

@@ -1,0 +1,188 @@
+// Everything that follows from the user's current location: the selected location's live UV data, the three
+// news feeds and the push topics. Every profile change runs handleUserProfileSnapshot, which keeps the
+// listeners and topics in step; screens never start listeners or follow topics themselves.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { AppNewsItems, toNewsItem, type NewsItem } from '@/domain/news';
+import { UserProfileModel, type UserProfileOptions, type UserProfileRecord } from '@/domain/user_profile';
+import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from '@/domain/uv_location';
+import type { DocumentData } from '@/platform/docdb/types';
+
+import {
+  getBaseRef,
+  getCommonNewsRef,
+  getLocationNewsRef,
+  getLocationRef,
+  getLocationsRef,
+  getLocationStatesRef,
+  getNewsItemRef,
+  getStateNewsRef,
+  snapshotToArray,
+} from './backend';
+import type { NotificationStore } from './notification_store';
+
+/** A location as the choice screens list it. */
+export interface LocationListEntry {
+  id: string;
+  stateId: string;
+  displayName: string;
+}
+
+function toLocationListEntry(data: DocumentData): LocationListEntry | undefined {
+  const { id, stateId, displayName } = data;
+  return typeof id === 'string' && typeof stateId === 'string' && typeof displayName === 'string'
+    ? { id, stateId, displayName }
+    : undefined;
+}
+
+const defined = <T>(value: T | undefined): value is T => value !== undefined;
+
+export class LocationFeedsStore {
+  isRefreshingLocation = false;
+  isLoadingCommonNews = false;
+
+  userId: string | null = null;
+  readonly notificationStore: NotificationStore;
+  readonly newsItems: AppNewsItems;
+  readonly userProfileModel: UserProfileModel;
+  readonly currentLocationModel: UVLocationModel;
+
+  currentLocationWatcher: (() => void) | null = null;
+  stateNewsDisposer: (() => void) | null = null;
+  locationNewsDisposer: (() => void) | null = null;
+  private commonNewsWatcher: (() => void) | null = null;
+  oldLocationId: string | null = null;
+  oldStateId: string | null = null;
+  private oldAlertEnabled = false;
+
+  constructor(notificationStore: NotificationStore, profileOptions: UserProfileOptions = {}) {
+    this.notificationStore = notificationStore;
+    this.newsItems = new AppNewsItems();
+    this.userProfileModel = new UserProfileModel(profileOptions);
+    this.userProfileModel.addChangeListener((record) => void this.handleUserProfileSnapshot(record));
+    this.currentLocationModel = new UVLocationModel();
+    makeObservable<LocationFeedsStore>(this, {
+      isRefreshingLocation: observable,
+      isLoadingCommonNews: observable,
+      watchLocation: action,
+      watchCommonNews: action,
+    });
+  }
+
+  // --- locations -----------------------------------------------------------------------------------
+
+  async getLocationStates(): Promise<LocationStateModel[]> {
+    const states = snapshotToArray(await getBaseRef().getQuery(getLocationStatesRef()));
+    return states.map(toLocationStateRecord).filter(defined);
+  }
+
+  async getLocations(stateId: string): Promise<LocationListEntry[]> {
+    const locations = snapshotToArray(await getBaseRef().getQuery(getLocationsRef(stateId)));
+    return locations.map(toLocationListEntry).filter(defined);
+  }
+
+  watchLocation(locationId: string): void {
+    this.unwatchLocation();
+    this.isRefreshingLocation = true;
+    this.currentLocationWatcher = getBaseRef().listenDocument(
+      getLocationRef(locationId),
+      (snapshot) =>
+        runInAction(() => {
+          // a missing document, or one without today's values, leaves the defaults: Home must not wait for good
+          this.currentLocationModel.replaceFromRecord(snapshot.data());
+          this.isRefreshingLocation = false;
+        }),
+      () => runInAction(() => (this.isRefreshingLocation = false)),
+    );
+  }
+
+  unwatchLocation(): void {
+    this.currentLocationWatcher?.();
+    this.currentLocationWatcher = null;
+  }
+
+  // --- news ----------------------------------------------------------------------------------------
+
+  watchCommonNews(): void {
+    this.isLoadingCommonNews = true;
+    // started on every sign-in; a second sign-in replaces the first listener rather than doubling it
+    this.commonNewsWatcher?.();
+    const clearLoading = () => runInAction(() => (this.isLoadingCommonNews = false));
+    this.commonNewsWatcher = getBaseRef().listenQuery(
+      getCommonNewsRef(),
+      (snapshot) =>
+        runInAction(() => {
+          try {
+            this.newsItems.setCommonNews(snapshotToArray(snapshot));
+          } finally {
+            this.isLoadingCommonNews = false;
+          }
+        }),
+      clearLoading,
+    );
+  }
+
+  watchStateNews(stateId: string): void {
+    this.stateNewsDisposer?.();
+    this.stateNewsDisposer = getBaseRef().listenQuery(getStateNewsRef(stateId), (snapshot) =>
+      runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
+    );
+  }
+
+  watchLocationNews(locationId: string): void {
+    this.locationNewsDisposer?.();
+    this.locationNewsDisposer = getBaseRef().listenQuery(getLocationNewsRef(locationId), (snapshot) =>
+      runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
+    );
+  }
+
+  /** Ends the common news listener (tests; the app keeps it for good). */
+  protected disposeCommonNews(): void {
+    this.commonNewsWatcher?.();
+    this.commonNewsWatcher = null;
+  }
+
+  /** The published item, or undefined when there is no such document (or it can't be read as an item). */
+  async getPublishedNewsItem(newsItemId: string): Promise<NewsItem | undefined> {
+    if (!newsItemId) return undefined;
+    const snapshot = await getBaseRef().getDocument(getNewsItemRef(newsItemId));
+    return snapshot.exists ? toNewsItem(snapshot.data()) : undefined;
+  }
+
+  // --- profile changes -----------------------------------------------------------------------------
+
+  async handleUserProfileSnapshot(record: UserProfileRecord): Promise<void> {
+    const locationId = record.currentLocationId;
+    const stateId = record.currentLocationStateId;
+    const alertEnabled = record.alertEnabled;
+    const locationIsSet = locationId !== '';
+    const notifications = this.notificationStore;
+
+    if (locationId !== this.oldLocationId) {
+      if (this.oldLocationId) notifications.unsubscribeFromLocationUVAlerts(this.oldLocationId);
+      if (this.oldStateId) notifications.unsubscribeFromStateNewsAlerts(this.oldStateId);
+      if (locationIsSet) {
+        this.watchLocation(locationId);
+        // other events may run here, as after any wait: the profile is read again below
+        await Promise.resolve();
+        if (alertEnabled) notifications.subscribeToLocationUVAlerts(this.userProfileModel.currentLocationId);
+        notifications.subscribeToStateNewsAlerts(stateId);
+        this.watchLocationNews(locationId);
+        this.watchStateNews(stateId);
+      }
+    } else if (locationIsSet) {
+      // the UV-alert topic follows the alert switch too, or alerts could never be turned on or off
+      if (alertEnabled !== this.oldAlertEnabled) {
+        if (alertEnabled) notifications.subscribeToLocationUVAlerts(locationId);
+        else notifications.unsubscribeFromLocationUVAlerts(locationId);
+      }
+      notifications.subscribeToStateNewsAlerts(stateId);
+      this.watchLocationNews(locationId);
+      this.watchStateNews(stateId);
+    }
+
+    this.oldLocationId = record.currentLocationId;
+    this.oldStateId = record.currentLocationStateId;
+    this.oldAlertEnabled = alertEnabled;
+  }
+}

@@ -1,0 +1,17 @@
+// Waits between retries: doubling from a first delay up to a cap, with a little jitter so that many
+// clients coming back at once do not retry in step.
+
+export interface RetryPolicy {
+  firstDelayMillis: number;
+  maxDelayMillis: number;
+}
+
+export const DefaultRetryPolicy: RetryPolicy = { firstDelayMillis: 1_000, maxDelayMillis: 60_000 };
+
+/** The wait before retry number `attempt` (0 for the first retry). */
+export function retryDelay(policy: RetryPolicy, attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(policy.maxDelayMillis, policy.firstDelayMillis * 2 ** Math.min(attempt, 30));
+  return Math.round(base * (0.8 + 0.4 * random()));
+}
+
+export const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
