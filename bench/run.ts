@@ -19,7 +19,9 @@ async function main(): Promise<void> {
     const figures = await bench.run();
     console.log(`\n${name.replace('.bench.ts', '')} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     for (const [figure, value] of Object.entries(figures)) {
-      console.log(`  ${figure.padEnd(58)} ${typeof value === 'number' ? value.toFixed(2) : value}`);
+      console.log(
+        `  ${figure.padEnd(58)} ${typeof value !== 'number' ? value : Number.isInteger(value) ? String(value) : value.toFixed(2)}`,
+      );
     }
   }
 }

@@ -1,0 +1,123 @@
+// The app store over the local adapter against an in-process back end: how fast an edit is stored, how fast a
+// location change on the server reaches the model, and whether any edit is lost when writes fail.
+import { reaction } from 'mobx';
+
+import { createTestApp, eventually, startTestBackEnd } from '../src/services/test_support';
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+export async function run(): Promise<Record<string, number | string>> {
+  const backEnd = await startTestBackEnd();
+  backEnd.store.documents.set('locations/sydney-nsw', {
+    id: 'sydney-nsw',
+    stateId: 'nsw',
+    displayName: 'Sydney',
+    current: { uvMax: 9, uvNow: 1 },
+  });
+  const app = createTestApp(backEnd);
+  const figures: Record<string, number | string> = {};
+  try {
+    app.appStore.init();
+    const { user } = await app.appStore.loginAnonymously();
+    await eventually(() => app.appStore.userProfileModel.isLoaded);
+    const store = app.appStore;
+
+    // an edit, then the write, until the document holds it
+    const editTimes: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      const started = performance.now();
+      store.userProfileModel.setTimezone(`Bench/${i}`);
+      await store.syncUserProfile();
+      editTimes.push(performance.now() - started);
+      if (backEnd.store.documents.get(`userProfiles/${user.uid}`)?.timezone !== `Bench/${i}`)
+        throw new Error('not stored');
+    }
+    figures['profile edit to stored document p50 (ms)'] = percentile(editTimes, 50);
+    figures['profile edit to stored document p99 (ms)'] = percentile(editTimes, 99);
+
+    // a location document changed on the server, until the app's model shows it
+    store.setCurrentLocationById('sydney-nsw', 'nsw');
+    await eventually(() => store.currentLocationModel.id === 'sydney-nsw');
+    const changeTimes: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      const uvNow = 2 + i / 10;
+      const arrived = new Promise<void>((resolve) => {
+        const end = reaction(
+          () => store.currentLocationModel.current.uvNow,
+          (value) => {
+            if (value === uvNow) {
+              end();
+              resolve();
+            }
+          },
+        );
+      });
+      const started = performance.now();
+      backEnd.store.documents.set('locations/sydney-nsw', {
+        id: 'sydney-nsw',
+        stateId: 'nsw',
+        displayName: 'Sydney',
+        current: { uvMax: 9, uvNow },
+      });
+      await arrived;
+      changeTimes.push(performance.now() - started);
+    }
+    figures['location change on server to model p50 (ms)'] = percentile(changeTimes, 50);
+    figures['location change on server to model p99 (ms)'] = percentile(changeTimes, 99);
+
+    // 1,000 edits, one write asked for after each, 10% of the writes failing
+    const documents = app.platform.documents;
+    const setDocument = documents.setDocument.bind(documents);
+    let failures = 0;
+    let writes = 0;
+    documents.setDocument = async (ref, data) => {
+      writes += 1;
+      if (Math.random() < 0.1) {
+        failures += 1;
+        throw new Error('injected failure');
+      }
+      await setDocument(ref, data);
+    };
+    // each edit changes one field or saved place; a lost edit leaves the stored document unlike the model
+    for (let i = 0; i < 1_000; i += 1) {
+      if (i % 4 === 0) store.saveLocation('nsw', `bench-${i % 40}`, `Bench ${i}`);
+      if (i % 4 === 1) store.removeSavedLocation(`bench-${(i * 7) % 40}`);
+      if (i % 4 === 2) store.userProfileModel.setTimezone(`Bench/${i}`);
+      if (i % 4 === 3) store.userProfileModel.setAlertCustomTime(i % 24, i % 60);
+      void store.syncUserProfile().catch(() => undefined);
+      // let most writes run, some edits arrive while one is under way
+      if (i % 3 !== 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const differences = () => {
+      const { modifiedTimestampISO: _a, ...local } = store.userProfileModel.toRecord();
+      const { modifiedTimestampISO: _b, ...stored } =
+        backEnd.store.documents.get(`userProfiles/${user.uid}`) ?? {};
+      const localPlaces = local.savedLocations as Record<string, unknown>;
+      const storedPlaces = (stored.savedLocations ?? {}) as Record<string, unknown>;
+      let count = 0;
+      for (const key of new Set([...Object.keys(localPlaces), ...Object.keys(storedPlaces)])) {
+        if (JSON.stringify(localPlaces[key]) !== JSON.stringify(storedPlaces[key])) count += 1;
+      }
+      for (const field of [
+        'timezone',
+        'alertTimeHour',
+        'alertTimeMinute',
+        'alertCustomTimeEnabled',
+      ] as const) {
+        if (local[field] !== stored[field]) count += 1;
+      }
+      return count;
+    };
+    await eventually(() => !store.isSavingProfile && differences() === 0, 60_000).catch(() => undefined);
+    figures['1,000 edits with 10% failing writes: writes tried'] = writes;
+    figures['1,000 edits with 10% failing writes: failed writes'] = failures;
+    figures['1,000 edits with 10% failing writes: edits lost'] = differences();
+  } finally {
+    await app.close();
+    await backEnd.close();
+  }
+  return figures;
+}
