@@ -380,6 +380,11 @@ export class UserProfileModel {
     ];
   }
 
+  /** Ids of stored saved-location entries that lack a required field (kept aside, not shown). */
+  get unreadableSavedLocationIds(): string[] {
+    return Object.keys(this.unreadableSavedLocations);
+  }
+
   get hasValidPushToken(): boolean {
     return this.pushToken !== '';
   }

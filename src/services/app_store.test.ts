@@ -87,6 +87,27 @@ test("a returning user's profile is read once, although sign-in is reported twic
   expect(app.appStore.isRefreshingLocation).toBe(false);
 });
 
+test('saved places stored without a state or name are completed from their documents, or dropped', async () => {
+  const { user } = await app.platform.auth.signInAnonymously();
+  // older data, written past the rules
+  backEnd.store.documents.set(`userProfiles/${user.uid}`, {
+    userId: user.uid,
+    currentLocationId: 'hobart-tas',
+    currentLocationStateId: 'tas',
+    savedLocations: {
+      'hobart-tas': { id: 'hobart-tas', stateId: 'tas', displayName: 'Hobart' },
+      'sydney-nsw': { id: 'sydney-nsw' },
+      'gone-nsw': { displayName: 'Gone' },
+    },
+  });
+  app.appStore.init();
+  await eventually(() => storedProfile(user.uid)?.modifiedTimestampISO !== undefined);
+  expect(storedProfile(user.uid)?.savedLocations).toEqual({
+    'hobart-tas': { id: 'hobart-tas', stateId: 'tas', displayName: 'Hobart' },
+    'sydney-nsw': { id: 'sydney-nsw', stateId: 'nsw', displayName: 'Sydney' },
+  });
+});
+
 test('the write scheduled by setCurrentLocationById carries the change made right after it', async () => {
   const uid = await signIn();
   const writes = jest.spyOn(app.platform.documents, 'setDocument');

@@ -10,7 +10,7 @@ import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
 
-import { getBaseRef, getUserProfileRef } from './backend';
+import { getBaseRef, getLocationRef, getUserProfileRef } from './backend';
 import { formatLocalISO } from './local_time';
 import { LocationFeedsStore } from './location_feeds';
 import type { NotificationStore } from './notification_store';
@@ -174,6 +174,34 @@ export class AppStore extends LocationFeedsStore {
     if (!profile.hasAProfile) this.addNewSunscreenProfile(FirstSunscreenProfileName);
     // with no document yet, nothing is stored: every value of the model is still to be written
     this.storedProfile = stored ? canonical(profile.toRecord()) : '';
+    if (profile.unreadableSavedLocationIds.length > 0)
+      void this.repairSavedLocations().catch(() => undefined);
+  }
+
+  /**
+   * Saved places stored without a state or a name (older data) are completed from their location
+   * documents, or dropped when the location is gone, and written: the profile rules accept only whole
+   * entries, so such a profile could not be saved otherwise.
+   */
+  private async repairSavedLocations(): Promise<void> {
+    const profile = this.userProfileModel;
+    let repaired = false;
+    for (const locationId of profile.unreadableSavedLocationIds) {
+      const data = (await getBaseRef().getDocument(getLocationRef(locationId))).data();
+      if (!profile.unreadableSavedLocationIds.includes(locationId)) continue; // changed meanwhile
+      const stateId = typeof data?.stateId === 'string' ? data.stateId : undefined;
+      const displayName = typeof data?.displayName === 'string' ? data.displayName : undefined;
+      if (stateId !== undefined && displayName !== undefined) {
+        profile.setSavedLocation(stateId, locationId, displayName);
+      } else if (locationId === profile.currentLocationId) {
+        // the current place is never removed: keep it under what the profile knows of it
+        profile.setSavedLocation(profile.currentLocationStateId, locationId, locationId);
+      } else {
+        profile.deleteSavedLocation(locationId);
+      }
+      repaired = true;
+    }
+    if (repaired) await this.syncUserProfile();
   }
 
   /** The model holds changes that are not in the stored document yet. */

@@ -1,0 +1,241 @@
+// The embedded back end's document path, all on loopback: whole-profile writes through the app's adapter, one
+// change fanned out to 1,000 document listeners, the news-feed query over 10,000 documents, and the memory of a
+// server (a separate process, seeded as on first start) holding 1,000 connected sockets.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { startTestBackEnd, type TestBackEnd } from '../server/api/test_backend';
+import { loadOrCreateSecret, TokenSigner } from '../server/api/tokens';
+import { createLocalDocumentDatabase, type LocalDocumentDatabase } from '../src/platform/docdb/local';
+import type { DocumentData } from '../src/platform/docdb/types';
+
+type Figures = Record<string, number | string>;
+
+const ProfileWrites = 500;
+const FanOutListeners = 1000;
+const FanOutRounds = 20;
+const FeedDocuments = 10_000;
+const FeedQueries = 500;
+const Sockets = 1000;
+
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+const millisSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+function adapter(url: string, token: () => string): LocalDocumentDatabase {
+  return createLocalDocumentDatabase({
+    baseUrl: url,
+    getIdToken: async () => token(),
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  });
+}
+
+function profile(uid: string, round: number): DocumentData {
+  return {
+    userId: uid,
+    sunscreenProfiles: [
+      { displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 1, shoesIndex: 0 },
+      { displayName: 'Ben', hatIndex: 0, upperIndex: 3, lowerIndex: 2, shoesIndex: 1 },
+    ],
+    activeSunscreenProfileIndex: 0,
+    currentLocationId: 'sydney-nsw',
+    currentLocationStateId: 'nsw',
+    savedLocations: Object.fromEntries(
+      ['sydney-nsw', 'hobart-tas', 'cairns-qld'].map((id) => [
+        id,
+        { id, stateId: id.slice(-3), displayName: id },
+      ]),
+    ),
+    alertEnabled: true,
+    alertTimeHour: 7,
+    alertTimeMinute: round % 60,
+    alertCustomTimeEnabled: false,
+    alertCustomDayMondayEnabled: true,
+    alertCustomDayTuesdayEnabled: true,
+    alertCustomDayWednesdayEnabled: true,
+    alertCustomDayThursdayEnabled: true,
+    alertCustomDayFridayEnabled: true,
+    alertCustomDaySaturdayEnabled: false,
+    alertCustomDaySundayEnabled: false,
+    pushToken: 'x'.repeat(160),
+    timezone: 'Australia/Sydney',
+    modifiedTimestampISO: new Date(1_750_000_000_000 + round).toISOString(),
+  };
+}
+
+async function profileWrites(backEnd: TestBackEnd, figures: Figures): Promise<void> {
+  const uid = 'bench-user';
+  const db = adapter(backEnd.url, () => backEnd.token(uid));
+  const ref = { kind: 'document' as const, path: ['userProfiles', uid] };
+  await db.setDocument(ref, profile(uid, 0));
+  const samples: number[] = [];
+  for (let round = 1; round <= ProfileWrites; round++) {
+    const start = process.hrtime.bigint();
+    await db.setDocument(ref, profile(uid, round));
+    samples.push(millisSince(start));
+  }
+  db.close();
+  figures['profile write over the adapter, p50 (ms)'] = percentile(samples, 50);
+  figures['profile write over the adapter, p99 (ms)'] = percentile(samples, 99);
+}
+
+async function fanOut(backEnd: TestBackEnd, figures: Figures): Promise<void> {
+  const path = 'locations/sydney-nsw';
+  backEnd.store.documents.set(path, { id: 'sydney-nsw', round: 0 });
+  // One socket per listener, as 1,000 phones watching the same location would have.
+  const clients: LocalDocumentDatabase[] = [];
+  let round = 0;
+  let seen = 0;
+  let roundDone: (() => void) | undefined;
+  let ready = 0;
+  let allReady: (() => void) | undefined;
+  const readyPromise = new Promise<void>((resolve) => (allReady = resolve));
+  for (let i = 0; i < FanOutListeners; i++) {
+    const db = adapter(backEnd.url, () => backEnd.token(`fan-${i}`));
+    clients.push(db);
+    db.listenDocument({ kind: 'document', path: ['locations', 'sydney-nsw'] }, (snapshot) => {
+      const value = snapshot.data()?.round;
+      if (value === 0) {
+        if (++ready === FanOutListeners) allReady?.();
+      } else if (value === round && ++seen === FanOutListeners) {
+        roundDone?.();
+      }
+    });
+  }
+  await readyPromise;
+  const samples: number[] = [];
+  for (round = 1; round <= FanOutRounds; round++) {
+    seen = 0;
+    const done = new Promise<void>((resolve) => (roundDone = resolve));
+    const start = process.hrtime.bigint();
+    backEnd.store.documents.set(path, { id: 'sydney-nsw', round });
+    await done;
+    samples.push(millisSince(start));
+  }
+  for (const db of clients) db.close();
+  figures[`one change to ${FanOutListeners} listeners, time to the last, p50 (ms)`] = percentile(samples, 50);
+  figures[`one change to ${FanOutListeners} listeners, time to the last, max (ms)`] = Math.max(...samples);
+}
+
+async function feedQuery(backEnd: TestBackEnd, figures: Figures): Promise<void> {
+  const { documents } = backEnd.store;
+  documents.transaction(() => {
+    for (let i = 0; i < FeedDocuments; i++) {
+      const id = `news-${i}`;
+      documents.set(`commonNews/${id}`, {
+        id,
+        title: `Item ${i}`,
+        body: 'Sun protection is needed today from 9:40 am to 4:10 pm.',
+        modifiedTimestampMillis: 1_700_000_000_000 + ((i * 7919) % FeedDocuments) * 1000,
+      });
+    }
+  });
+  const query = { collection: 'commonNews', orderByDescending: 'modifiedTimestampMillis', limit: 100 };
+  const store: number[] = [];
+  for (let i = 0; i < FeedQueries; i++) {
+    const start = process.hrtime.bigint();
+    documents.query(query);
+    store.push(millisSince(start));
+  }
+  const db = adapter(backEnd.url, () => backEnd.token('bench-reader'));
+  const ref = {
+    kind: 'query' as const,
+    collectionPath: ['commonNews'],
+    orderByDescending: 'modifiedTimestampMillis',
+    limit: 100,
+  };
+  const http: number[] = [];
+  for (let i = 0; i < FeedQueries / 5; i++) {
+    const start = process.hrtime.bigint();
+    await db.getQuery(ref);
+    http.push(millisSince(start));
+  }
+  db.close();
+  figures[`feed query (100 newest of ${FeedDocuments}) in the store, p50 (ms)`] = percentile(store, 50);
+  figures[`feed query in the store, p99 (ms)`] = percentile(store, 99);
+  figures['feed query over the adapter, p50 (ms)'] = percentile(http, 50);
+}
+
+async function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpMatchArray> {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${output}`)));
+  });
+}
+
+interface Health {
+  locations: number;
+  listeners: number;
+  sockets: { listen: number };
+  memoryRssBytes: number;
+}
+
+async function memoryWithSockets(figures: Figures): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'umbrana-bench-'));
+  const root = path.join(__dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', UMBRANA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const clients: LocalDocumentDatabase[] = [];
+  try {
+    const [, url = ''] = await waitForLine(child, /running at (http:\/\/127\.0\.0\.1:\d+)/);
+    const health = async () => (await (await fetch(`${url}/healthz`)).json()) as Health;
+    const signer = new TokenSigner(loadOrCreateSecret(dataDir));
+    const before = await health();
+    const locations = before.locations > 0 ? before.locations : 450;
+    let ready = 0;
+    let allReady: (() => void) | undefined;
+    const readyPromise = new Promise<void>((resolve) => (allReady = resolve));
+    for (let i = 0; i < Sockets; i++) {
+      const uid = `socket-${i}`;
+      const db = adapter(url, () => signer.signIdToken(uid));
+      clients.push(db);
+      db.listenDocument({ kind: 'document', path: ['userProfiles', uid] }, () => {
+        if (++ready === Sockets) allReady?.();
+      });
+    }
+    await readyPromise;
+    const after = await health();
+    figures['server RSS with the seeded locations (MiB)'] = before.memoryRssBytes / 2 ** 20;
+    figures[`server RSS with ${after.sockets.listen} sockets and listeners (MiB)`] =
+      after.memoryRssBytes / 2 ** 20;
+    figures['seeded locations'] = locations;
+  } finally {
+    for (const db of clients) db.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Figures> {
+  const figures: Figures = {};
+  const backEnd = await startTestBackEnd();
+  try {
+    await profileWrites(backEnd, figures);
+    await fanOut(backEnd, figures);
+    await feedQuery(backEnd, figures);
+  } finally {
+    await backEnd.close();
+  }
+  await memoryWithSockets(figures);
+  return figures;
+}

@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import type { DocumentData } from '@/platform/docdb/types';
+
+import {
+  canQuery,
+  canReadDocument,
+  canWriteDocument,
+  MaxSavedLocations,
+  MaxSunscreenProfiles,
+  profileScalarFields,
+  savedLocationFields,
+  sunscreenProfileFields,
+} from './document_rules';
+
+const me = 'user-a';
+
+function profile(overrides: Record<string, unknown> = {}): DocumentData {
+  return {
+    userId: me,
+    sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 0, shoesIndex: 3 }],
+    activeSunscreenProfileIndex: 0,
+    currentLocationId: 'sydney-nsw',
+    currentLocationStateId: 'nsw',
+    savedLocations: { 'sydney-nsw': { id: 'sydney-nsw', stateId: 'nsw', displayName: 'Sydney' } },
+    alertEnabled: false,
+    alertTimeHour: -1,
+    alertTimeMinute: -1,
+    alertCustomTimeEnabled: false,
+    alertCustomDayMondayEnabled: true,
+    alertCustomDayTuesdayEnabled: true,
+    alertCustomDayWednesdayEnabled: true,
+    alertCustomDayThursdayEnabled: true,
+    alertCustomDayFridayEnabled: true,
+    alertCustomDaySaturdayEnabled: true,
+    alertCustomDaySundayEnabled: true,
+    pushToken: '',
+    timezone: 'Australia/Sydney',
+    modifiedTimestampISO: '2025-01-01T00:00:00.000Z',
+    ...overrides,
+  } as DocumentData;
+}
+
+const split = (p: string) => p.split('/');
+
+describe('reads', () => {
+  test.each([
+    // [path, uid, allowed]
+    ['userProfiles/user-a', me, true],
+    ['userProfiles/user-b', me, false],
+    ['userProfiles/user-a', null, false],
+    ['states/nsw', me, true],
+    ['locations/sydney-nsw', me, true],
+    ['states/nsw/news/n1', me, true],
+    ['locations/sydney-nsw/news/n1', me, true],
+    ['commonNews/n1', me, true],
+    ['news/n1', me, true],
+    ['states/nsw', null, false],
+    ['feedback/f1', me, false],
+    ['userProfiles/user-a/private/x', me, false],
+    ['states/nsw/other/x', me, false],
+    ['analytics/events', me, false],
+  ])('read %s as %s: %s', (p, uid, allowed) => {
+    expect(canReadDocument(uid, split(p)).allowed).toBe(allowed);
+  });
+
+  test.each([
+    ['states', me, true],
+    ['locations', me, true],
+    ['commonNews', me, true],
+    ['news', me, true],
+    ['states/nsw/news', me, true],
+    ['locations/sydney-nsw/news', me, true],
+    ['locations', null, false],
+    ['userProfiles', me, false],
+    ['feedback', me, false],
+    ['states/nsw/secrets', me, false],
+  ])('query %s as %s: %s', (p, uid, allowed) => {
+    expect(canQuery(uid, split(p)).allowed).toBe(allowed);
+  });
+});
+
+describe('writes', () => {
+  test.each([
+    ['own profile, whole', 'userProfiles/user-a', me, profile(), true],
+    ['own profile, only userId (the rest default)', 'userProfiles/user-a', me, { userId: me }, true],
+    ['own profile signed out', 'userProfiles/user-a', null, profile(), false],
+    ['another user’s profile', 'userProfiles/user-b', me, profile({ userId: 'user-b' }), false],
+    ['own profile naming another user', 'userProfiles/user-a', me, profile({ userId: 'user-b' }), false],
+    ['own profile without userId', 'userProfiles/user-a', me, { alertEnabled: true }, false],
+    ['an unknown field', 'userProfiles/user-a', me, profile({ isAdmin: true }), false],
+    ['a boolean as text', 'userProfiles/user-a', me, profile({ alertEnabled: 'yes' }), false],
+    ['an integer field as text', 'userProfiles/user-a', me, profile({ alertTimeHour: '7' }), false],
+    ['text as a number', 'userProfiles/user-a', me, profile({ timezone: 10 }), false],
+    ['sunscreenProfiles not a list', 'userProfiles/user-a', me, profile({ sunscreenProfiles: {} }), false],
+    [
+      'a sunscreen profile with an extra field',
+      'userProfiles/user-a',
+      me,
+      profile({
+        sunscreenProfiles: [
+          { displayName: 'A', hatIndex: 0, upperIndex: 0, lowerIndex: 0, shoesIndex: 0, spf: 50 },
+        ],
+      }),
+      false,
+    ],
+    [
+      'a sunscreen profile missing a field',
+      'userProfiles/user-a',
+      me,
+      profile({ sunscreenProfiles: [{ displayName: 'A', hatIndex: 0, upperIndex: 0, lowerIndex: 0 }] }),
+      false,
+    ],
+    [
+      'a saved location with a numeric stateId',
+      'userProfiles/user-a',
+      me,
+      profile({ savedLocations: { x: { id: 'x', stateId: 2, displayName: 'X' } } }),
+      false,
+    ],
+    ['savedLocations as a list', 'userProfiles/user-a', me, profile({ savedLocations: [] }), false],
+    [
+      `${MaxSunscreenProfiles} sunscreen profiles`,
+      'userProfiles/user-a',
+      me,
+      profile({
+        sunscreenProfiles: Array.from({ length: MaxSunscreenProfiles }, () => ({
+          displayName: 'P',
+          hatIndex: 0,
+          upperIndex: 0,
+          lowerIndex: 0,
+          shoesIndex: 0,
+        })),
+      }),
+      true,
+    ],
+    [
+      `${MaxSavedLocations + 1} saved locations`,
+      'userProfiles/user-a',
+      me,
+      profile({
+        savedLocations: Object.fromEntries(
+          Array.from({ length: MaxSavedLocations + 1 }, (_, i) => [
+            `l${i}`,
+            { id: `l${i}`, stateId: 'nsw', displayName: 'L' },
+          ]),
+        ),
+      }),
+      false,
+    ],
+    ['a location document', 'locations/sydney-nsw', me, { id: 'sydney-nsw' }, false],
+    ['a state', 'states/nsw', me, { id: 'nsw' }, false],
+    ['a news item', 'commonNews/n1', me, { id: 'n1' }, false],
+    ['feedback', 'feedback/f1', me, { content: 'hi' }, false],
+  ])('write %s', (_name, p, uid, data, allowed) => {
+    expect(canWriteDocument(uid, split(p), data as DocumentData).allowed).toBe(allowed);
+  });
+
+  test('a refusal names the offending field', () => {
+    expect(canWriteDocument(me, split('userProfiles/user-a'), profile({ alertTimeHour: 'x' }))).toEqual({
+      allowed: false,
+      reason: 'not a valid user profile: alertTimeHour must be a number',
+    });
+  });
+});
+
+describe('the production rules file', () => {
+  const rules = readFileSync(path.join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8');
+
+  test('lists the same profile fields and caps as these rules', () => {
+    const quoted = (name: string) => expect(rules).toContain(`'${name}'`);
+    [...Object.keys(profileScalarFields), 'sunscreenProfiles', 'savedLocations'].forEach(quoted);
+    Object.keys(sunscreenProfileFields).forEach(quoted);
+    Object.keys(savedLocationFields).forEach(quoted);
+    expect(rules).toContain(`items.size() <= ${MaxSunscreenProfiles}`);
+    expect(rules).toContain(`profileAt(items, ${MaxSunscreenProfiles - 1})`);
+    expect(rules).not.toContain(`profileAt(items, ${MaxSunscreenProfiles})`);
+    expect(rules).toContain(`values.size() <= ${MaxSavedLocations}`);
+    expect(rules).toContain(`savedAt(values, ${MaxSavedLocations - 1})`);
+    expect(rules).not.toContain(`savedAt(values, ${MaxSavedLocations})`);
+    for (const [field, type] of Object.entries(profileScalarFields)) {
+      if (field === 'userId') continue;
+      expect(rules).toContain(`optional(d, '${field}', '${type === 'boolean' ? 'bool' : type}')`);
+    }
+  });
+});

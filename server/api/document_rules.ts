@@ -1,0 +1,166 @@
+// Access rules of the document database, the same as firebase/firestore.rules (keep the two in step; the test
+// beside this file compares the field lists and caps with the rules file):
+// - a signed-in user reads and writes only userProfiles/{own uid}, whose fields are those of the profile record
+//   with their types and whose userId is the uid;
+// - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
+//   written only by the service side, in-process;
+// - everything else is denied.
+import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+
+export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
+
+const allow: RuleDecision = { allowed: true };
+const deny = (reason: string): RuleDecision => ({ allowed: false, reason });
+
+/** Collections (as path patterns, '*' = any id) whose documents signed-in users may read. */
+const publicCollections: readonly (readonly string[])[] = [
+  ['states'],
+  ['locations'],
+  ['commonNews'],
+  ['news'],
+  ['states', '*', 'news'],
+  ['locations', '*', 'news'],
+];
+
+function isPublicCollection(collection: readonly string[]): boolean {
+  return publicCollections.some(
+    (pattern) =>
+      pattern.length === collection.length &&
+      pattern.every((segment, index) => segment === '*' || segment === collection[index]),
+  );
+}
+
+type FieldType = 'string' | 'number' | 'boolean';
+
+export const profileScalarFields: Readonly<Record<string, FieldType>> = {
+  userId: 'string',
+  activeSunscreenProfileIndex: 'number',
+  currentLocationId: 'string',
+  currentLocationStateId: 'string',
+  alertEnabled: 'boolean',
+  alertTimeHour: 'number',
+  alertTimeMinute: 'number',
+  alertCustomTimeEnabled: 'boolean',
+  alertCustomDayMondayEnabled: 'boolean',
+  alertCustomDayTuesdayEnabled: 'boolean',
+  alertCustomDayWednesdayEnabled: 'boolean',
+  alertCustomDayThursdayEnabled: 'boolean',
+  alertCustomDayFridayEnabled: 'boolean',
+  alertCustomDaySaturdayEnabled: 'boolean',
+  alertCustomDaySundayEnabled: 'boolean',
+  pushToken: 'string',
+  timezone: 'string',
+  modifiedTimestampISO: 'string',
+};
+
+export const sunscreenProfileFields: Readonly<Record<string, FieldType>> = {
+  displayName: 'string',
+  hatIndex: 'number',
+  upperIndex: 'number',
+  lowerIndex: 'number',
+  shoesIndex: 'number',
+};
+
+export const savedLocationFields: Readonly<Record<string, FieldType>> = {
+  id: 'string',
+  stateId: 'string',
+  displayName: 'string',
+};
+
+// The production rules language has no loops, so its rules check list and map entries one by one up to a fixed
+// count; these caps are the same here so that both back ends accept the same profiles.
+export const MaxSunscreenProfiles = 20;
+export const MaxSavedLocations = 50;
+
+function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasType(value: FieldValue | undefined, type: FieldType): boolean {
+  return typeof value === type && (type !== 'number' || Number.isFinite(value));
+}
+
+/** Checks that a record has exactly the given fields with their types; returns the problem, or undefined. */
+function checkRecord(
+  value: FieldValue | undefined,
+  fields: Readonly<Record<string, FieldType>>,
+  where: string,
+): string | undefined {
+  if (!isMap(value)) return `${where} must be a map`;
+  for (const key of Object.keys(value)) {
+    if (!Object.hasOwn(fields, key)) return `${where} has an unknown field "${key}"`;
+  }
+  for (const [key, type] of Object.entries(fields)) {
+    if (!hasType(value[key], type)) return `${where}.${key} must be a ${type}`;
+  }
+  return undefined;
+}
+
+/** The problem with a profile document written by `uid`, or undefined when it is a valid profile. */
+export function profileProblem(uid: string, data: DocumentData): string | undefined {
+  for (const key of Object.keys(data)) {
+    if (!Object.hasOwn(profileScalarFields, key) && key !== 'sunscreenProfiles' && key !== 'savedLocations') {
+      return `unknown field "${key}"`;
+    }
+  }
+  if (data.userId !== uid) return 'userId must be the signed-in user id';
+  for (const [key, type] of Object.entries(profileScalarFields)) {
+    if (Object.hasOwn(data, key) && !hasType(data[key], type)) return `${key} must be a ${type}`;
+  }
+  const profiles = data.sunscreenProfiles;
+  if (profiles !== undefined) {
+    if (!Array.isArray(profiles)) return 'sunscreenProfiles must be a list';
+    if (profiles.length > MaxSunscreenProfiles) {
+      return `sunscreenProfiles may hold at most ${MaxSunscreenProfiles} profiles`;
+    }
+    for (const [index, profile] of profiles.entries()) {
+      const problem = checkRecord(profile, sunscreenProfileFields, `sunscreenProfiles[${index}]`);
+      if (problem !== undefined) return problem;
+    }
+  }
+  const saved = data.savedLocations;
+  if (saved !== undefined) {
+    if (!isMap(saved)) return 'savedLocations must be a map';
+    const entries = Object.entries(saved);
+    if (entries.length > MaxSavedLocations)
+      return `savedLocations may hold at most ${MaxSavedLocations} entries`;
+    for (const [key, entry] of entries) {
+      const problem = checkRecord(entry, savedLocationFields, `savedLocations.${key}`);
+      if (problem !== undefined) return problem;
+    }
+  }
+  return undefined;
+}
+
+const signInFirst = deny('sign in first');
+
+function isOwnProfile(uid: string, path: readonly string[]): boolean {
+  return path.length === 2 && path[0] === 'userProfiles' && path[1] === uid;
+}
+
+/** Reading one document (path segments: collection, id, …). */
+export function canReadDocument(uid: string | null, path: readonly string[]): RuleDecision {
+  if (uid === null) return signInFirst;
+  if (isOwnProfile(uid, path)) return allow;
+  if (path.length % 2 === 0 && isPublicCollection(path.slice(0, -1))) return allow;
+  return deny(`reading ${path.join('/')} is not allowed`);
+}
+
+/** Running a query over a collection (path segments of the collection). */
+export function canQuery(uid: string | null, collection: readonly string[]): RuleDecision {
+  if (uid === null) return signInFirst;
+  if (isPublicCollection(collection)) return allow;
+  return deny(`listing ${collection.join('/')} is not allowed`);
+}
+
+/** Writing (creating or replacing) one whole document. */
+export function canWriteDocument(
+  uid: string | null,
+  path: readonly string[],
+  data: DocumentData,
+): RuleDecision {
+  if (uid === null) return signInFirst;
+  if (!isOwnProfile(uid, path)) return deny(`writing ${path.join('/')} is not allowed`);
+  const problem = profileProblem(uid, data);
+  return problem === undefined ? allow : deny(`not a valid user profile: ${problem}`);
+}

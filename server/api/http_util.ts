@@ -1,0 +1,145 @@
+// Small HTTP helpers shared by the document protocol and the server: JSON replies, the error shape, capped
+// bodies and the caller's token.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { TokenError, type TokenSigner } from './tokens';
+
+export type ErrorCode =
+  | 'invalid-json'
+  | 'invalid-argument'
+  | 'not-found'
+  | 'method-not-allowed'
+  | 'payload-too-large'
+  | 'unauthenticated'
+  | 'token-expired'
+  | 'invalid-token'
+  | 'permission-denied'
+  | 'internal';
+
+const statusOf: Readonly<Record<ErrorCode, number>> = {
+  'invalid-json': 400,
+  'invalid-argument': 400,
+  'not-found': 404,
+  'method-not-allowed': 405,
+  'payload-too-large': 413,
+  unauthenticated: 401,
+  'token-expired': 401,
+  'invalid-token': 401,
+  'permission-denied': 403,
+  internal: 500,
+};
+
+/** A request that can't be honoured; becomes `{ "error": { code, message } }` with the matching status. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = statusOf[code];
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, error: ApiError): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
+  sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+}
+
+export const KiB = 1024;
+
+/**
+ * Reads a request body of at most `limit` bytes. A longer one is refused with 413 as soon as it is known to be
+ * too long (from Content-Length, or while it streams in); the connection is then closed rather than drained.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () =>
+    new ApiError('payload-too-large', `The request body is larger than ${Math.floor(limit / KiB)} KiB`, {
+      Connection: 'close',
+    });
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        req.pause();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!failed) reject(error);
+    });
+  });
+}
+
+/** Reads and parses a JSON body; malformed text is a 400 that says where it went wrong. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const body = await readBody(req, limit);
+  if (body.length === 0)
+    throw new ApiError('invalid-json', 'The request body is empty; a JSON body is expected');
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch (error) {
+    throw new ApiError('invalid-json', `The request body is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+const bearer = /^Bearer\s+(\S+)\s*$/i;
+const challenge = { 'WWW-Authenticate': 'Bearer' };
+
+/** Verifies a token; its failure as the error a caller gets. */
+export function verifyToken(signer: TokenSigner, token: string, nowMillis: number): { uid: string } {
+  try {
+    return signer.verifyIdToken(token, nowMillis);
+  } catch (error) {
+    if (error instanceof TokenError && error.code === 'expired') {
+      throw new ApiError('token-expired', 'The ID token has expired; refresh it and try again', challenge);
+    }
+    throw new ApiError('invalid-token', 'The ID token is not valid', challenge);
+  }
+}
+
+/** The uid of the caller's `Authorization: Bearer <ID token>`; a missing, expired or forged token is a 401. */
+export function requireCaller(req: IncomingMessage, signer: TokenSigner, nowMillis: number): string {
+  const header = req.headers.authorization;
+  if (header === undefined || header === '') {
+    throw new ApiError(
+      'unauthenticated',
+      'Sign in first: the request has no Authorization header',
+      challenge,
+    );
+  }
+  const match = bearer.exec(header);
+  if (match === null || match[1] === undefined) {
+    throw new ApiError('unauthenticated', 'The Authorization header must be "Bearer <ID token>"', challenge);
+  }
+  return verifyToken(signer, match[1], nowMillis).uid;
+}

@@ -1,0 +1,312 @@
+// Document and query listeners over one WebSocket per client (protocol in README.md).
+//
+// Each listener gets the current state at once and again after every commit that alters its result, in commit
+// order: the store calls `deliverChanges` synchronously after each commit, before any other request can run, and
+// a socket sends its frames in the order they were queued. A result is compared with the last one sent (as JSON
+// text), so a commit that leaves it unchanged sends nothing.
+import type { IncomingMessage } from 'node:http';
+
+import type { WebSocket } from 'ws';
+
+import type { DocumentChange, DocumentQuery, DocumentStore } from '../store';
+import { parseDocumentPath } from '../store/paths';
+import { canQuery, canReadDocument, type RuleDecision } from './document_rules';
+import { asApiError, parseQuery, toDocumentResult, toQueryResult } from './document_protocol';
+import { ApiError, verifyToken } from './http_util';
+import type { TokenSigner } from './tokens';
+
+export const ListenPath = '/v1/listen';
+
+interface Connection {
+  socket: WebSocket;
+  /** The last token the client sent; each new listen checks it again, so an expired one is noticed. */
+  token: string | null;
+  uid: string | null;
+  listeners: Map<number, Listener>;
+}
+
+interface DocumentListener {
+  kind: 'document';
+  connection: Connection;
+  id: number;
+  path: string;
+  segments: string[];
+  last: string;
+}
+
+interface QueryListener {
+  kind: 'query';
+  connection: Connection;
+  id: number;
+  query: DocumentQuery;
+  segments: string[];
+  /** Listeners with the same key share one run of their query per commit. */
+  key: string;
+  last: string;
+}
+
+type Listener = DocumentListener | QueryListener;
+
+export interface ListenHubOptions {
+  documents: DocumentStore;
+  signer: TokenSigner;
+  now: () => number;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (set === undefined) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set === undefined) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+export class ListenHub {
+  private readonly connections = new Set<Connection>();
+  private readonly byPath = new Map<string, Set<DocumentListener>>();
+  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  private readonly stopFeed: () => void;
+
+  constructor(private readonly options: ListenHubOptions) {
+    this.stopFeed = options.documents.onChange((changes) => this.deliverChanges(changes));
+  }
+
+  get socketCount(): number {
+    return this.connections.size;
+  }
+
+  get listenerCount(): number {
+    let count = 0;
+    for (const connection of this.connections) count += connection.listeners.size;
+    return count;
+  }
+
+  /** Takes over an upgraded socket at the listen path. */
+  handle(socket: WebSocket, _req: IncomingMessage): void {
+    const connection: Connection = { socket, token: null, uid: null, listeners: new Map() };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        this.sendError(connection, undefined, new ApiError('invalid-json', 'Messages must be JSON text'));
+        return;
+      }
+      this.receive(connection, data.toString());
+    });
+    socket.on('close', () => this.drop(connection));
+    socket.on('error', () => socket.terminate());
+  }
+
+  close(): void {
+    this.stopFeed();
+    for (const connection of [...this.connections]) {
+      connection.socket.terminate();
+      this.drop(connection);
+    }
+  }
+
+  private receive(connection: Connection, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text) as unknown;
+    } catch (error) {
+      this.sendError(
+        connection,
+        undefined,
+        new ApiError('invalid-json', `Not valid JSON: ${(error as Error).message}`),
+      );
+      return;
+    }
+    const id = isMap(message) && Number.isSafeInteger(message.id) ? (message.id as number) : undefined;
+    // Only a failed listen names its listener; other failures concern the socket as a whole.
+    const listenId = isMap(message) && message.type === 'listen' ? id : undefined;
+    try {
+      if (!isMap(message) || typeof message.type !== 'string') {
+        throw new ApiError('invalid-argument', 'A message must be a JSON object with a "type"');
+      }
+      switch (message.type) {
+        case 'auth':
+          this.authenticate(connection, message.token);
+          return;
+        case 'listen':
+          this.listen(connection, id, message);
+          return;
+        case 'unlisten':
+          if (id !== undefined) this.unlisten(connection, id);
+          return;
+        default:
+          throw new ApiError('invalid-argument', `Unknown message type "${message.type}"`);
+      }
+    } catch (error) {
+      const apiError = asApiError(error);
+      if (apiError instanceof ApiError) {
+        this.sendError(connection, listenId, apiError);
+      } else {
+        console.error('listen socket: message failed:', error);
+        this.sendError(
+          connection,
+          listenId,
+          new ApiError('internal', 'The server could not handle the message'),
+        );
+      }
+    }
+  }
+
+  /** A new token replaces the socket's identity; listeners it may no longer read are ended with an error. */
+  private authenticate(connection: Connection, token: unknown): void {
+    if (token !== null && typeof token !== 'string') {
+      throw new ApiError('invalid-argument', 'auth.token must be an ID token or null');
+    }
+    let failure: ApiError | undefined;
+    if (token === null) {
+      connection.token = null;
+      connection.uid = null;
+    } else {
+      try {
+        connection.uid = verifyToken(this.options.signer, token, this.options.now()).uid;
+        connection.token = token;
+      } catch (error) {
+        connection.token = null;
+        connection.uid = null;
+        failure =
+          error instanceof ApiError ? error : new ApiError('invalid-token', 'The ID token is not valid');
+      }
+    }
+    for (const listener of [...connection.listeners.values()]) {
+      const decision = this.decide(connection.uid, listener);
+      if (!decision.allowed) {
+        this.remove(listener);
+        this.sendError(
+          connection,
+          listener.id,
+          new ApiError('permission-denied', `Permission denied: ${decision.reason}`),
+        );
+      }
+    }
+    if (failure !== undefined) throw failure;
+    this.send(connection, JSON.stringify({ type: 'auth', uid: connection.uid }));
+  }
+
+  private decide(uid: string | null, listener: Listener): RuleDecision {
+    return listener.kind === 'document'
+      ? canReadDocument(uid, listener.segments)
+      : canQuery(uid, listener.segments);
+  }
+
+  private listen(connection: Connection, id: number | undefined, message: Record<string, unknown>): void {
+    if (id === undefined || id < 0)
+      throw new ApiError('invalid-argument', 'listen.id must be a whole number');
+    if (connection.listeners.has(id))
+      throw new ApiError('invalid-argument', `Listener ${id} is already active`);
+    if (connection.token === null) {
+      throw new ApiError(
+        'unauthenticated',
+        'Sign in first: send { "type": "auth", "token": … } before listening',
+      );
+    }
+    verifyToken(this.options.signer, connection.token, this.options.now());
+    const uid = connection.uid;
+    let listener: Listener;
+    if (typeof message.document === 'string' && message.query === undefined) {
+      const { segments } = parseDocumentPath(message.document);
+      listener = { kind: 'document', connection, id, path: message.document, segments, last: '' };
+    } else if (message.query !== undefined && message.document === undefined) {
+      const { segments, ...query } = parseQuery(message.query);
+      listener = { kind: 'query', connection, id, query, segments, key: JSON.stringify(query), last: '' };
+    } else {
+      throw new ApiError('invalid-argument', 'listen needs either "document" (a path) or "query"');
+    }
+    const decision = this.decide(uid, listener);
+    if (!decision.allowed) throw new ApiError('permission-denied', `Permission denied: ${decision.reason}`);
+    // The current state is read and sent before any other commit can happen, so nothing falls in between.
+    const current =
+      listener.kind === 'document'
+        ? JSON.stringify(
+            toDocumentResult(listener.segments.at(-1) ?? '', this.options.documents.get(listener.path)),
+          )
+        : this.runQuery(listener.query);
+    connection.listeners.set(id, listener);
+    if (listener.kind === 'document') addTo(this.byPath, listener.path, listener);
+    else addTo(this.byCollection, listener.query.collection, listener);
+    this.deliver(listener, current);
+  }
+
+  private unlisten(connection: Connection, id: number): void {
+    const listener = connection.listeners.get(id);
+    if (listener !== undefined) this.remove(listener);
+  }
+
+  private remove(listener: Listener): void {
+    listener.connection.listeners.delete(listener.id);
+    if (listener.kind === 'document') removeFrom(this.byPath, listener.path, listener);
+    else removeFrom(this.byCollection, listener.query.collection, listener);
+  }
+
+  private drop(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    for (const listener of [...connection.listeners.values()]) this.remove(listener);
+  }
+
+  private deliverChanges(changes: readonly DocumentChange[]): void {
+    const collections = new Set<string>();
+    for (const change of changes) {
+      collections.add(change.collection);
+      const listeners = this.byPath.get(change.path);
+      if (listeners === undefined) continue;
+      const body = JSON.stringify(toDocumentResult(change.id, change.data));
+      for (const listener of listeners) this.deliver(listener, body);
+    }
+    for (const collection of collections) {
+      const listeners = this.byCollection.get(collection);
+      if (listeners === undefined) continue;
+      const results = new Map<string, string>();
+      for (const listener of listeners) {
+        let body = results.get(listener.key);
+        if (body === undefined) {
+          body = this.runQuery(listener.query);
+          results.set(listener.key, body);
+        }
+        this.deliver(listener, body);
+      }
+    }
+  }
+
+  /** The JSON text of a query's result: the list of its documents. */
+  private runQuery(query: DocumentQuery): string {
+    return JSON.stringify(toQueryResult(this.options.documents.query(query)).documents);
+  }
+
+  private deliver(listener: Listener, body: string): void {
+    if (body === listener.last) return;
+    listener.last = body;
+    const field = listener.kind === 'document' ? 'document' : 'documents';
+    this.send(listener.connection, `{"type":"snapshot","id":${listener.id},"${field}":${body}}`);
+  }
+
+  private sendError(connection: Connection, id: number | undefined, error: ApiError): void {
+    this.send(
+      connection,
+      JSON.stringify({
+        type: 'error',
+        ...(id === undefined ? {} : { id }),
+        code: error.code,
+        message: error.message,
+      }),
+    );
+  }
+
+  private send(connection: Connection, text: string): void {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
+  }
+}

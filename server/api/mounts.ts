@@ -1,0 +1,63 @@
+// The protocol handlers that the official SDKs talk to, mounted in one place: the sign-in calls, the callable
+// functions and the realtime database's socket; and push messaging (its socket and the admin push endpoint).
+// server.ts asks this file for them and knows nothing else.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { WebSocket } from 'ws';
+
+import { createAdminPushHandler, loadOrCreateAdminKey } from '../messaging/admin';
+import { createMessaging, type Messaging } from '../messaging';
+import { createMessagingSocketHandler } from '../messaging/socket';
+import type { Store } from '../store';
+import { createCallableHandler, type CallableFunction } from './callable';
+import { createIdentityToolkitHandler } from './identity_toolkit';
+import { createRealtimeSocketHandler } from './realtime_socket';
+import type { TokenSigner } from './tokens';
+import type { SqliteUserRegistry } from './users';
+
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+
+export interface MountOptions {
+  store: Store;
+  signer: TokenSigner;
+  users: SqliteUserRegistry;
+  functions: Record<string, CallableFunction>;
+  now: () => number;
+  /** Holds the admin key; without it the admin endpoint refuses every request. */
+  dataDir?: string;
+}
+
+export interface MountedProtocols {
+  /** Sign-up, lookup and token refresh at the paths the auth SDK calls in emulator mode. */
+  identityToolkit: HttpHandler;
+  /** POST /{projectId}/{region}/{functionName}. */
+  callable: HttpHandler;
+  /** The realtime database SDK's socket at /.ws: analytics events, checked by the realtime rules. */
+  realtimeSocket: SocketHandler;
+  /** Device tokens, topics and delivery; the service side sends through it. */
+  messaging: Messaging;
+  /** The messaging socket at /v1/messaging. */
+  messagingSocket: SocketHandler;
+  /** POST /admin/push, for the push CLI. */
+  adminPush: HttpHandler;
+}
+
+export function mountProtocols(options: MountOptions): MountedProtocols {
+  const { store, signer, now } = options;
+  const messaging = createMessaging(store, { now });
+  const adminKey = options.dataDir !== undefined ? loadOrCreateAdminKey(options.dataDir) : null;
+  return {
+    identityToolkit: createIdentityToolkitHandler({ signer, users: options.users, now }),
+    callable: createCallableHandler({ signer, functions: options.functions }),
+    realtimeSocket: createRealtimeSocketHandler({
+      signer,
+      now,
+      write: (path, value) => store.realtime.set(path, value),
+      exists: (path) => store.realtime.get(path) !== null,
+    }),
+    messaging,
+    messagingSocket: createMessagingSocketHandler({ messaging, signer, now }),
+    adminPush: createAdminPushHandler({ messaging, adminKey }),
+  };
+}

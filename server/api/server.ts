@@ -1,0 +1,283 @@
+// The embedded back end's HTTP + WebSocket server: the document protocol, the listeners, the mounted SDK
+// protocols, /healthz and the web app, on 127.0.0.1 only.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import * as http from 'node:http';
+import type { Duplex } from 'node:stream';
+import * as path from 'node:path';
+
+import { WebSocketServer } from 'ws';
+
+import { createFunctions } from '../functions';
+import type { Messaging } from '../messaging';
+import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
+import { seedIfEmpty } from '../seed/load';
+import { openStore, type Store } from '../store';
+import type { CallableFunction } from './callable';
+import { createDocumentHandler } from './document_protocol';
+import { ApiError, KiB, sendError, sendJson } from './http_util';
+import { ListenHub, ListenPath } from './listen_socket';
+import { mountProtocols } from './mounts';
+import { createStaticHandler } from './static_files';
+import { loadOrCreateSecret, TokenSigner } from './tokens';
+import { createUserRegistry } from './users';
+
+export { seedIfEmpty } from '../seed/load';
+export { openStore, type Store } from '../store';
+export { TokenSigner } from './tokens';
+
+export const Host = '127.0.0.1';
+export const RealtimeSocketPath = '/.ws';
+export const StoreFileName = 'umbrana.sqlite';
+/** The exported web app, at the project root. */
+export const DefaultWebRoot = path.resolve(__dirname, '..', '..', 'dist');
+
+export interface ServerOptions {
+  store: Store;
+  /** Holds the token secret when `tokenSecret` is not given. */
+  dataDir?: string;
+  webRoot?: string;
+  now?: () => number;
+  /** Without it and without a data folder, a random secret for this process only. */
+  tokenSecret?: Buffer;
+  /** The callable functions; by default the service side's, over the same store. */
+  functions?: Record<string, CallableFunction>;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The project id that tokens name and callable paths begin with; the app's local default otherwise. */
+  projectId?: string;
+}
+
+export interface RunningServer {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** Signs and checks the ID tokens of this server (tests sign their callers' tokens with it). */
+  signer: TokenSigner;
+  /** Push messaging: the service side and tests send with `messaging.sendToTopic / sendToToken`. */
+  messaging: Messaging;
+  close(): Promise<void>;
+}
+
+// CORS: any origin may call, since identity travels only in the Authorization header (no cookies). The list
+// holds the headers that our adapter and the official auth and functions SDKs send.
+const corsHeaders: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': [
+    'Authorization',
+    'Content-Type',
+    'Firebase-Instance-ID-Token',
+    'X-Client-Version',
+    'X-Firebase-AppCheck',
+    'X-Firebase-Client',
+    'X-Firebase-GMPID',
+    'X-Firebase-Locale',
+  ].join(', '),
+  'Access-Control-Max-Age': '600',
+};
+
+function requestUrl(req: http.IncomingMessage): URL {
+  const target = req.url ?? '/';
+  // A path like "//host/x" must stay a path, not become another host.
+  return new URL(target.startsWith('/') ? `http://${Host}${target}` : target);
+}
+
+function refuseRaw(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const { store } = options;
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const secret =
+    options.tokenSecret ??
+    (options.dataDir !== undefined ? loadOrCreateSecret(options.dataDir) : randomBytes(32));
+  const signer = new TokenSigner(
+    secret,
+    options.projectId !== undefined ? { projectId: options.projectId } : {},
+  );
+  const users = createUserRegistry(store.users, now);
+  const documents = createDocumentHandler({ documents: store.documents, signer, now });
+  const serveStatic = createStaticHandler(options.webRoot ?? DefaultWebRoot);
+  const hub = new ListenHub({ documents: store.documents, signer, now });
+  const mounted = mountProtocols({
+    store,
+    signer,
+    users,
+    functions: options.functions ?? createFunctions(store, { now }),
+    now,
+    dataDir: options.dataDir,
+  });
+
+  // Listener frames are small; a client message beyond 64 KiB is refused by closing with code 1009.
+  const listenSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * KiB });
+  const realtimeSockets = new WebSocketServer({ noServer: true, maxPayload: 256 * KiB });
+  const messagingSockets = new WebSocketServer({ noServer: true, maxPayload: MaxClientFrameBytes });
+
+  const health = () => ({
+    status: 'ok',
+    uptimeSeconds: Math.round((now() - startedAt) / 1000),
+    documents: store.documents.countAll(),
+    states: store.documents.count('states'),
+    locations: store.documents.count('locations'),
+    users: users.count(),
+    sockets: { listen: hub.socketCount, realtime: realtimeSockets.clients.size },
+    listeners: hub.listenerCount,
+    memoryRssBytes: process.memoryUsage.rss(),
+  });
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    let url: URL;
+    try {
+      url = requestUrl(req);
+    } catch {
+      throw new ApiError('invalid-argument', 'The request target is not a valid URL');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (url.pathname === '/healthz') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        throw new ApiError('method-not-allowed', 'Use GET for /healthz', { Allow: 'GET, HEAD' });
+      }
+      sendJson(res, 200, health());
+      return;
+    }
+    if (await documents(req, res, url)) return;
+    if (await mounted.identityToolkit(req, res, url)) return;
+    if (req.method === 'POST' && (await mounted.callable(req, res, url))) return;
+    if (await mounted.adminPush(req, res, url)) return;
+    if (url.pathname.startsWith('/v1/') || url.pathname === '/v1') {
+      throw new ApiError('not-found', `There is no API route ${url.pathname}`);
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      await serveStatic(req, res, url);
+      return;
+    }
+    throw new ApiError('not-found', `There is no route ${req.method ?? ''} ${url.pathname}`);
+  };
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof ApiError) {
+        sendError(res, error);
+      } else {
+        // Details stay in the server's log; the caller learns only that it failed.
+        console.error(`${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+        sendError(res, new ApiError('internal', 'The server failed to handle the request'));
+      }
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) refuseRaw(socket, '400 Bad Request');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    let pathname: string;
+    try {
+      pathname = requestUrl(req).pathname;
+    } catch {
+      refuseRaw(socket, '400 Bad Request');
+      return;
+    }
+    if (pathname === ListenPath) {
+      listenSockets.handleUpgrade(req, socket, head, (ws) => hub.handle(ws, req));
+    } else if (pathname === RealtimeSocketPath) {
+      realtimeSockets.handleUpgrade(req, socket, head, (ws) => mounted.realtimeSocket(ws, req));
+    } else if (pathname === MessagingPath) {
+      messagingSockets.handleUpgrade(req, socket, head, (ws) => mounted.messagingSocket(ws, req));
+    } else {
+      refuseRaw(socket, '404 Not Found');
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, Host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url: `http://${Host}:${port}`,
+    signer,
+    messaging: mounted.messaging,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        hub.close();
+        for (const client of realtimeSockets.clients) client.terminate();
+        listenSockets.close();
+        realtimeSockets.close();
+        for (const client of messagingSockets.clients) client.terminate();
+        messagingSockets.close();
+        mounted.messaging.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+export interface BackEndOptions {
+  /** Holds umbrana.sqlite and the token secret; created when missing. */
+  dataDir: string;
+  port?: number;
+  webRoot?: string;
+  now?: () => number;
+}
+
+export interface RunningBackEnd {
+  server: RunningServer;
+  store: Store;
+  /** Documents loaded from the seed at this start (0 when the data folder had documents already). */
+  seeded: number;
+  /** The server's push messaging. */
+  messaging: Messaging;
+  close(): Promise<void>;
+}
+
+/** Opens the store of a data folder (creating both when missing). */
+export function openDataStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  return openStore(path.join(dataDir, StoreFileName));
+}
+
+/** Everything `npm start` needs: the data folder's store, seeded when empty, and the server over it. */
+export async function startBackEnd(options: BackEndOptions): Promise<RunningBackEnd> {
+  const store = openDataStore(options.dataDir);
+  try {
+    const seeded = seedIfEmpty(store);
+    const server = await createServer({
+      store,
+      dataDir: options.dataDir,
+      ...(options.port !== undefined ? { port: options.port } : {}),
+      ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
+      ...(options.now !== undefined ? { now: options.now } : {}),
+    });
+    return {
+      server,
+      store,
+      seeded,
+      messaging: server.messaging,
+      close: async () => {
+        await server.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,276 @@
+import type Database from 'better-sqlite3';
+
+import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+
+import type { DocumentChange, DocumentQuery, DocumentStore, StoredDocument } from './index';
+import { checkFieldName, parseCollectionPath, parseDocumentPath, StoreError } from './paths';
+import { checkDocumentData, fieldValuesEqual } from './values';
+
+// One row per document. `collection` is the parent collection's path, so a sub-collection ("states/nsw/news") is
+// just another collection value. The two expression indexes serve the app's query shapes: locations of a state
+// (equality on stateId, ascending id) and the news feeds (modifiedTimestampMillis descending, then id descending,
+// the tie-break the production database uses for a descending order).
+export const documentSchema = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY NOT NULL,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL CHECK (json_valid(data))
+  );
+  CREATE INDEX IF NOT EXISTS documents_by_id ON documents (collection, id);
+  CREATE INDEX IF NOT EXISTS documents_by_state_id
+    ON documents (collection, json_extract(data, '$.stateId'), id);
+  CREATE INDEX IF NOT EXISTS documents_by_modified
+    ON documents (collection, json_extract(data, '$.modifiedTimestampMillis') DESC, id DESC);
+`;
+
+// Fields with an index are written into the SQL as these fixed literals, because SQLite matches an expression
+// index only against the same expression text; any other field goes in as a bound JSON path.
+const indexedFieldPaths: Readonly<Record<string, string>> = {
+  stateId: `'$.stateId'`,
+  modifiedTimestampMillis: `'$.modifiedTimestampMillis'`,
+};
+
+type EqualityKind = 'none' | 'null' | 'boolean' | 'number' | 'string' | 'composite';
+
+function equalityKind(value: FieldValue | undefined): EqualityKind {
+  if (value === undefined) return 'none';
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'string';
+    default:
+      return 'composite';
+  }
+}
+
+interface Row {
+  path: string;
+  id: string;
+  data: string;
+}
+
+type QueryParameters = Record<string, string | number>;
+
+/** Builds the SQL of one query shape from fixed fragments only; names and values are parameters. */
+function buildQuerySql(
+  kind: EqualityKind,
+  whereField: string | undefined,
+  orderField: string | undefined,
+): string {
+  const wherePath = whereField === undefined ? '' : (indexedFieldPaths[whereField] ?? '@wherePath');
+  const orderPath = orderField === undefined ? '' : (indexedFieldPaths[orderField] ?? '@orderPath');
+  const conditions = ['collection = @collection'];
+  switch (kind) {
+    case 'none':
+      break;
+    case 'null':
+      conditions.push(`json_type(data, ${wherePath}) = 'null'`);
+      break;
+    case 'boolean':
+      conditions.push(`json_type(data, ${wherePath}) = @jsonType`);
+      break;
+    case 'number':
+      conditions.push(`json_extract(data, ${wherePath}) = @equals`);
+      conditions.push(`json_type(data, ${wherePath}) IN ('integer', 'real')`);
+      break;
+    case 'string':
+      // The type check keeps a list or map, which json_extract returns as JSON text, from matching a string.
+      conditions.push(`json_extract(data, ${wherePath}) = @equals`);
+      conditions.push(`json_type(data, ${wherePath}) = 'text'`);
+      break;
+    case 'composite':
+      conditions.push(`json_type(data, ${wherePath}) IN ('array', 'object')`);
+      break;
+  }
+  let order = 'ORDER BY id';
+  if (orderField !== undefined) {
+    // A document without the ordered field is not part of an ordered query.
+    conditions.push(`json_type(data, ${orderPath}) IS NOT NULL`);
+    order = `ORDER BY json_extract(data, ${orderPath}) DESC, id DESC`;
+  }
+  // Composite equality is finished in JavaScript, so the limit is applied there too.
+  const limit = kind === 'composite' ? '' : 'LIMIT @limit';
+  return `SELECT path, id, data FROM documents WHERE ${conditions.join(' AND ')} ${order} ${limit}`;
+}
+
+export class SqliteDocumentStore implements DocumentStore {
+  private readonly statements = new Map<string, Database.Statement<QueryParameters, Row>>();
+  private readonly getStatement: Database.Statement<[string], { data: string }>;
+  private readonly upsertStatement: Database.Statement<[string, string, string, string]>;
+  private readonly deleteStatement: Database.Statement<[string]>;
+  private readonly countStatement: Database.Statement<[string], { n: number }>;
+  private readonly countAllStatement: Database.Statement<[], { n: number }>;
+  private readonly runInTransaction: (fn: () => unknown) => unknown;
+  private readonly listeners = new Set<(changes: readonly DocumentChange[]) => void>();
+  private pending: DocumentChange[] = [];
+  private readonly committed: DocumentChange[][] = [];
+  private delivering = false;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(documentSchema);
+    this.getStatement = db.prepare('SELECT data FROM documents WHERE path = ?');
+    this.upsertStatement = db.prepare(
+      `INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.countStatement = db.prepare('SELECT count(*) AS n FROM documents WHERE collection = ?');
+    this.countAllStatement = db.prepare('SELECT count(*) AS n FROM documents');
+    this.runInTransaction = db.transaction((fn: () => unknown) => fn());
+  }
+
+  get(path: string): DocumentData | undefined {
+    parseDocumentPath(path);
+    const row = this.getStatement.get(path);
+    return row === undefined ? undefined : (JSON.parse(row.data) as DocumentData);
+  }
+
+  set(path: string, data: DocumentData): void {
+    const { collection, id } = parseDocumentPath(path);
+    checkDocumentData(data);
+    const json = JSON.stringify(data);
+    this.transaction(() => {
+      this.upsertStatement.run(path, collection, id, json);
+      // The listeners get their own copy, so that a caller changing its object afterwards changes nothing.
+      this.pending.push({ path, collection, id, data: JSON.parse(json) as DocumentData });
+    });
+  }
+
+  delete(path: string): void {
+    const { collection, id } = parseDocumentPath(path);
+    this.transaction(() => {
+      if (this.deleteStatement.run(path).changes > 0)
+        this.pending.push({ path, collection, id, data: undefined });
+    });
+  }
+
+  query(q: DocumentQuery): StoredDocument[] {
+    parseCollectionPath(q.collection);
+    const where = q.where;
+    if (where !== undefined) checkFieldName(where.field);
+    if (q.orderByDescending !== undefined) checkFieldName(q.orderByDescending);
+    const limit = q.limit;
+    if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 0)) {
+      throw new StoreError('invalid-query', 'A query limit must be a whole number of at least 0');
+    }
+    const kind = equalityKind(where?.equals);
+    const sql = buildQuerySql(kind, where?.field, q.orderByDescending);
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<QueryParameters, Row>(sql);
+      this.statements.set(sql, statement);
+    }
+    const parameters: QueryParameters = { collection: q.collection };
+    if (where !== undefined) {
+      if (!(where.field in indexedFieldPaths)) parameters.wherePath = `$.${where.field}`;
+      if (kind === 'boolean') parameters.jsonType = where.equals === true ? 'true' : 'false';
+      if (kind === 'number' || kind === 'string') parameters.equals = where.equals as number | string;
+    }
+    if (q.orderByDescending !== undefined && !(q.orderByDescending in indexedFieldPaths)) {
+      parameters.orderPath = `$.${q.orderByDescending}`;
+    }
+    if (kind !== 'composite') parameters.limit = limit ?? -1;
+    let documents = statement
+      .all(parameters)
+      .map(
+        (row): StoredDocument => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocumentData }),
+      );
+    if (kind === 'composite' && where !== undefined) {
+      documents = documents.filter((doc) => fieldValuesEqual(doc.data[where.field], where.equals));
+      if (limit !== undefined) documents = documents.slice(0, limit);
+    }
+    return documents;
+  }
+
+  /** The query plan SQLite picks for a query, for checking that the indexes serve the app's shapes. */
+  explain(q: DocumentQuery): string {
+    const kind = equalityKind(q.where?.equals);
+    const sql = buildQuerySql(kind, q.where?.field, q.orderByDescending);
+    const rows = this.db.prepare<QueryParameters, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all({
+      collection: q.collection,
+      wherePath: '$.x',
+      orderPath: '$.x',
+      jsonType: 'true',
+      equals: 'x',
+      limit: 1,
+    });
+    return rows.map((row) => row.detail).join('\n');
+  }
+
+  transaction<T>(fn: () => T): T {
+    const outermost = !this.db.inTransaction;
+    const mark = this.pending.length;
+    let result: T;
+    try {
+      result = this.runInTransaction(fn) as T;
+    } catch (error) {
+      // better-sqlite3 rolled back (to the savepoint, when nested); forget the changes made in that span.
+      this.pending.length = outermost ? 0 : mark;
+      throw error;
+    }
+    if (outermost) this.commit();
+    return result;
+  }
+
+  onChange(listener: (changes: readonly DocumentChange[]) => void): () => void {
+    const entry = (changes: readonly DocumentChange[]): void => listener(changes);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  count(collection: string): number {
+    parseCollectionPath(collection);
+    return this.countStatement.get(collection)?.n ?? 0;
+  }
+
+  /** Number of documents in all collections. */
+  countAll(): number {
+    return this.countAllStatement.get()?.n ?? 0;
+  }
+
+  /*
+   * Listeners run after the commit. A listener may write again (the service side reacts to changes); that write
+   * commits at once, but its batch waits in `committed` until every listener has seen the earlier one, so all
+   * listeners see all commits in commit order.
+   */
+  private commit(): void {
+    const changes = coalesce(this.pending);
+    this.pending = [];
+    if (changes.length === 0) return;
+    this.committed.push(changes);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let batch = this.committed.shift(); batch !== undefined; batch = this.committed.shift()) {
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(batch);
+          } catch (error) {
+            // One faulty listener must not keep the others from hearing about the commit.
+            console.error('document change listener failed:', error);
+          }
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+}
+
+/** One change per path: the last one of the transaction, in the order of those last changes. */
+function coalesce(changes: readonly DocumentChange[]): DocumentChange[] {
+  if (changes.length < 2) return [...changes];
+  const byPath = new Map<string, DocumentChange>();
+  for (const change of changes) {
+    byPath.delete(change.path);
+    byPath.set(change.path, change);
+  }
+  return [...byPath.values()];
+}

@@ -1,0 +1,57 @@
+import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+
+import { StoreError } from './paths';
+
+/** Deepest nesting of lists and maps accepted in a document (the production database allows 20). */
+export const MaxNestingDepth = 20;
+
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function checkValue(value: unknown, where: string, depth: number): void {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new StoreError('invalid-data', `${where} is not a finite number`);
+    return;
+  }
+  if (typeof value === 'object') {
+    if (depth >= MaxNestingDepth) {
+      throw new StoreError('invalid-data', `${where} is nested deeper than ${MaxNestingDepth} levels`);
+    }
+    if (Array.isArray(value)) {
+      value.forEach((item: unknown, index) => checkValue(item, `${where}[${index}]`, depth + 1));
+      return;
+    }
+    if (isPlainObject(value)) {
+      for (const [key, item] of Object.entries(value)) checkValue(item, `${where}.${key}`, depth + 1);
+      return;
+    }
+  }
+  throw new StoreError('invalid-data', `${where} is not a JSON value`);
+}
+
+/** Checks that a value is a document: a map of JSON values with finite numbers, not nested too deeply. */
+export function checkDocumentData(data: unknown): asserts data is DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
+    throw new StoreError('invalid-data', 'A document must be a map of fields');
+  }
+  checkValue(data, 'document', 0);
+}
+
+/** Equality of two field values, with maps compared regardless of key order. */
+export function fieldValuesEqual(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => fieldValuesEqual(item, b[index]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && fieldValuesEqual(a[key], b[key]),
+  );
+}
