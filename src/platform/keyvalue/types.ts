@@ -5,6 +5,10 @@ export interface StoredKeys {
   'sunscreen-reminder': string;
   /** "true" once the home-screen walkthrough has been shown. */
   'has-shown-walkthrough': string;
+  /** Web only: JSON of the local notifications scheduled and not yet shown, so a reload arms them again. */
+  'scheduled-notifications': string;
+  /** The device token that the embedded back end issued for pushes in local mode. */
+  'push-device-token': string;
 }
 
 export type StoredKey = keyof StoredKeys;

@@ -1,6 +1,8 @@
 // Local notifications: the channel, showing one now, scheduling one at a time, cancelling all,
 // and hearing which notification the user opened (also the one that launched the app).
 
+import type { KeyValueStore } from '../keyvalue/types';
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -30,3 +32,16 @@ export interface LocalNotifications {
   /** The notification whose opening launched the app, once; null when the app was started otherwise. */
   getInitialNotification(): Promise<OpenedNotification | null>;
 }
+
+/** What a device adapter is built from. On phones the system keeps the schedule, so only the web uses these. */
+export interface LocalNotificationsOptions {
+  keyValue: KeyValueStore;
+  /** The clock, in milliseconds since 1970; tests pass a fake one. */
+  now?: () => number;
+}
+
+/** The factory that `index.ts` (web) and `index.native.ts` (phones) both export. */
+export type CreateLocalNotifications = (options: LocalNotificationsOptions) => LocalNotifications;
+
+/** Asks to show notifications; resolves true when allowed, false when refused or not possible. */
+export type RequestNotificationPermission = () => Promise<boolean>;
