@@ -1,0 +1,145 @@
+// Sending a push by hand: POST /admin/push on the running server, for the push CLI.
+//
+// Only callers on this machine that hold the admin key may send. The key is made on first start in the data
+// folder (owner-only file, like the token secret) and is never logged; the CLI reads it from there.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import * as fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as path from 'node:path';
+
+import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
+import { MessagingError, type Messaging, type PushMessage } from './delivery';
+
+export const AdminPushPath = '/admin/push';
+export const AdminKeyFileName = 'admin-key';
+export const AdminKeyHeader = 'x-umbrana-admin-key';
+const AdminKeyPattern = /^[A-Za-z0-9_-]{43}$/;
+const LoopbackAddresses = new Set(['127.0.0.1', '::ffff:127.0.0.1']);
+
+function keyFile(dataDir: string): string {
+  return path.join(dataDir, AdminKeyFileName);
+}
+
+function checkedKey(file: string, text: string): string {
+  const key = text.trim();
+  if (!AdminKeyPattern.test(key)) {
+    throw new Error(`${file} is damaged; remove it and start the server again to make a new admin key`);
+  }
+  return key;
+}
+
+/**
+ * Reads the admin key of `dataDir`, creating it (256 random bits, owner-only) on first start. Written under a
+ * temporary name and linked into place, so it is never half-written and two starts at once agree on one key.
+ */
+export function loadOrCreateAdminKey(dataDir: string): string {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = keyFile(dataDir);
+  if (!fs.existsSync(file)) {
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    const fd = fs.openSync(temp, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, `${randomBytes(32).toString('base64url')}\n`);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.unlinkSync(temp);
+    }
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  return checkedKey(file, fs.readFileSync(file, 'utf8'));
+}
+
+/** Reads the admin key of a data folder that a server has started on. */
+export function readAdminKey(dataDir: string): string {
+  const file = keyFile(dataDir);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`There is no admin key in ${dataDir}: start the server with this data folder first`);
+    }
+    throw error;
+  }
+  return checkedKey(file, text);
+}
+
+function sameKey(given: string, expected: string): boolean {
+  // Hashes have one length, so the comparison takes the same time whatever was sent.
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The push of an admin request; its fields are checked again, in full, by delivery. */
+function readRequest(body: unknown): { target: { topic: string } | { token: string }; message: PushMessage } {
+  if (!isRecord(body)) throw new ApiError('invalid-argument', 'The body must be a JSON object');
+  const { topic, token, title = '', body: text = '', data = {} } = body;
+  if ((topic === undefined) === (token === undefined)) {
+    throw new ApiError('invalid-argument', 'Name exactly one of "topic" and "token"');
+  }
+  if (topic !== undefined && typeof topic !== 'string') {
+    throw new ApiError('invalid-argument', '"topic" must be text');
+  }
+  if (token !== undefined && typeof token !== 'string') {
+    throw new ApiError('invalid-argument', '"token" must be text');
+  }
+  return {
+    target: typeof topic === 'string' ? { topic } : { token: token as string },
+    message: { title, body: text, data } as PushMessage,
+  };
+}
+
+export interface AdminPushOptions {
+  messaging: Messaging;
+  /** null: the server has no data folder, so there is no key and every request is refused. */
+  adminKey: string | null;
+}
+
+export function createAdminPushHandler(
+  options: AdminPushOptions,
+): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
+  return async (req, res, url) => {
+    if (url.pathname !== AdminPushPath) return false;
+    if (req.method !== 'POST') {
+      throw new ApiError('method-not-allowed', `Use POST for ${AdminPushPath}`, { Allow: 'POST' });
+    }
+    if (!LoopbackAddresses.has(req.socket.remoteAddress ?? '')) {
+      throw new ApiError('permission-denied', 'The admin endpoint answers only callers on this machine');
+    }
+    if (options.adminKey === null) {
+      throw new ApiError('permission-denied', 'The admin endpoint is off: this server has no data folder');
+    }
+    const given = req.headers[AdminKeyHeader];
+    if (typeof given !== 'string' || given === '') {
+      throw new ApiError('unauthenticated', `Send the admin key in the ${AdminKeyHeader} header`);
+    }
+    if (!sameKey(given, options.adminKey)) {
+      throw new ApiError('permission-denied', 'The admin key is not right');
+    }
+    const { target, message } = readRequest(await readJson(req, 16 * KiB));
+    try {
+      const result =
+        'topic' in target
+          ? options.messaging.sendToTopic(target.topic, message)
+          : options.messaging.sendToToken(target.token, message);
+      sendJson(res, 200, result);
+      return true;
+    } catch (error) {
+      if (!(error instanceof MessagingError)) throw error;
+      if (error.code === 'not-registered') throw new ApiError('not-found', error.message);
+      if (error.code === 'payload-too-large') throw new ApiError('payload-too-large', error.message);
+      throw new ApiError('invalid-argument', error.message);
+    }
+  };
+}
