@@ -13,6 +13,7 @@ import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { seedIfEmpty } from '../seed/load';
 import { openStore, type Store } from '../store';
+import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
 import type { CallableFunction } from './callable';
 import { createDocumentHandler } from './document_protocol';
 import { ApiError, KiB, sendError, sendJson } from './http_util';
@@ -236,6 +237,11 @@ export interface BackEndOptions {
   port?: number;
   webRoot?: string;
   now?: () => number;
+  /**
+   * The UV updater (and the feed fetcher when feed addresses are set), started after seeding: on unless false.
+   * Its clock is `uv.now`, else UMBRANA_NOW's, else the real time.
+   */
+  uv?: false | UvServiceOptions;
 }
 
 export interface RunningBackEnd {
@@ -245,6 +251,8 @@ export interface RunningBackEnd {
   seeded: number;
   /** The server's push messaging. */
   messaging: Messaging;
+  /** The UV service side, unless it was turned off. */
+  uv: UvService | undefined;
   close(): Promise<void>;
 }
 
@@ -257,8 +265,10 @@ export function openDataStore(dataDir: string): Store {
 /** Everything `npm start` needs: the data folder's store, seeded when empty, and the server over it. */
 export async function startBackEnd(options: BackEndOptions): Promise<RunningBackEnd> {
   const store = openDataStore(options.dataDir);
+  let uv: UvService | undefined;
   try {
     const seeded = seedIfEmpty(store);
+    uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
     const server = await createServer({
       store,
       dataDir: options.dataDir,
@@ -271,12 +281,15 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       store,
       seeded,
       messaging: server.messaging,
+      uv,
       close: async () => {
+        uv?.stop();
         await server.close();
         store.close();
       },
     };
   } catch (error) {
+    uv?.stop();
     store.close();
     throw error;
   }

@@ -1,0 +1,98 @@
+// The UV updater over every seeded location in a store file like the server's (WAL, synchronous=FULL): the
+// first run, runs five minutes apart (nearly every document changes in daylight), a run at the same instant
+// (nothing changes), runs with the sample feeds imported, and the heap left behind by repeated runs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { seedIfEmpty } from '../server/seed/load';
+import { openStore } from '../server/store';
+import { SqliteFeedStore } from '../server/uv/feeds/feed_store';
+import { parseFeed, storeFeed } from '../server/uv/feeds/import';
+import { createUvUpdater, type UpdateResult } from '../server/uv/updater';
+
+const Rounds = 20;
+const FiveMinutes = 5 * 60_000;
+const Samples = path.join(__dirname, '..', 'server', 'uv', 'feeds', 'samples');
+
+function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc !== undefined) gc();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function round(value: number, decimals: number): number {
+  const scale = 10 ** decimals;
+  return Math.round(value * scale) / scale;
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'umbrana-updater-bench-'));
+  const store = openStore(path.join(dir, 'umbrana.sqlite'));
+  try {
+    seedIfEmpty(store);
+    let notified = 0;
+    store.documents.onChange((changes) => {
+      notified += changes.length;
+    });
+    const feeds = new SqliteFeedStore(store.sqlite);
+    // 11:00 daylight time in Sydney, 8:00 in Perth: daylight everywhere, so every round changes nearly all.
+    let now = Date.parse('2026-12-23T00:00:00Z');
+    const updater = createUvUpdater(store, { now: () => now, feeds });
+
+    const first = updater.runOnce();
+
+    collectGarbage();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const changedRuns: UpdateResult[] = [];
+    for (let i = 0; i < Rounds; i++) {
+      now += FiveMinutes;
+      changedRuns.push(updater.runOnce());
+    }
+    collectGarbage();
+    const heapAfter = process.memoryUsage().heapUsed;
+
+    const unchangedRuns: UpdateResult[] = [];
+    for (let i = 0; i < Rounds; i++) unchangedRuns.push(updater.runOnce());
+
+    for (const file of ['realtime_uv.xml', 'precis_nsw.xml']) {
+      storeFeed(feeds, parseFeed(readFileSync(path.join(Samples, file), 'utf8'), file), now);
+    }
+    now = Date.parse('2026-12-23T01:05:00Z');
+    const feedRuns: UpdateResult[] = [];
+    for (let i = 0; i < Rounds; i++) {
+      now += 60_000;
+      feedRuns.push(updater.runOnce());
+    }
+
+    const millis = (runs: UpdateResult[]) => round(median(runs.map((r) => r.millis)), 1);
+    return {
+      locations: first.total,
+      firstRunMs: round(first.millis, 1),
+      firstRunChanged: first.changed,
+      rounds: Rounds,
+      medianRunMs: millis(changedRuns),
+      slowestRunMs: round(Math.max(...changedRuns.map((r) => r.millis)), 1),
+      medianChangedPerRun: median(changedRuns.map((r) => r.changed)),
+      medianUnchangedRunMs: millis(unchangedRuns),
+      unchangedRunsWrote: unchangedRuns.reduce((sum, r) => sum + r.changed, 0),
+      medianRunWithFeedsMs: millis(feedRuns),
+      medianChangedPerRunWithFeeds: median(feedRuns.map((r) => r.changed)),
+      goalMs: 200,
+      notifiedDocuments: notified,
+      heapGrowthKiB: round((heapAfter - heapBefore) / 1024, 0),
+      heapMeasured:
+        (globalThis as { gc?: unknown }).gc === undefined ? 'without forced GC' : 'after forced GC',
+    };
+  } finally {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { startBackEnd } from '../api/server';
+
+describe('the back end with the UV service', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'umbrana-uv-service-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('fills every seeded location before it serves, and stops with the server', async () => {
+    const now = () => Date.parse('2026-12-23T12:00:00+11:00');
+    const backEnd = await startBackEnd({ dataDir: dir, webRoot: dir, uv: { now, env: {} } });
+    try {
+      expect(backEnd.uv?.fetcher.enabled).toBe(false);
+      const sydney = backEnd.store.documents.get('locations/sydney-nsw');
+      expect(sydney).toMatchObject({
+        uvUpdateTimestampISO: '2026-12-23T01:00:00.000Z',
+        current: { uvIsValid: true },
+      });
+      const stale = backEnd.store.documents
+        .query({ collection: 'locations' })
+        .filter((location) => location.data.uvUpdateTimestampISO === '');
+      expect(stale).toEqual([]);
+      expect(backEnd.uv?.updater.runOnce().changed).toBe(0);
+    } finally {
+      await backEnd.close();
+    }
+  });
+
+  it('leaves the documents alone when turned off, and refuses a malformed clock setting', async () => {
+    const backEnd = await startBackEnd({ dataDir: dir, webRoot: dir, uv: false });
+    try {
+      expect(backEnd.uv).toBeUndefined();
+      expect(backEnd.store.documents.get('locations/sydney-nsw')).toMatchObject({ uvUpdateTimestampISO: '' });
+    } finally {
+      await backEnd.close();
+    }
+    await expect(
+      startBackEnd({ dataDir: dir, webRoot: dir, uv: { env: { UMBRANA_NOW: 'noon' } } }),
+    ).rejects.toThrow(/UMBRANA_NOW must be an ISO time/);
+  });
+});

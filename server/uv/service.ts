@@ -1,0 +1,57 @@
+// The UV part of the service side as the embedded back end runs it: the updater over the store (its clock set by
+// UMBRANA_NOW when given) and, when feed addresses are set, the fetcher. Settings are checked before anything
+// starts, so a bad one stops the start-up with a message naming it.
+import type { Store } from '../store';
+import { createServiceClock, type Environment } from './clock';
+import { SqliteFeedStore } from './feeds/feed_store';
+import { createFeedFetcher, feedSettingsFromEnv, type FeedFetcher } from './feeds/fetcher';
+import { createUvUpdater, type UvUpdater } from './updater';
+
+export type UvServiceOptions = {
+  /** The service clock; by default the real time, or UMBRANA_NOW's. */
+  now?: () => number;
+  intervalMillis?: number;
+  /** Where the settings are read; process.env by default. */
+  env?: Environment;
+  fetch?: typeof fetch;
+};
+
+export interface UvService {
+  readonly updater: UvUpdater;
+  readonly feeds: SqliteFeedStore;
+  readonly fetcher: FeedFetcher;
+  readonly now: () => number;
+  stop(): void;
+}
+
+/** Starts the updater (its first run happens before this returns) and the fetcher when it has addresses. */
+export function startUvService(store: Store, options: UvServiceOptions = {}): UvService {
+  const env = options.env ?? process.env;
+  const now = options.now ?? createServiceClock(env);
+  const settings = feedSettingsFromEnv(env);
+  const feeds = new SqliteFeedStore(store.sqlite);
+  const updater = createUvUpdater(store, {
+    now,
+    feeds,
+    ...(options.intervalMillis !== undefined ? { intervalMillis: options.intervalMillis } : {}),
+  });
+  const fetcher = createFeedFetcher({
+    settings,
+    feeds,
+    updater,
+    now,
+    ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
+  });
+  updater.start();
+  fetcher.start();
+  return {
+    updater,
+    feeds,
+    fetcher,
+    now,
+    stop: () => {
+      fetcher.stop();
+      updater.stop();
+    },
+  };
+}

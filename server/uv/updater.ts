@@ -1,0 +1,154 @@
+// Recomputes `current` and `forecast` of every location document, in one transaction, every five minutes (and at
+// once on start). Only documents whose content changed are written, so only their listeners hear of it; their
+// `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
+import type { DocumentData } from '@/platform/docdb/types';
+
+import type { Store } from '../store';
+import { checkDocumentData, fieldValuesEqual } from '../store/values';
+import { SqliteFeedStore, type FeedState } from './feeds/feed_store';
+import { buildFeedView, locationInput, locationValues, townKey, type FeedView } from './location_values';
+
+export const UpdateIntervalMillis = 5 * 60_000;
+/** How often a running updater looks for newly imported feed data (one small query). */
+export const FeedCheckIntervalMillis = 15_000;
+export const LocationsCollection = 'locations';
+
+export type UpdateResult = {
+  /** Documents written because their content changed. */
+  changed: number;
+  /** Location documents looked at. */
+  total: number;
+  /** Locations that could not be computed and kept their document. */
+  failed: number;
+  millis: number;
+  changedIds: string[];
+};
+
+export interface UvUpdater {
+  runOnce(): UpdateResult;
+  /** Runs at once, then every interval; the timers do not keep the process alive. */
+  start(): void;
+  stop(): void;
+}
+
+export type UvUpdaterOptions = {
+  now: () => number;
+  intervalMillis?: number;
+  /** The imported feed data; by default the tables in the store's own file. */
+  feeds?: FeedState;
+  feedCheckMillis?: number;
+};
+
+function text(data: DocumentData, field: string): string {
+  const value = data[field];
+  return typeof value === 'string' ? value : '';
+}
+
+export function createUvUpdater(store: Store, options: UvUpdaterOptions): UvUpdater {
+  const intervalMillis = options.intervalMillis ?? UpdateIntervalMillis;
+  const feeds = options.feeds ?? new SqliteFeedStore(store.sqlite);
+  // The last failure logged per location, so that a lasting fault is reported once, not every five minutes.
+  const reported = new Map<string, string>();
+  let view: FeedView | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let feedCheck: NodeJS.Timeout | undefined;
+
+  const feedView = (): FeedView => {
+    if (view === undefined || feeds.revision() !== view.revision) view = buildFeedView(feeds);
+    return view;
+  };
+
+  const report = (id: string, error: unknown): void => {
+    const message = error instanceof Error ? error.message : String(error);
+    if (reported.get(id) === message) return;
+    reported.set(id, message);
+    console.error(`UV values of location ${id} not updated (it keeps its previous values): ${message}`);
+  };
+
+  const runOnce = (): UpdateResult => {
+    const started = performance.now();
+    const nowMs = options.now();
+    if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
+    const nowIso = new Date(nowMs).toISOString();
+    const currentView = feedView();
+    const changedIds: string[] = [];
+    let failed = 0;
+    const total = store.documents.transaction(() => {
+      const documents = store.documents.query({ collection: LocationsCollection });
+      const towns = new Map<string, number>();
+      for (const { data } of documents) {
+        const key = townKey(text(data, 'stateId'), text(data, 'displayName'));
+        towns.set(key, (towns.get(key) ?? 0) + 1);
+      }
+      const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
+      for (const { id, path, data } of documents) {
+        let next: DocumentData;
+        try {
+          const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
+          next = { ...data, current: values.current, forecast: values.forecast };
+          if (values.aac !== undefined) next.aac = values.aac;
+          if (values.uvImportTimestampISO !== undefined)
+            next.uvImportTimestampISO = values.uvImportTimestampISO;
+          if (values.weatherImportTimestampISO !== undefined) {
+            next.weatherImportTimestampISO = values.weatherImportTimestampISO;
+          }
+          if (values.uvDataIssueTimestampUTC !== undefined) {
+            next.uvDataIssueTimestampUTC = values.uvDataIssueTimestampUTC;
+          }
+          checkDocumentData(next);
+          reported.delete(id);
+        } catch (error) {
+          failed++;
+          report(id, error);
+          continue;
+        }
+        // Compared as values, without serialising: an unchanged document costs no write and no notification.
+        if (fieldValuesEqual(next, data)) continue;
+        next.uvUpdateTimestampISO = nowIso;
+        store.documents.set(path, next);
+        changedIds.push(id);
+      }
+      return documents.length;
+    });
+    return { changed: changedIds.length, total, failed, millis: performance.now() - started, changedIds };
+  };
+
+  const tick = (): void => {
+    try {
+      runOnce();
+      feeds.markUpdaterRunning?.(intervalMillis);
+    } catch (error) {
+      console.error('UV update failed:', error);
+    }
+  };
+
+  return {
+    runOnce,
+    start: () => {
+      if (timer !== undefined) return;
+      tick();
+      timer = setInterval(tick, intervalMillis);
+      timer.unref();
+      feedCheck = setInterval(() => {
+        try {
+          if (view !== undefined && feeds.revision() !== view.revision) tick();
+        } catch (error) {
+          console.error('UV feed check failed:', error);
+        }
+      }, options.feedCheckMillis ?? FeedCheckIntervalMillis);
+      feedCheck.unref();
+    },
+    stop: () => {
+      if (timer === undefined) return;
+      clearInterval(timer);
+      clearInterval(feedCheck);
+      timer = undefined;
+      feedCheck = undefined;
+      try {
+        feeds.markUpdaterStopped?.();
+      } catch {
+        // The store is already closed: nothing to tidy up.
+      }
+    },
+  };
+}
