@@ -10,6 +10,12 @@ const outputs: { svg: string; png: string; size: number }[] = [
   { svg: 'logo.svg', png: 'logo.png', size: 512 },
   { svg: 'logo.svg', png: 'icon.png', size: 1024 },
   { svg: 'logo.svg', png: 'favicon.png', size: 48 },
+  // The tab icons are drawn on a 16-point grid and shown 16 × 16; 64 pixels keep them sharp up to 4× screens.
+  ...['home', 'sunscreen', 'news', 'menu'].map((name) => ({
+    svg: `icons/tab_${name}.svg`,
+    png: `icons/tab_${name}.png`,
+    size: 64,
+  })),
 ];
 
 async function main(): Promise<void> {

@@ -1,0 +1,2 @@
+// Phones and tablets: the app fills the window.
+export const AppColumnMaxWidth = Number.POSITIVE_INFINITY;

@@ -1,0 +1,87 @@
+// A rounded, faintly filled button: a yellow glyph, an upper-cased label and, optionally, a chevron at the
+// far right.
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useWindowStyles } from '../scaled';
+import { DefaultFontBold, LabelFontColorLight, SunYellow, TouchFill } from '../theme';
+
+import { GeneralIcon, type GeneralIconName } from './GeneralIcon';
+import { ScaledText } from './ScaledText';
+
+export interface NavBarButtonProps {
+  onPress?: () => void;
+  /** Glyph drawn first, in SunYellow. */
+  iconName?: GeneralIconName;
+  /** Drawn after the glyph, upper-cased, on one line. */
+  label?: string;
+  disabled?: boolean;
+  /** Adds the glyph "chevron-right" at the far right. */
+  showIndicator?: boolean;
+  /** Size of both glyphs. */
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  /** The name assistive technology gives the button; by default the label as written (not upper-cased). */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function NavBarButton({
+  onPress,
+  iconName,
+  label,
+  disabled = false,
+  showIndicator = false,
+  size = 20,
+  style,
+  accessibilityLabel = label,
+  testID,
+}: NavBarButtonProps) {
+  const labelSize = useWindowStyles([
+    [{ orientation: 'portrait' }, { fontSize: 12 }],
+    [{ minWidth: 600 }, { fontSize: 8 }],
+  ]);
+  const text = label ? label.toUpperCase() : '';
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      {...(accessibilityLabel ? { accessibilityLabel } : {})}
+      android_ripple={{ color: '#ffffff33', borderless: false }}
+      style={({ pressed }) => [styles.button, pressed && !disabled ? styles.pressed : null, style]}
+      {...(testID ? { testID } : {})}
+    >
+      <View style={styles.lead}>
+        {iconName ? (
+          <GeneralIcon name={iconName} size={size} color={SunYellow} testID="nav-bar-button-icon" />
+        ) : null}
+        {text ? (
+          <ScaledText style={[styles.label, labelSize, iconName ? styles.afterIcon : null]} numberOfLines={1}>
+            {text}
+          </ScaledText>
+        ) : null}
+      </View>
+      {showIndicator ? (
+        <GeneralIcon name="chevron-right" size={size} color={SunYellow} testID="nav-bar-button-indicator" />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: TouchFill,
+    borderRadius: 20,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  // Where there is no ripple (iOS, the web), a press darkens the fill a little.
+  pressed: { backgroundColor: '#00000022' },
+  lead: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  label: { fontFamily: DefaultFontBold, color: LabelFontColorLight, fontSize: 12 },
+  afterIcon: { marginLeft: 10 },
+});

@@ -1,0 +1,142 @@
+// The blue gradient every screen is drawn on, with the enclosing screen's focus and blur.
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { HeaderMarginTop, HorizontalPadding, LowerColor, UpperColor } from '../theme';
+
+export interface ScreenBackgroundProps {
+  /** Also keep the content out of the top unsafe area (status bar, notch). */
+  insetTop?: boolean;
+  /** Runs each time the enclosing screen gains the focus, its first showing included. */
+  onFocus?: () => void;
+  /** Runs each time the enclosing screen loses the focus. */
+  onBlur?: () => void;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const NoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The unsafe areas; none outside a SafeAreaProvider (component tests). */
+function useInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? NoInsets;
+}
+
+/**
+ * Calls `onFocus` / `onBlur` on the enclosing screen's focus and blur events, registered when the component
+ * is created and removed when it is destroyed. Outside a navigator (tests) it does nothing.
+ *
+ * A background created while its screen already has the focus (after a loader, say) missed that focus
+ * event, so it counts the screen as just focused; the flag keeps the navigator's own first focus event,
+ * which may arrive right after, from calling `onFocus` a second time.
+ */
+export function useScreenFocus(onFocus?: () => void, onBlur?: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const callbacks = useRef({ onFocus, onBlur });
+  callbacks.current = { onFocus, onBlur };
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    let focused = false;
+    const gain = () => {
+      if (focused) return;
+      focused = true;
+      callbacks.current.onFocus?.();
+    };
+    const lose = () => {
+      if (!focused) return;
+      focused = false;
+      callbacks.current.onBlur?.();
+    };
+    const removeFocus = navigation.addListener('focus', gain);
+    const removeBlur = navigation.addListener('blur', lose);
+    if (navigation.isFocused()) gain();
+    return () => {
+      removeFocus();
+      removeBlur();
+    };
+  }, [navigation]);
+}
+
+function Gradient() {
+  return (
+    <LinearGradient
+      colors={[UpperColor, LowerColor]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+export function ScreenBackground({
+  insetTop = false,
+  onFocus,
+  onBlur,
+  children,
+  style,
+  testID,
+}: ScreenBackgroundProps) {
+  useScreenFocus(onFocus, onBlur);
+  const insets = useInsets();
+  return (
+    <View style={styles.fill} {...(testID ? { testID } : {})}>
+      <Gradient />
+      <View
+        style={[
+          styles.fill,
+          {
+            paddingTop: insetTop ? insets.top : 0,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+          style,
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export type PaddedScreenBackgroundProps = Omit<ScreenBackgroundProps, 'insetTop'>;
+
+/** The gradient with content kept out of all four unsafe areas and inset for the launch and set-up screens. */
+export function PaddedScreenBackground({
+  onFocus,
+  onBlur,
+  children,
+  style,
+  testID,
+}: PaddedScreenBackgroundProps) {
+  useScreenFocus(onFocus, onBlur);
+  const insets = useInsets();
+  return (
+    <View style={styles.fill} {...(testID ? { testID } : {})}>
+      <Gradient />
+      <View
+        style={[
+          styles.fill,
+          {
+            paddingTop: insets.top + HeaderMarginTop,
+            paddingBottom: insets.bottom + 5,
+            paddingLeft: insets.left + HorizontalPadding,
+            paddingRight: insets.right + HorizontalPadding,
+          },
+          style,
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,17 @@
+// The shared components.
+export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
+export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
+export { LoaderOverlay } from './LoaderOverlay';
+export { NavBarButton, type NavBarButtonProps } from './NavBarButton';
+export { OrientationOnly } from './OrientationOnly';
+export { ScaledText, type ScaledTextProps } from './ScaledText';
+export {
+  PaddedScreenBackground,
+  ScreenBackground,
+  useScreenFocus,
+  type PaddedScreenBackgroundProps,
+  type ScreenBackgroundProps,
+} from './ScreenBackground';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { FlexSpacer, Spacer15, Spacer20 } from './Spacers';
+export { Text, TextInput } from './Text';
