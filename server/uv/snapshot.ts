@@ -24,34 +24,8 @@ export const MissingTemperature = -999;
 export const NoForecastDescription = 'No forecast available';
 export const DefaultForecastDays = 6;
 
-/** One day of a location document, field for field. */
-export type SnapshotRecord = {
-  index: number;
-  dayOfWeek: string;
-  startTimestampISO: string;
-  uvIsValid: boolean;
-  uvIsDangerous: boolean;
-  uvNowIsDangerous: boolean;
-  uvMax: number;
-  uvNow: number;
-  uvSynthetic: number;
-  uvRealtime: number;
-  uvNowSourceId: number;
-  uvMessage: string;
-  uvLevelDescription: string;
-  weatherDescription: string;
-  weatherAirTemperatureMaximum: number;
-  weatherAirTemperatureMinimum: number;
-  weatherForecastIcon: number;
-  uvAlertStartTimeLocal: string;
-  uvAlertStartTimeLocalHour: number;
-  uvAlertStartTimeLocalMinute: number;
-  uvAlertStartTimeLocalAMPM: string;
-  uvAlertEndTimeLocal: string;
-  uvAlertEndTimeLocalHour: number;
-  uvAlertEndTimeLocalMinute: number;
-  uvAlertEndTimeLocalAMPM: string;
-};
+/** One day of a location document, field for field: the app's own snapshot record. */
+export type SnapshotRecord = UVLocationSnapshotModel;
 
 export type UvLocation = UvPoint & { timezone: string };
 
