@@ -104,7 +104,12 @@ test('a data folder is seeded once, and its documents and token secret survive a
     const first = await startBackEnd({ dataDir });
     const locations = first.store.documents.count('locations');
     expect(locations).toBeGreaterThan(100);
-    expect(first.seeded).toBe(locations + first.store.documents.count('states'));
+    expect(first.seeded).toBe(
+      locations +
+        first.store.documents.count('states') +
+        first.store.documents.count('news') +
+        first.store.documents.count('commonNews'),
+    );
     const token = first.server.signer.signIdToken('user-a');
     await first.close();
 

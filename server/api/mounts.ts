@@ -1,5 +1,6 @@
 // The protocol handlers that the official SDKs talk to, mounted in one place: the sign-in calls, the callable
-// functions and the realtime database's socket; and push messaging (its socket and the admin push endpoint).
+// functions and the realtime database's socket; push messaging (its socket and the admin push endpoint); and the
+// admin news endpoints.
 // server.ts asks this file for them and knows nothing else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -8,6 +9,7 @@ import type { WebSocket } from 'ws';
 import { createAdminPushHandler, loadOrCreateAdminKey } from '../messaging/admin';
 import { createMessaging, type Messaging } from '../messaging';
 import { createMessagingSocketHandler } from '../messaging/socket';
+import { createAdminNewsHandler } from '../news/admin';
 import type { Store } from '../store';
 import { createCallableHandler, type CallableFunction } from './callable';
 import { createIdentityToolkitHandler } from './identity_toolkit';
@@ -41,6 +43,8 @@ export interface MountedProtocols {
   messagingSocket: SocketHandler;
   /** POST /admin/push, for the push CLI. */
   adminPush: HttpHandler;
+  /** POST /admin/news and /admin/news/archive, for the news CLI. */
+  adminNews: HttpHandler;
 }
 
 export function mountProtocols(options: MountOptions): MountedProtocols {
@@ -59,5 +63,6 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
     messaging,
     messagingSocket: createMessagingSocketHandler({ messaging, signer, now }),
     adminPush: createAdminPushHandler({ messaging, adminKey }),
+    adminNews: createAdminNewsHandler({ store, messaging, adminKey, now }),
   };
 }

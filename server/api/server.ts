@@ -8,9 +8,11 @@ import * as path from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
 import { createFunctions } from '../functions';
 import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
+import { recordRunningServer } from '../news/running_server';
 import { seedIfEmpty } from '../seed/load';
 import { openStore, type Store } from '../store';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
@@ -153,6 +155,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (await mounted.identityToolkit(req, res, url)) return;
     if (req.method === 'POST' && (await mounted.callable(req, res, url))) return;
     if (await mounted.adminPush(req, res, url)) return;
+    if (await mounted.adminNews(req, res, url)) return;
     if (url.pathname.startsWith('/v1/') || url.pathname === '/v1') {
       throw new ApiError('not-found', `There is no API route ${url.pathname}`);
     }
@@ -207,6 +210,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  // Tells the news command of a data folder which server serves it.
+  const record = options.dataDir !== undefined ? recordRunningServer(store.sqlite, port) : undefined;
 
   let closing: Promise<void> | undefined;
   return {
@@ -216,6 +221,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     messaging: mounted.messaging,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
+        record?.clear();
         hub.close();
         for (const client of realtimeSockets.clients) client.terminate();
         listenSockets.close();
@@ -242,6 +248,8 @@ export interface BackEndOptions {
    * Its clock is `uv.now`, else UMBRANA_NOW's, else the real time.
    */
   uv?: false | UvServiceOptions;
+  /** The location and custom-time UV alerts, started with the server: on unless false. Clock: the UV service's. */
+  alerts?: false | AlertServiceOptions;
 }
 
 export interface RunningBackEnd {
@@ -253,6 +261,8 @@ export interface RunningBackEnd {
   messaging: Messaging;
   /** The UV service side, unless it was turned off. */
   uv: UvService | undefined;
+  /** The UV alerts, unless they were turned off. */
+  alerts: AlertService | undefined;
   close(): Promise<void>;
 }
 
@@ -266,30 +276,43 @@ export function openDataStore(dataDir: string): Store {
 export async function startBackEnd(options: BackEndOptions): Promise<RunningBackEnd> {
   const store = openDataStore(options.dataDir);
   let uv: UvService | undefined;
+  let server: RunningServer | undefined;
+  let alerts: AlertService | undefined;
   try {
     const seeded = seedIfEmpty(store);
     uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
-    const server = await createServer({
+    server = await createServer({
       store,
       dataDir: options.dataDir,
       ...(options.port !== undefined ? { port: options.port } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
       ...(options.now !== undefined ? { now: options.now } : {}),
     });
+    if (options.alerts !== false) {
+      alerts = startAlerts(store, server.messaging, {
+        ...(uv !== undefined ? { now: uv.now } : {}),
+        ...options.alerts,
+      });
+    }
+    const running = server;
     return {
-      server,
+      server: running,
       store,
       seeded,
-      messaging: server.messaging,
+      messaging: running.messaging,
       uv,
+      alerts,
       close: async () => {
+        alerts?.stop();
         uv?.stop();
-        await server.close();
+        await running.close();
         store.close();
       },
     };
   } catch (error) {
+    alerts?.stop();
     uv?.stop();
+    await server?.close();
     store.close();
     throw error;
   }

@@ -100,6 +100,26 @@ function readRequest(body: unknown): { target: { topic: string } | { token: stri
   };
 }
 
+/**
+ * Refuses a caller of an admin endpoint that is not on this machine or does not send the admin key; without a
+ * key (no data folder) every caller is refused.
+ */
+export function requireAdminCaller(req: IncomingMessage, adminKey: string | null): void {
+  if (!LoopbackAddresses.has(req.socket.remoteAddress ?? '')) {
+    throw new ApiError('permission-denied', 'The admin endpoint answers only callers on this machine');
+  }
+  if (adminKey === null) {
+    throw new ApiError('permission-denied', 'The admin endpoint is off: this server has no data folder');
+  }
+  const given = req.headers[AdminKeyHeader];
+  if (typeof given !== 'string' || given === '') {
+    throw new ApiError('unauthenticated', `Send the admin key in the ${AdminKeyHeader} header`);
+  }
+  if (!sameKey(given, adminKey)) {
+    throw new ApiError('permission-denied', 'The admin key is not right');
+  }
+}
+
 export interface AdminPushOptions {
   messaging: Messaging;
   /** null: the server has no data folder, so there is no key and every request is refused. */
@@ -114,19 +134,7 @@ export function createAdminPushHandler(
     if (req.method !== 'POST') {
       throw new ApiError('method-not-allowed', `Use POST for ${AdminPushPath}`, { Allow: 'POST' });
     }
-    if (!LoopbackAddresses.has(req.socket.remoteAddress ?? '')) {
-      throw new ApiError('permission-denied', 'The admin endpoint answers only callers on this machine');
-    }
-    if (options.adminKey === null) {
-      throw new ApiError('permission-denied', 'The admin endpoint is off: this server has no data folder');
-    }
-    const given = req.headers[AdminKeyHeader];
-    if (typeof given !== 'string' || given === '') {
-      throw new ApiError('unauthenticated', `Send the admin key in the ${AdminKeyHeader} header`);
-    }
-    if (!sameKey(given, options.adminKey)) {
-      throw new ApiError('permission-denied', 'The admin key is not right');
-    }
+    requireAdminCaller(req, options.adminKey);
     const { target, message } = readRequest(await readJson(req, 16 * KiB));
     try {
       const result =

@@ -1,0 +1,253 @@
+// Custom-time UV alerts: for every profile with a push token, custom-time alerts on, a valid time and today's
+// weekday switched on, one push to its device at that time of the profile's own time zone, with today's UV
+// values of its current location; once per profile and local day, recorded in SQLite so that a restart
+// sends nothing twice.
+//
+// A scheduler wakes at every minute of the service clock. An alert is due from the first instant at which the
+// zone's clock shows the time (on the day the clocks go forward, a time they skip is due at the jump; on the day
+// they go back, a time that happens twice is due the first time) and stays due for `maxLateMillis` (5 minutes),
+// so a short stall is caught up but a time already well past when the server starts is left for the next day.
+// A profile whose time zone is unknown gets no alert; that is logged once per profile and zone.
+import { NotificationTypes } from '@/domain/constants';
+import type { DocumentData } from '@/platform/docdb/types';
+
+import { MessagingError, type Messaging } from '../messaging';
+import type { Store } from '../store';
+import {
+  addDays,
+  checkTimeZone,
+  dayNumber,
+  localDate,
+  offsetMinutes,
+  weekdayName,
+  type CivilDate,
+} from '../uv/local_time';
+import { LocationsCollection } from '../uv/updater';
+import { customAlertMessage, hasTodaysValues, readAlertLocation } from './alert_messages';
+import { dateKey, SentAlerts, type AlertOutcome } from './sent_alerts';
+
+export const UserProfilesCollection = 'userProfiles';
+export const CustomAlertIntervalMillis = 60_000;
+/** How long after its time an alert may still go out (after a stall); later it is skipped for the day. */
+export const MaxLateMillis = 5 * 60_000;
+
+const MsPerMinute = 60_000;
+const MsPerDay = 86_400_000;
+/** A document id, so that a profile's location id names one location document and nothing else. */
+const DocumentIdPattern = /^[A-Za-z0-9_.-]+$/;
+
+/**
+ * The first instant at which the clock of `timeZone` shows `hour:minute` on `date`. Where the clocks jump over
+ * that time, the instant of the jump (the first minute that exists after it); where the time happens twice, the
+ * first time. Throws UnknownTimeZoneError for a zone the runtime does not know.
+ */
+export function localTimeInstant(timeZone: string, date: CivilDate, hour: number, minute: number): number {
+  const wall = dayNumber(date) * MsPerDay + (hour * 60 + minute) * MsPerMinute;
+  const before = offsetMinutes(wall - MsPerDay, timeZone);
+  const after = offsetMinutes(wall + MsPerDay, timeZone);
+  let first: number | undefined;
+  for (const offset of before === after ? [before] : [before, after]) {
+    const instant = wall - offset * MsPerMinute;
+    if (offsetMinutes(instant, timeZone) === offset && (first === undefined || instant < first)) {
+      first = instant;
+    }
+  }
+  if (first !== undefined) return first;
+  // The clocks go forward over the time: find the first minute whose clock time is past it.
+  const clockAsUtc = (minuteIndex: number): number =>
+    minuteIndex * MsPerMinute + offsetMinutes(minuteIndex * MsPerMinute, timeZone) * MsPerMinute;
+  let lo = Math.floor((wall - Math.max(before, after) * MsPerMinute) / MsPerMinute);
+  let hi = Math.ceil((wall - Math.min(before, after) * MsPerMinute) / MsPerMinute);
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (clockAsUtc(mid) >= wall) hi = mid;
+    else lo = mid;
+  }
+  return hi * MsPerMinute;
+}
+
+/** The fields of a profile document that custom alerts need, or why it gets none. */
+type AlertProfile = {
+  id: string;
+  pushToken: string;
+  hour: number;
+  minute: number;
+  timezone: string;
+  locationId: string;
+  data: DocumentData;
+};
+
+function readProfile(id: string, data: DocumentData): AlertProfile | undefined {
+  const { pushToken, alertCustomTimeEnabled, alertTimeHour, alertTimeMinute } = data;
+  if (typeof pushToken !== 'string' || pushToken === '' || alertCustomTimeEnabled !== true) return undefined;
+  if (typeof alertTimeHour !== 'number' || !Number.isInteger(alertTimeHour)) return undefined;
+  if (typeof alertTimeMinute !== 'number' || !Number.isInteger(alertTimeMinute)) return undefined;
+  if (alertTimeHour < 0 || alertTimeHour > 23 || alertTimeMinute < 0 || alertTimeMinute > 59)
+    return undefined;
+  return {
+    id,
+    pushToken,
+    hour: alertTimeHour,
+    minute: alertTimeMinute,
+    timezone: typeof data.timezone === 'string' ? data.timezone : '',
+    locationId: typeof data.currentLocationId === 'string' ? data.currentLocationId : '',
+    data,
+  };
+}
+
+/** The profile's flag for the weekday of `date`; a missing flag is on, as in the profile's defaults. */
+function isDayOn(profile: AlertProfile, date: CivilDate): boolean {
+  return profile.data[`alertCustomDay${weekdayName(date)}Enabled`] !== false;
+}
+
+export type CustomAlertRun = {
+  /** Pushes that went out in this run. */
+  sent: number;
+  /** Alerts due whose device token the server does not know: recorded as done, nothing sent. */
+  notRegistered: number;
+  /** Alerts due for which the current location has no values of today yet; tried again next minute. */
+  waiting: number;
+};
+
+export type CustomAlertsOptions = {
+  /** The service clock (the UV service's). */
+  now: () => number;
+  maxLateMillis?: number;
+};
+
+export interface CustomAlerts {
+  /** Sends every alert that is due at the clock's time now. */
+  runOnce(): CustomAlertRun;
+  /** Runs at once, then at every minute of the service clock; the timer does not keep the process alive. */
+  start(): void;
+  stop(): void;
+}
+
+export function createCustomAlerts(
+  store: Store,
+  messaging: Messaging,
+  options: CustomAlertsOptions,
+): CustomAlerts {
+  const sent = new SentAlerts(store.sqlite);
+  const maxLate = options.maxLateMillis ?? MaxLateMillis;
+  // Faults logged per profile, so that a lasting one is reported once rather than every minute.
+  const reported = new Map<string, string>();
+  let timer: NodeJS.Timeout | undefined;
+  let running = false;
+
+  const reportOnce = (id: string, text: string): void => {
+    if (reported.get(id) === text) return;
+    reported.set(id, text);
+    console.error(text);
+  };
+
+  const send = (profile: AlertProfile, nowMs: number, day: CivilDate, run: CustomAlertRun): void => {
+    const document = DocumentIdPattern.test(profile.locationId)
+      ? store.documents.get(`${LocationsCollection}/${profile.locationId}`)
+      : undefined;
+    const location = document === undefined ? undefined : readAlertLocation(profile.locationId, document);
+    if (location === undefined || !hasTodaysValues(location, nowMs)) {
+      run.waiting++;
+      return;
+    }
+    const message = customAlertMessage(location);
+    const outcome = sent.once('custom', profile.id, dateKey(day), nowMs, (): AlertOutcome => {
+      try {
+        messaging.sendToToken(profile.pushToken, {
+          ...message,
+          data: { type: NotificationTypes.CustomUVAlert },
+        });
+        return 'sent';
+      } catch (error) {
+        if (error instanceof MessagingError && error.code === 'not-registered') return 'not-registered';
+        throw error;
+      }
+    });
+    if (outcome === 'sent') run.sent++;
+    else if (outcome === 'not-registered') run.notRegistered++;
+  };
+
+  const consider = (profile: AlertProfile, nowMs: number, run: CustomAlertRun): void => {
+    try {
+      checkTimeZone(profile.timezone);
+    } catch {
+      // The time is one of the device's zone; guessing another zone could wake someone at the wrong hour.
+      const zone = JSON.stringify(profile.timezone.slice(0, 64));
+      reportOnce(
+        profile.id,
+        `No custom UV alerts for profile ${profile.id}: its time zone ${zone} is unknown`,
+      );
+      return;
+    }
+    const today = localDate(nowMs, profile.timezone);
+    // Yesterday too: an alert just before midnight may still be due after a stall.
+    for (const day of [addDays(today, -1), today]) {
+      if (!isDayOn(profile, day)) continue;
+      const due = localTimeInstant(profile.timezone, day, profile.hour, profile.minute);
+      if (due > nowMs || nowMs - due > maxLate) continue;
+      if (sent.has('custom', profile.id, dateKey(day))) continue;
+      send(profile, nowMs, day, run);
+    }
+  };
+
+  const runOnce = (): CustomAlertRun => {
+    const nowMs = options.now();
+    if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
+    const run: CustomAlertRun = { sent: 0, notRegistered: 0, waiting: 0 };
+    const documents = store.documents.query({
+      collection: UserProfilesCollection,
+      where: { field: 'alertCustomTimeEnabled', equals: true },
+    });
+    for (const { id, data } of documents) {
+      const profile = readProfile(id, data);
+      if (profile === undefined) continue;
+      try {
+        consider(profile, nowMs, run);
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
+      }
+    }
+    return run;
+  };
+
+  const tick = (): void => {
+    try {
+      runOnce();
+    } catch (error) {
+      console.error('Custom UV alerts failed:', error);
+    }
+  };
+
+  const schedule = (): void => {
+    // Just after the next whole minute of the service clock, when the alerts of that minute are due.
+    const nowMs = options.now();
+    const untilMinute =
+      CustomAlertIntervalMillis -
+      (((nowMs % CustomAlertIntervalMillis) + CustomAlertIntervalMillis) % CustomAlertIntervalMillis);
+    timer = setTimeout(
+      () => {
+        if (!running) return;
+        tick();
+        schedule();
+      },
+      (Number.isFinite(untilMinute) ? untilMinute : CustomAlertIntervalMillis) + 10,
+    );
+    timer.unref();
+  };
+
+  return {
+    runOnce,
+    start: () => {
+      if (running) return;
+      running = true;
+      tick();
+      schedule();
+    },
+    stop: () => {
+      running = false;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

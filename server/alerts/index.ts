@@ -1,0 +1,51 @@
+// The UV alerts as the back end runs them: location alerts (on the store's changes) and custom-time alerts (a
+// scheduler at every minute), both on the service clock.
+import type { Messaging } from '../messaging';
+import type { Store } from '../store';
+import { createServiceClock, type Environment } from '../uv/clock';
+import { createCustomAlerts, type CustomAlerts } from './custom_alerts';
+import { createLocationAlerts, type LocationAlerts } from './location_alerts';
+
+export { createCustomAlerts, localTimeInstant, MaxLateMillis, type CustomAlerts } from './custom_alerts';
+export { createLocationAlerts, locationAlertTopic, type LocationAlerts } from './location_alerts';
+
+export type AlertServiceOptions = {
+  /** The service clock; by default the UV service's, else UMBRANA_NOW's, else the real time. */
+  now?: () => number;
+  /** Where UMBRANA_NOW is read when no clock is given; process.env by default. */
+  env?: Environment;
+  /** How late a custom-time alert may still go out; 5 minutes by default. */
+  maxLateMillis?: number;
+};
+
+export interface AlertService {
+  readonly location: LocationAlerts;
+  readonly custom: CustomAlerts;
+  readonly now: () => number;
+  stop(): void;
+}
+
+/** Starts both kinds; each looks at once at what is due now. */
+export function startAlerts(
+  store: Store,
+  messaging: Messaging,
+  options: AlertServiceOptions = {},
+): AlertService {
+  const now = options.now ?? createServiceClock(options.env ?? process.env);
+  const location = createLocationAlerts(store, messaging, { now });
+  const custom = createCustomAlerts(store, messaging, {
+    now,
+    ...(options.maxLateMillis !== undefined ? { maxLateMillis: options.maxLateMillis } : {}),
+  });
+  location.start();
+  custom.start();
+  return {
+    location,
+    custom,
+    now,
+    stop: () => {
+      custom.stop();
+      location.stop();
+    },
+  };
+}
