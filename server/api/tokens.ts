@@ -5,8 +5,8 @@
 // that do not expire; each one names its user. The two kinds are signed with different keys derived from the one
 // secret, so neither can stand in for the other.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { loadOrCreateSecretFile } from '../secret_file';
 
 export const DEFAULT_PROJECT_ID = 'umbrana-local';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -147,33 +147,10 @@ export class TokenSigner {
   }
 }
 
-/**
- * Reads the signing secret from `dataDir`, creating it (32 random bytes, owner-only) on first start. The file is
- * written under a temporary name and linked into place, so a crash never leaves a short secret behind and two
- * processes starting at once end up with the same one. A looser mode found on an existing file is tightened.
- */
+/** Reads the signing secret from `dataDir`, creating it (32 random bytes, owner-only) on first start. */
 export function loadOrCreateSecret(dataDir: string): Buffer {
-  fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SECRET_FILE_NAME);
-  if (!fs.existsSync(file)) {
-    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-    const fd = fs.openSync(temp, 'wx', 0o600);
-    try {
-      fs.writeSync(fd, randomBytes(SECRET_BYTES));
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    try {
-      fs.linkSync(temp, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      fs.unlinkSync(temp);
-    }
-  }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const secret = fs.readFileSync(file);
+  const secret = loadOrCreateSecretFile(dataDir, SECRET_FILE_NAME, () => randomBytes(SECRET_BYTES));
   if (secret.length !== SECRET_BYTES) {
     throw new Error(`${file} is damaged (expected ${SECRET_BYTES} bytes); remove it to sign everyone out`);
   }

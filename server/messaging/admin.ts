@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
+import { loadOrCreateSecretFile } from '../secret_file';
 import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
 import { MessagingError, type Messaging, type PushMessage } from './delivery';
 
@@ -28,32 +29,14 @@ function checkedKey(file: string, text: string): string {
   return key;
 }
 
-/**
- * Reads the admin key of `dataDir`, creating it (256 random bits, owner-only) on first start. Written under a
- * temporary name and linked into place, so it is never half-written and two starts at once agree on one key.
- */
+/** Reads the admin key of `dataDir`, creating it (256 random bits, owner-only) on first start. */
 export function loadOrCreateAdminKey(dataDir: string): string {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = keyFile(dataDir);
-  if (!fs.existsSync(file)) {
-    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-    const fd = fs.openSync(temp, 'wx', 0o600);
-    try {
-      fs.writeSync(fd, `${randomBytes(32).toString('base64url')}\n`);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    try {
-      fs.linkSync(temp, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      fs.unlinkSync(temp);
-    }
-  }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  return checkedKey(file, fs.readFileSync(file, 'utf8'));
+  const key = loadOrCreateSecretFile(
+    dataDir,
+    AdminKeyFileName,
+    () => `${randomBytes(32).toString('base64url')}\n`,
+  );
+  return checkedKey(keyFile(dataDir), key.toString('utf8'));
 }
 
 /** Reads the admin key of a data folder that a server has started on. */
