@@ -53,13 +53,15 @@ export function ensureWebBuild(log: (line: string) => void = console.log): strin
   if (isWebBuildCurrent()) return webRoot;
   log('Building the web app (expo export -p web)…');
   const started = Date.now();
+  // taken before the build: a source changed while it runs leaves the build stale, not marked current
+  const fingerprint = sourceFingerprint();
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
-  writeFileSync(stampFile, sourceFingerprint());
+  writeFileSync(stampFile, fingerprint);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return webRoot;
 }
