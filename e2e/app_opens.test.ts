@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startApp, type RunningApp } from './harness';
+import {
+  launchBrowser,
+  openDesktopPage,
+  openPhonePage,
+  setupButton,
+  startApp,
+  type RunningApp,
+} from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -15,11 +22,27 @@ afterAll(async () => {
   await app?.stop();
 });
 
-test('the app opens from the address the server prints, without errors', async () => {
+test('a new user opening the app from the address the server prints reaches the set-up screen', async () => {
   const { page, errors } = await openPhonePage(browser, app.url);
-  await page.getByText('Umbrana', { exact: true }).waitFor();
+  await setupButton(page).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/setup');
   expect(await page.title()).toBe('Umbrana');
   expect(errors).toEqual([]);
+});
+
+test('an address inside the app, opened by a new user, still starts with the set-up flow', async () => {
+  const { page } = await openPhonePage(browser, `${app.url}/news`);
+  await setupButton(page).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/setup');
+});
+
+test('on a desktop browser the app is a phone-width column in the middle of the page', async () => {
+  const { page } = await openDesktopPage(browser, app.url);
+  await setupButton(page).waitFor();
+  const column = await page.getByTestId('app-column').boundingBox();
+  expect(column?.width).toBe(430);
+  expect(column?.x).toBe((1280 - 430) / 2);
+  expect(column?.height).toBe(800);
 });
 
 test('the server answers the health check with its counts', async () => {

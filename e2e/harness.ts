@@ -111,3 +111,45 @@ export async function openPhonePage(
   await page.goto(url);
   return { page, errors };
 }
+
+/** A desktop-sized page (wider than the app's phone-width column), with console errors collected. */
+export async function openDesktopPage(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** The first screen of a new user: the set-up screen's button. */
+export const setupButton = (page: Page) => page.getByRole('button', { name: 'Setup Your Sunscreen Profile' });
+
+/** The main tabs are shown: their four buttons. */
+export async function waitForTabs(page: Page, timeout = 20_000): Promise<void> {
+  for (const tab of ['Home', 'Sunscreen', 'News', 'More']) {
+    await page.getByTestId(`tab-${tab}`).waitFor({ timeout });
+  }
+}
+
+/**
+ * A new user's whole set-up by choosing a state and one of its locations, with the alert settings left as they
+ * are, until the main tabs show.
+ */
+export async function completeSetupByState(
+  page: Page,
+  state = 'New South Wales',
+  location = 'Sydney',
+): Promise<void> {
+  await setupButton(page).click();
+  await page.getByText(state, { exact: true }).click();
+  await page.getByText(location, { exact: true }).click();
+  await page.getByRole('button', { name: 'Finish', exact: true }).click();
+  await waitForTabs(page);
+}

@@ -21,6 +21,8 @@ export interface Platform {
   documents: DocumentDatabase;
   realtime: RealtimeDatabase;
   functions: CallableFunctions;
+  /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
+  localBackendUrl: string | undefined;
   /** Ends sockets and timers; the app never needs it, tests do. */
   close(): Promise<void>;
 }
@@ -67,6 +69,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     documents,
     realtime: createFirebaseRealtimeDatabase(firebase.database),
     functions: createFirebaseFunctions(firebase.functions),
+    localBackendUrl,
     close: async () => {
       local?.close();
       await firebase.close();

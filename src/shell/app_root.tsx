@@ -1,19 +1,148 @@
-import { StyleSheet, View } from 'react-native';
+// The root of the app: it builds the platform adapters and the root's stores and handlers once
+// (app_root_model.ts), and draws the layers every screen lives in.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Text } from './components/Text';
+import { createPlatform } from '@/platform';
+import { createAttribution } from '@/platform/attribution';
+import { devicePersistence } from '@/platform/auth/persistence';
+import { bundledSettings } from '@/platform/bundled_settings';
+import { deviceTimeZone, onAppStateChange } from '@/platform/device';
+import { InteractionHost } from '@/platform/interaction';
+import { createAsyncStorageStore } from '@/platform/keyvalue/async_storage';
+import { createLocalPushMessaging } from '@/platform/messaging/local';
+import type { PushMessaging } from '@/platform/messaging/types';
+import { createLocalNotifications, requestNotificationPermission } from '@/platform/notifications';
+import { BannerHost } from '@/platform/notifications/BannerHost';
+import type { AppStore } from '@/services/app_store';
+import { connectBackend } from '@/services/backend';
+import type { NotificationStore } from '@/services/notification_store';
 
-// The root of the app. The screens arrive with the shell; until then it shows who it is.
-export function AppRoot() {
+import { AppRootModel, type AppRootServices } from './app_root_model';
+import { AppColumnMaxWidth } from './column';
+import { useAppFonts } from './fonts';
+import { AppNavigationContainer, MainStackNav, openFromOutside } from './navigation';
+import { StoresProvider } from './stores';
+import { BgColor, LowerColor, UpperColor } from './theme';
+
+/**
+ * Push messaging in Firebase mode needs the native messaging SDK, which is not part of the app yet: until it
+ * is, permission is asked for the local notifications, no token can be had and topics are not followed.
+ */
+function messagingUnavailable(): PushMessaging {
+  const unavailable = () => Promise.reject(new Error('Push messaging is not available in this build'));
+  return {
+    requestPermission: requestNotificationPermission,
+    getToken: unavailable,
+    onTokenRefresh: () => () => undefined,
+    subscribeToTopic: unavailable,
+    unsubscribeFromTopic: unavailable,
+    onForegroundNotification: () => () => undefined,
+    onDataMessage: () => () => undefined,
+  };
+}
+
+/** The adapters of this build, from its settings. */
+function createAppRootServices(): AppRootServices {
+  const settings = bundledSettings();
+  const platform = createPlatform({ settings, persistence: devicePersistence() });
+  connectBackend(platform);
+  const keyValue = createAsyncStorageStore();
+  const messaging = platform.localBackendUrl
+    ? createLocalPushMessaging({
+        baseUrl: platform.localBackendUrl,
+        keyValue,
+        permission: requestNotificationPermission,
+      })
+    : messagingUnavailable();
+  return {
+    notifications: { messaging, notifications: createLocalNotifications({ keyValue }) },
+    appStore: {
+      auth: platform.auth,
+      keyValue,
+      attribution: createAttribution(),
+      settings: { attributionDevKey: settings.attributionDevKey, appStoreId: settings.appStoreId },
+    },
+    device: { deviceTimeZone, onAppStateChange },
+    openNewsDetail: (params) => openFromOutside('NewsDetail', params),
+  };
+}
+
+let theRoot: AppRootModel | undefined;
+
+/** The one root of the running app, created and started on first use. */
+function appRootModel(): AppRootModel {
+  if (!theRoot) {
+    theRoot = new AppRootModel(createAppRootServices());
+    theRoot.start();
+  }
+  return theRoot;
+}
+
+export interface AppLayersProps {
+  appStore: AppStore;
+  notificationStore: NotificationStore;
+  /** The main stack by default; tests may draw something else inside the same layers. */
+  children?: ReactNode;
+}
+
+/** The layers every screen lives in, from the outside in, around the main stack. */
+export function AppLayers({ appStore, notificationStore, children }: AppLayersProps) {
   return (
-    <View style={styles.screen} accessibilityRole="header">
-      <Text style={styles.title}>Umbrana</Text>
-      <Text style={styles.subtitle}>Sun protection for Australia</Text>
+    <AppNavigationContainer>
+      <StatusBar barStyle="light-content" backgroundColor={BgColor} />
+      <InteractionHost>
+        <BannerHost />
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          {/* the home-screen walkthrough's host goes here, around the stores and the main stack */}
+          <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+            {children ?? <MainStackNav />}
+          </StoresProvider>
+        </SafeAreaProvider>
+      </InteractionHost>
+    </AppNavigationContainer>
+  );
+}
+
+/**
+ * On a desktop browser the app is a phone-width column in the middle of the page, the gradient around it;
+ * on phones the column is the whole window.
+ */
+function AppColumn({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <Gradient />
+      <View
+        testID="app-column"
+        style={[styles.column, Number.isFinite(AppColumnMaxWidth) ? { maxWidth: AppColumnMaxWidth } : null]}
+      >
+        {children}
+      </View>
     </View>
   );
 }
 
+function Gradient() {
+  return <LinearGradient colors={[UpperColor, LowerColor]} style={StyleSheet.absoluteFill} />;
+}
+
+export function AppRoot() {
+  const [root] = useState(appRootModel);
+  const [fontsReady] = useAppFonts();
+  return (
+    <AppColumn>
+      {fontsReady ? (
+        <AppLayers appStore={root.appStore} notificationStore={root.notificationStore} />
+      ) : (
+        <Gradient />
+      )}
+    </AppColumn>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b2a4a' },
-  title: { color: '#ffffff', fontSize: 32, fontWeight: '600' },
-  subtitle: { color: '#ffd166', fontSize: 16, marginTop: 8 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: UpperColor },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
 });

@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  completeSetupByState,
+  launchBrowser,
+  openPhonePage,
+  setupButton,
+  startApp,
+  waitForTabs,
+  type RunningApp,
+} from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+test('after set-up, a reload goes straight to the main tabs, and the address bar and Back stay in the app', async () => {
+  const { page, errors } = await openPhonePage(browser, app.url);
+  await completeSetupByState(page);
+  expect(new URL(page.url()).pathname).toBe('/home');
+
+  await page.reload();
+  await waitForTabs(page);
+  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(await setupButton(page).isVisible()).toBe(false);
+  await page.getByText('Sydney', { exact: true }).waitFor();
+
+  // the saved locations over the tabs, then the browser's Back closes them again
+  await page.getByRole('button', { name: 'Your Locations' }).click();
+  await page.getByText('Your Locations', { exact: true }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/locations');
+  await page.goBack();
+  await page.getByRole('button', { name: 'UV Alerts' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+
+  // a tab's address, reloaded, opens that tab once the launch screen has chosen the tabs
+  await page.getByTestId('tab-News').click();
+  expect(new URL(page.url()).pathname).toBe('/news');
+  await page.reload();
+  await waitForTabs(page);
+  await page.waitForURL((url) => url.pathname === '/news');
+  expect(errors).toEqual([]);
+});
+
+test('a new user who opened an address inside the app starts at Home after set-up', async () => {
+  const { page } = await openPhonePage(browser, `${app.url}/news`);
+  await completeSetupByState(page, 'Tasmania', 'Hobart');
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await page.getByText('Hobart', { exact: true }).waitFor();
+});

@@ -1,0 +1,19 @@
+// Phones: React Native's AppState reports the lifecycle; its other states ("unknown", iOS "extension") are
+// not passed on.
+import { AppState } from 'react-native';
+
+import { resolvedTimeZone, type AppLifecycleState, type Device } from './types';
+
+export type * from './types';
+
+const isLifecycleState = (state: string): state is AppLifecycleState =>
+  state === 'active' || state === 'background' || state === 'inactive';
+
+export const deviceTimeZone = resolvedTimeZone satisfies Device['deviceTimeZone'];
+
+export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) => {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (isLifecycleState(state)) listener(state);
+  });
+  return () => subscription.remove();
+}) satisfies Device['onAppStateChange'];

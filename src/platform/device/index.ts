@@ -1,0 +1,14 @@
+// Web: the page's visibility is the app's lifecycle. A shown page is "active"; a hidden one (another tab, a
+// minimised window, a locked phone) is "background".
+import { resolvedTimeZone, type AppLifecycleState, type Device } from './types';
+
+export type * from './types';
+
+export const deviceTimeZone = resolvedTimeZone satisfies Device['deviceTimeZone'];
+
+export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) => {
+  if (typeof document === 'undefined') return () => undefined;
+  const changed = () => listener(document.visibilityState === 'hidden' ? 'background' : 'active');
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}) satisfies Device['onAppStateChange'];

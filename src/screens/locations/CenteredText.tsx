@@ -1,0 +1,27 @@
+// A paragraph of centred white text, used above lists and on the feedback form.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Text } from '@/shell/components/Text';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXMed } from '@/shell/theme';
+
+export interface CenteredTextProps {
+  children?: ReactNode;
+  /** Also take the free space of the column. */
+  fill?: boolean;
+}
+
+export function CenteredText({ children, fill = false }: CenteredTextProps) {
+  return <Text style={[styles.text, fill ? styles.fill : null]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: {
+    textAlign: 'center',
+    color: LabelFontColorLight,
+    fontFamily: DefaultFontRegular,
+    fontSize: LabelFontSizeXMed,
+    marginBottom: 15,
+  },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,49 @@
+// One row of the state and location lists: a label and a chevron on a rounded, faintly filled touch area.
+import { Pressable, StyleSheet } from 'react-native';
+
+import { GeneralIcon } from '@/shell/components/GeneralIcon';
+import { Text } from '@/shell/components/Text';
+import {
+  DefaultFontRegular,
+  LabelFontColorLight,
+  LabelFontSizeMed,
+  SunYellow,
+  TouchFill,
+} from '@/shell/theme';
+
+export interface ChoiceRowProps {
+  text: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      android_ripple={{ color: '#ffffff33' }}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      {...(testID ? { testID } : {})}
+    >
+      <Text style={styles.text}>{text}</Text>
+      <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    backgroundColor: TouchFill,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  // where there is no ripple (iOS, the web), a press darkens the fill a little
+  pressed: { backgroundColor: '#00000022' },
+  text: { flex: 1, color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: LabelFontSizeMed },
+});

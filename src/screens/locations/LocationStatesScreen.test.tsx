@@ -1,0 +1,220 @@
+/**
+ * @jest-environment node
+ */
+// Choosing a location, by state and town or by the device's position, in normal use and during set-up: the
+// real navigator tree and stores against the embedded back end in-process; only the device's position and
+// its dialogs are fakes.
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { position } from '@/platform/position';
+import { PositionError, type Coordinates } from '@/platform/position/types';
+import {
+  analyticsNames,
+  isFocused,
+  openRoute,
+  placeById,
+  returningUserApp,
+  savedLocationsOf,
+  screen,
+  seedPlaces,
+  settle,
+  showApp,
+  storedProfile,
+  untilFocused,
+} from '@/screens/screen_test_support';
+import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+
+import { LocationErrorMessage, LocationErrorTitle } from './LocationStatesScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const ManualChoiceText = 'Or manually select a location:';
+const UseCurrentLocation = 'Use my current location';
+
+const albury = placeById('albury-nsw');
+const melbourne = placeById('melbourne-vic');
+const ballarat = placeById('ballarat-vic');
+/** Far out in the Indian Ocean: no location serves it. */
+const AtSea: Coordinates = { latitude: -45, longitude: 100 };
+
+let backEnd: TestBackEnd;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  seedPlaces(backEnd);
+});
+
+afterAll(() => backEnd.close());
+
+afterEach(async () => {
+  jest.mocked(position.requestPermission).mockRestore?.();
+  jest.mocked(position.getCurrentPosition).mockRestore?.();
+  await app?.close();
+  app = undefined;
+});
+
+/** The device answers the position request so (or fails so). */
+function devicePosition(answer: Coordinates | Error, permitted = true) {
+  jest.spyOn(position, 'requestPermission').mockResolvedValue(permitted);
+  return jest
+    .spyOn(position, 'getCurrentPosition')
+    .mockImplementation(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+}
+
+/** A user signed in but without a location yet: the launch screen sends them to set-up; on to the states. */
+async function showSetupStates() {
+  const started = await returningUserApp(backEnd, {});
+  app = started.app;
+  const interaction = await showApp(app);
+  await untilFocused('Setup', 'Setup');
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Setup Your Sunscreen Profile' })),
+  );
+  await untilFocused('Setup', 'SetupLocationStates');
+  await screen.findByText(ManualChoiceText);
+  return { ...started, interaction };
+}
+
+/** A returning user in the state list they reached from their saved locations with "Add". */
+async function showStatesFromList(...saved: (typeof albury)[]) {
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: albury.id,
+    currentLocationStateId: albury.stateId,
+    savedLocations: savedLocationsOf(albury, ...saved),
+  });
+  app = started.app;
+  const interaction = await showApp(app);
+  await untilFocused('App');
+  await openRoute('Locations', { screen: 'LocationsList' });
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Add' })));
+  await screen.findByText(ManualChoiceText);
+  return { ...started, interaction };
+}
+
+describe('during set-up', () => {
+  test('a state, then a town: set and saved in memory only, on to the alerts, the location stack gone', async () => {
+    const { userId, app: shown } = await showSetupStates();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Victoria' })));
+    await untilFocused('Locations', 'Locations');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+    await untilFocused('Setup', 'SetupAlerts');
+    expect(isFocused('Locations')).toBe(false);
+
+    const profile = shown.appStore.userProfileModel;
+    expect([profile.currentLocationId, profile.currentLocationStateId]).toEqual([ballarat.id, 'vic']);
+    expect(profile.savedLocationsArray).toEqual([
+      { id: ballarat.id, stateId: 'vic', displayName: 'Ballarat' },
+    ]);
+    await settle();
+    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
+    expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+      expect.arrayContaining(['setup-location-states', 'setup-locations']),
+    );
+    expect(analyticsNames(backEnd, userId, 'view')).not.toContain('location-states');
+  }, 30_000);
+
+  test('the device position: "Success" over the alerts, the place set and saved, nothing written', async () => {
+    const { userId, interaction, app: shown } = await showSetupStates();
+    devicePosition({ latitude: -37.81, longitude: 144.96 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: UseCurrentLocation })));
+    await untilFocused('Setup', 'SetupAlerts');
+    expect(interaction.dialog()).toMatchObject({
+      title: 'Success',
+      message: 'Your location has been set to Melbourne.',
+    });
+    const profile = shown.appStore.userProfileModel;
+    expect(profile.currentLocationId).toBe(melbourne.id);
+    expect(profile.savedLocationsArray.map((saved) => saved.id)).toEqual([melbourne.id]);
+    await settle();
+    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
+  }, 30_000);
+});
+
+describe('in normal use', () => {
+  test('the device position: "Success" shown before the place is set, back at the list, written once', async () => {
+    const { userId, interaction, app: shown } = await showStatesFromList(melbourne);
+    const profile = shown.appStore.userProfileModel;
+    const currentWhenShown: string[] = [];
+    interaction.feed.subscribe(() => {
+      if (interaction.feed.currentModal()) currentWhenShown.push(profile.currentLocationId);
+    });
+    const writesBefore = storedProfile(backEnd, userId)?.modifiedTimestampISO;
+    devicePosition({ latitude: -37.81, longitude: 144.96 });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: UseCurrentLocation })));
+    await untilFocused('Locations', 'LocationsList');
+    expect(currentWhenShown).toEqual([albury.id]);
+    expect(interaction.dialog().title).toBe('Success');
+    await act(async () => {
+      await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === melbourne.id);
+    });
+    const stored = storedProfile(backEnd, userId);
+    expect(stored?.modifiedTimestampISO).not.toBe(writesBefore);
+    // Melbourne was saved already: replaced, not added twice
+    expect(stored?.savedLocations).toEqual(savedLocationsOf(albury, melbourne));
+    await act(async () => interaction.press('OK'));
+    expect(interaction.feed.currentModal()).toBeNull();
+  }, 30_000);
+
+  test.each([
+    ['the permission is refused', AtSea, false],
+    ['no position can be had', new PositionError('unavailable', 'No fix'), true],
+    ['no location is near the position', AtSea, true],
+  ] as const)(
+    '"Location Error" when %s; the list comes back, nothing changes',
+    async (_, answer, permitted) => {
+      const { userId, interaction, app: shown } = await showStatesFromList();
+      const before = storedProfile(backEnd, userId);
+      devicePosition(answer, permitted);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: UseCurrentLocation })));
+      await act(async () => {
+        await eventually(() => interaction.feed.currentModal() !== null);
+      });
+      expect(interaction.dialog()).toMatchObject({
+        title: LocationErrorTitle,
+        message: LocationErrorMessage,
+      });
+      expect(await screen.findByText(ManualChoiceText)).toBeOnTheScreen();
+      expect(isFocused('Locations', 'LocationStates')).toBe(true);
+      expect(shown.appStore.userProfileModel.currentLocationId).toBe(albury.id);
+      await settle();
+      expect(storedProfile(backEnd, userId)).toEqual(before);
+    },
+    30_000,
+  );
+
+  test('a second press while the lookup runs does nothing', async () => {
+    await showStatesFromList();
+    jest.spyOn(position, 'requestPermission').mockResolvedValue(true);
+    let answer: (coordinates: Coordinates) => void = () => undefined;
+    const request = jest
+      .spyOn(position, 'getCurrentPosition')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const button = screen.getByRole('button', { name: UseCurrentLocation });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.queryByRole('button', { name: UseCurrentLocation })).toBeNull();
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ latitude: -37.81, longitude: 144.96 }));
+    await untilFocused('Locations', 'LocationsList');
+  }, 30_000);
+
+  test('a state without towns shows an empty page', async () => {
+    await showStatesFromList();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tasmania' })));
+    await untilFocused('Locations', 'Locations');
+    await settle(100);
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Albury' })).toBeNull();
+    expect(screen.queryByText(ManualChoiceText)).toBeNull();
+  }, 30_000);
+});

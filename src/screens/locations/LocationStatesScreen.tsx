@@ -1,0 +1,174 @@
+// The first step of choosing a location: "Use my current location", or a state whose locations to list.
+// Serves the location stack and, with `isOnboarding`, the set-up flow.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import type { LocationStateModel } from '@/domain/uv_location';
+import { useInteraction } from '@/platform/interaction';
+import { recordAnalyticsEvent } from '@/services/backend';
+import {
+  canSaveLocation,
+  findNearestLocationToDevice,
+  SavedLocationsFullMessage,
+  SavedLocationsFullTitle,
+} from '@/services/location_service';
+import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
+import { NavBarButton } from '@/shell/components/NavBarButton';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { Spacer15, Spacer20 } from '@/shell/components/Spacers';
+import {
+  openLocationsList,
+  openLocationsOfState,
+  openSetupAlerts,
+  type ScreenNavigation,
+} from '@/shell/navigation';
+import type { LocationParamList, SetupParamList } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+import { HorizontalPadding } from '@/shell/theme';
+
+import { CenteredText } from './CenteredText';
+import { ChoiceRow } from './ChoiceRow';
+
+export const ChooseLocationTitle = 'Choose a Location';
+export const LocationErrorTitle = 'Location Error';
+export const LocationErrorMessage =
+  'Your location could not be determined. Please ensure location services is enabled and allowed and try again.';
+
+type StatesRoute =
+  | RouteProp<LocationParamList, 'LocationStates'>
+  | RouteProp<SetupParamList, 'SetupLocationStates'>;
+
+export const LocationStatesScreen = observer(function LocationStatesScreen() {
+  const { appStore } = useStores();
+  const interaction = useInteraction();
+  const navigation = useNavigation<ScreenNavigation>();
+  const { params } = useRoute<StatesRoute>();
+  const isOnboarding = params?.isOnboarding ?? false;
+  const saveLocation = params?.saveLocation ?? true;
+
+  const [states, setStates] = useState<LocationStateModel[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  // The loader hides the button once the screen redraws; this also stops a second press that comes before.
+  const lookupRunning = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: ChooseLocationTitle });
+  }, [navigation]);
+
+  useEffect(() => {
+    let live = true;
+    setIsLoading(true);
+    appStore
+      .getLocationStates()
+      .then((result) => {
+        if (live) setStates(result);
+      })
+      // a failed read leaves the list empty; "Use my current location" stays available
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setIsLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [appStore]);
+
+  const handleFocus = useCallback(() => {
+    const name = isOnboarding ? AnalyticsEventNames.setupLocationStates : AnalyticsEventNames.locationStates;
+    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
+  }, [appStore, isOnboarding]);
+
+  const showLocationError = useCallback(
+    () => interaction.showAlert(LocationErrorTitle, LocationErrorMessage, [{ text: 'OK' }]),
+    [interaction],
+  );
+
+  const handleCurrentLocationPress = useCallback(async () => {
+    if (lookupRunning.current) return;
+    lookupRunning.current = true;
+    setIsLoading(true);
+    try {
+      const location = await findNearestLocationToDevice();
+      if (!location) {
+        showLocationError();
+        return;
+      }
+      if (!canSaveLocation(appStore.userProfileModel, location.id)) {
+        interaction.showAlert(SavedLocationsFullTitle, SavedLocationsFullMessage, [{ text: 'OK' }]);
+        return;
+      }
+      // not waited for: it stays over the next screen until the user dismisses it
+      interaction.showAlert('Success', `Your location has been set to ${location.displayName}.`, [
+        { text: 'OK' },
+      ]);
+      // during set-up nothing is written here: the set-up flow writes the profile when it completes
+      appStore.setCurrentLocationById(location.id, location.stateId, !isOnboarding);
+      if (saveLocation || isOnboarding) {
+        appStore.saveLocation(location.stateId, location.id, location.displayName);
+      }
+      if (isOnboarding) openSetupAlerts(navigation, { locationId: location.id, isOnboarding: true });
+      else openLocationsList(navigation);
+    } catch {
+      showLocationError();
+    } finally {
+      lookupRunning.current = false;
+      setIsLoading(false);
+    }
+  }, [appStore, interaction, isOnboarding, navigation, saveLocation, showLocationError]);
+
+  const handleStatePress = useCallback(
+    (state: LocationStateModel) => {
+      openLocationsOfState(navigation, { stateId: state.id, isOnboarding, saveLocation });
+    },
+    [isOnboarding, navigation, saveLocation],
+  );
+
+  return (
+    <ScreenBackground onFocus={handleFocus}>
+      {isLoading ? (
+        <LoaderOverlay />
+      ) : (
+        <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+          <FlatList
+            data={states}
+            keyExtractor={(state) => state.id}
+            ListHeaderComponent={
+              <View>
+                <Spacer15 />
+                <NavBarButton
+                  iconName="direction"
+                  label="Use my current location"
+                  onPress={() => void handleCurrentLocationPress()}
+                  disabled={isLoading}
+                  testID="use-current-location"
+                />
+                <Spacer20 />
+                <Spacer20 />
+                <CenteredText>Or manually select a location:</CenteredText>
+              </View>
+            }
+            renderItem={({ item }) => (
+              <ChoiceRow text={item.displayName} onPress={() => handleStatePress(item)} />
+            )}
+            ItemSeparatorComponent={RowGap}
+            contentContainerStyle={styles.list}
+          />
+        </Animatable.View>
+      )}
+    </ScreenBackground>
+  );
+});
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
+  gap: { height: 10 },
+});

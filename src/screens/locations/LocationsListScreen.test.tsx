@@ -1,0 +1,177 @@
+/**
+ * @jest-environment node
+ */
+// The saved-locations list inside the real navigator tree, with the stores built fresh per test against the
+// embedded back end in-process.
+import { act, fireEvent } from '@testing-library/react-native';
+
+import {
+  analyticsNames,
+  focusedPath,
+  openRoute,
+  placeById,
+  returningUserApp,
+  savedLocationsOf,
+  screen,
+  seedPlaces,
+  settle,
+  showApp,
+  storedProfile,
+  untilFocused,
+  type TestPlace,
+} from '@/screens/screen_test_support';
+import { MaxSavedLocations, SavedLocationsFullMessage } from '@/services/location_service';
+import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const HintText = 'Tap a location to select it. Add more locations with the button above.';
+
+let backEnd: TestBackEnd;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  seedPlaces(backEnd);
+});
+
+afterAll(() => backEnd.close());
+
+// the testing library unmounts what was drawn after each test; the app's sockets are ours to end
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const albury = placeById('albury-nsw');
+const ballarat = placeById('ballarat-vic');
+const melbourne = placeById('melbourne-vic');
+const richmondNsw = placeById('richmond-nsw');
+const richmondVic = placeById('richmond-vic');
+
+/** A returning user with these saved places and this current one, looking at the saved-locations list. */
+async function showList(current: TestPlace, ...places: TestPlace[]) {
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: current.id,
+    currentLocationStateId: current.stateId,
+    savedLocations: savedLocationsOf(...places),
+  });
+  app = started.app;
+  const interaction = await showApp(app);
+  await untilFocused('App');
+  await openRoute('Locations', { screen: 'LocationsList' });
+  await screen.findByText(HintText);
+  return { ...started, interaction };
+}
+
+const shownNames = () =>
+  screen.getAllByText(/^(Albury|Ballarat|Melbourne|Richmond)$/).map((element) => element.props.children);
+
+describe('the crosses', () => {
+  test.each([
+    { saved: [melbourne], current: melbourne, removable: [] },
+    // the last one left stays, current or not
+    { saved: [melbourne], current: albury, removable: [] },
+    { saved: [ballarat, melbourne, albury], current: ballarat, removable: ['Melbourne', 'Albury'] },
+  ])(
+    '$saved.length saved, $current.displayName current: a cross on $removable',
+    async (c) => {
+      await showList(c.current, ...c.saved);
+      for (const place of c.saved) {
+        const cross = screen.queryByRole('button', { name: `Remove ${place.displayName}` });
+        expect([place.displayName, cross !== null]).toEqual([
+          place.displayName,
+          c.removable.includes(place.displayName),
+        ]);
+      }
+    },
+    30_000,
+  );
+});
+
+test('lists the saved places by name, descending, and keeps two of one name apart', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await showList(ballarat, ballarat, melbourne, albury, richmondNsw, richmondVic);
+  expect(shownNames()).toEqual(['Richmond', 'Richmond', 'Melbourne', 'Ballarat', 'Albury']);
+  expect(screen.getAllByRole('button', { name: 'Remove Richmond' })).toHaveLength(2);
+  // rows of one name must not clash in the list
+  expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/i);
+  errors.mockRestore();
+}, 30_000);
+
+test('removing a place takes its row away at once and stores the profile without it', async () => {
+  const { userId } = await showList(albury, albury, richmondNsw, richmondVic);
+  const [firstRichmond] = screen.getAllByRole('button', { name: 'Remove Richmond' });
+  if (!firstRichmond) throw new Error('No Richmond to remove');
+  await act(async () => fireEvent.press(firstRichmond));
+  expect(shownNames()).toEqual(['Richmond', 'Albury']);
+  await act(async () => {
+    await eventually(() => Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {}).length === 2);
+  });
+  const kept = Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {});
+  // the rows are sorted by name only; which Richmond went is the one whose row was pressed
+  expect(kept).toContain('albury-nsw');
+  expect(kept.filter((id) => id.startsWith('richmond-'))).toHaveLength(1);
+}, 30_000);
+
+test('tapping a place makes it current, closes the list and stores the profile', async () => {
+  const { userId } = await showList(albury, albury, melbourne);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Melbourne' })));
+  await untilFocused('App');
+  expect(focusedPath()).not.toContain('Locations');
+  await act(async () => {
+    await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === melbourne.id);
+  });
+  expect(storedProfile(backEnd, userId)?.currentLocationStateId).toBe('vic');
+}, 30_000);
+
+test('"Add" leads through the state and town lists back here, the new place saved and current', async () => {
+  const { userId } = await showList(albury, albury);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
+  await untilFocused('Locations', 'LocationStates');
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Victoria' })));
+  await untilFocused('Locations', 'Locations');
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+  await untilFocused('Locations', 'LocationsList');
+  expect(shownNames()).toEqual(['Ballarat', 'Albury']);
+  // Albury is no longer current, so it can go now; Ballarat, current, can't
+  expect(screen.getByRole('button', { name: 'Remove Albury' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Remove Ballarat' })).toBeNull();
+  await act(async () => {
+    await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === ballarat.id);
+  });
+  expect(storedProfile(backEnd, userId)?.savedLocations).toEqual(savedLocationsOf(albury, ballarat));
+  expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+    expect.arrayContaining(['location-list', 'location-states', 'locations']),
+  );
+}, 30_000);
+
+test('with the list full, "Add" says so and opens nothing', async () => {
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: albury.id,
+    currentLocationStateId: albury.stateId,
+    savedLocations: Object.fromEntries(
+      Array.from({ length: MaxSavedLocations }, (_, index) => {
+        const id = index === 0 ? albury.id : `town-${index}`;
+        return [id, { id, stateId: 'nsw', displayName: index === 0 ? 'Albury' : `Town ${index}` }];
+      }),
+    ),
+  });
+  app = started.app;
+  const { userId } = started;
+  const interaction = await showApp(app);
+  await untilFocused('App');
+  await openRoute('Locations', { screen: 'LocationsList' });
+  await screen.findByText(HintText);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
+  expect(interaction.dialog().message).toBe(SavedLocationsFullMessage);
+  await settle();
+  expect(focusedPath().slice(-1)).toEqual(['LocationsList']);
+  expect(Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {})).toHaveLength(MaxSavedLocations);
+}, 30_000);

@@ -1,0 +1,131 @@
+// The user's saved locations: tap one to make it current, remove one with its cross, add more with "Add".
+// Everything shown comes from the profile; the screen keeps no state of its own.
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useLayoutEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import type { SavedLocationModel } from '@/domain/user_profile';
+import { useInteraction } from '@/platform/interaction';
+import { recordAnalyticsEvent } from '@/services/backend';
+import {
+  hasRoomForAnotherLocation,
+  SavedLocationsFullMessage,
+  SavedLocationsFullTitle,
+} from '@/services/location_service';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { Spacer20 } from '@/shell/components/Spacers';
+import { HeaderTextButton } from '@/shell/navigation';
+import type { LocationNavigation } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+import { HorizontalPadding } from '@/shell/theme';
+
+import { ListHintText } from './ListHintText';
+import { RowWithIconButton } from './RowWithIconButton';
+
+export const YourLocationsTitle = 'Your Locations';
+
+interface SavedLocationRow extends SavedLocationModel {
+  removable: boolean;
+}
+
+export const LocationsListScreen = observer(function LocationsListScreen() {
+  const { appStore } = useStores();
+  const interaction = useInteraction();
+  const navigation = useNavigation<LocationNavigation>();
+  const profile = appStore.userProfileModel;
+
+  const handleAddPress = useCallback(() => {
+    // the profile rules keep at most so many entries: a further one could never be stored
+    if (!hasRoomForAnotherLocation(appStore.userProfileModel)) {
+      interaction.showAlert(SavedLocationsFullTitle, SavedLocationsFullMessage, [{ text: 'OK' }]);
+      return;
+    }
+    navigation.push('LocationStates', { saveLocation: true });
+  }, [appStore, interaction, navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: YourLocationsTitle,
+      headerLeft: () => <HeaderTextButton label="Close" onPress={() => navigation.goBack()} />,
+      headerRight: () => <HeaderTextButton label="Add" onPress={handleAddPress} />,
+    });
+  }, [navigation, handleAddPress]);
+
+  const handleFocus = useCallback(() => {
+    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.locationList).catch(
+      () => undefined,
+    );
+  }, [appStore]);
+
+  const handleSelectPress = useCallback(
+    (location: SavedLocationModel) => {
+      appStore.setCurrentLocationById(location.id, location.stateId);
+      navigation.goBack();
+    },
+    [appStore, navigation],
+  );
+
+  const handleRemovePress = useCallback(
+    (location: SavedLocationModel) => {
+      appStore.removeSavedLocation(location.id);
+      appStore.syncUserProfile().catch(() => undefined);
+    },
+    [appStore],
+  );
+
+  // Read here, not in the rows: the list draws its rows outside this component's observation.
+  const saved = profile.savedLocationsArray;
+  const rows: SavedLocationRow[] = saved.map((location) => ({
+    ...location,
+    // the current location and the last one left can't be removed
+    removable: saved.length > 1 && location.id !== profile.currentLocationId,
+  }));
+
+  return (
+    <ScreenBackground onFocus={handleFocus}>
+      <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+        <FlatList
+          data={rows}
+          // two saved places may share a name (towns of one name in two states): the id tells them apart
+          keyExtractor={(row) => row.id}
+          ListHeaderComponent={
+            <View>
+              <Spacer20 />
+              <ListHintText>
+                Tap a location to select it. Add more locations with the button above.
+              </ListHintText>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <RowWithIconButton
+                text={item.displayName}
+                iconName="cross"
+                showIcon={item.removable}
+                iconAccessibilityLabel={`Remove ${item.displayName}`}
+                onMainPress={() => handleSelectPress(item)}
+                onIconPress={() => handleRemovePress(item)}
+              />
+            </View>
+          )}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={styles.list}
+        />
+      </Animatable.View>
+    </ScreenBackground>
+  );
+});
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingBottom: 20 },
+  row: { paddingHorizontal: HorizontalPadding },
+  gap: { height: 10 },
+});

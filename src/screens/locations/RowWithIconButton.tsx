@@ -1,0 +1,85 @@
+// A list row with a main touch area (label and chevron) and, beside it, an optional small icon button.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { GeneralIcon, type GeneralIconName } from '@/shell/components/GeneralIcon';
+import { Text } from '@/shell/components/Text';
+import {
+  DefaultFontRegular,
+  LabelFontColorLight,
+  LabelFontSizeMed,
+  SunYellow,
+  TouchFill,
+} from '@/shell/theme';
+
+export interface RowWithIconButtonProps {
+  text: string;
+  onMainPress?: () => void;
+  onIconPress?: () => void;
+  iconName?: GeneralIconName;
+  /** false: there is no icon button at all. */
+  showIcon?: boolean;
+  /** The icon button's name for assistive technology; by default the glyph's name and the row's text. */
+  iconAccessibilityLabel?: string;
+  testID?: string;
+}
+
+export function RowWithIconButton({
+  text,
+  onMainPress,
+  onIconPress,
+  iconName = 'edit',
+  showIcon = true,
+  iconAccessibilityLabel = `${iconName} ${text}`,
+  testID,
+}: RowWithIconButtonProps) {
+  return (
+    <View style={styles.pair} {...(testID ? { testID } : {})}>
+      <Pressable
+        onPress={onMainPress}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        android_ripple={{ color: '#ffffff33' }}
+        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.text}>{text}</Text>
+        <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
+      </Pressable>
+      {showIcon ? (
+        <Pressable
+          onPress={onIconPress}
+          accessibilityRole="button"
+          accessibilityLabel={iconAccessibilityLabel}
+          android_ripple={{ color: '#ffffff33' }}
+          style={({ pressed }) => [styles.icon, pressed ? styles.pressed : null]}
+        >
+          <GeneralIcon name={iconName} size={20} color={SunYellow} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', alignItems: 'stretch' },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    backgroundColor: TouchFill,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  icon: {
+    marginLeft: 10,
+    justifyContent: 'center',
+    borderRadius: 20,
+    backgroundColor: TouchFill,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
+  // where there is no ripple (iOS, the web), a press darkens the fill a little
+  pressed: { backgroundColor: '#00000022' },
+  text: { flex: 1, color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: LabelFontSizeMed },
+});

@@ -1,0 +1,165 @@
+/**
+ * @jest-environment node
+ */
+// The set-up flow from a new device to the main tabs, inside the real navigator tree, with the stores built
+// fresh per test against the embedded back end in-process.
+import { act, fireEvent } from '@testing-library/react-native';
+
+import {
+  analyticsNames,
+  placeById,
+  returningUserApp,
+  screen,
+  seedPlaces,
+  settle,
+  showApp,
+  startedApp,
+  storedProfile,
+  untilFocused,
+  waitFor,
+} from '@/screens/screen_test_support';
+import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+
+import { SetupProfileLabel } from './SetupScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const ballarat = placeById('ballarat-vic');
+
+let backEnd: TestBackEnd;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  seedPlaces(backEnd);
+});
+
+afterAll(() => backEnd.close());
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const setupButton = () => screen.getByRole('button', { name: SetupProfileLabel });
+
+/** From the state list of set-up, Victoria and Ballarat, on to the alert step. */
+async function chooseBallarat() {
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Victoria' })));
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+  await untilFocused('Setup', 'SetupAlerts');
+}
+
+describe('a new device', () => {
+  test.each(['Finish', 'Save & Finish'])(
+    'one press creates the account; a state, a town and "%s" store the profile and open Home',
+    async (finishButton) => {
+      app = await startedApp(backEnd);
+      const anonymousStarts = () => analyticsNames(backEnd, null).filter((name) => name === 'setup-start');
+      const startsBefore = anonymousStarts().length;
+      await showApp(app);
+      await untilFocused('Setup', 'Setup');
+      // nobody is signed in yet: the first view event has no user
+      await act(() => waitFor('the first view event', () => anonymousStarts().length > startsBefore));
+      const signIn = jest.spyOn(app.appStore, 'loginAnonymously');
+
+      await act(async () => fireEvent.press(setupButton()));
+      await untilFocused('Setup', 'SetupLocationStates');
+      expect(signIn).toHaveBeenCalledTimes(1);
+      const userId = app.appStore.userId ?? '';
+      const profile = app.appStore.userProfileModel;
+      expect(profile.userId).toBe(userId);
+      expect(profile.sunscreenProfiles.map((sunscreen) => sunscreen.displayName)).toEqual(['Default']);
+      expect(analyticsNames(backEnd, userId, 'action')).toEqual(['create-account']);
+
+      await chooseBallarat();
+      expect(screen.getByRole('button', { name: 'Finish' })).toBeOnTheScreen();
+      expect(screen.getByText('SAVE & FINISH')).toBeOnTheScreen();
+      // nothing is written before the last step
+      expect(storedProfile(backEnd, userId)).toBeUndefined();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: finishButton })));
+      await untilFocused('App', 'Home');
+      const stored = storedProfile(backEnd, userId);
+      expect(stored).toMatchObject({
+        userId,
+        currentLocationId: ballarat.id,
+        currentLocationStateId: 'vic',
+        savedLocations: { [ballarat.id]: { id: ballarat.id, stateId: 'vic', displayName: 'Ballarat' } },
+      });
+      expect(stored?.sunscreenProfiles?.map((sunscreen) => sunscreen.displayName)).toEqual(['Default']);
+      await act(() =>
+        waitFor('the set-up view events', () =>
+          analyticsNames(backEnd, userId, 'view').includes('setup-complete'),
+        ),
+      );
+      expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+        expect.arrayContaining([
+          'setup-location-states',
+          'setup-locations',
+          'setup-alerts',
+          'setup-complete',
+        ]),
+      );
+    },
+    30_000,
+  );
+
+  test('a second press while the first runs does nothing', async () => {
+    app = await startedApp(backEnd);
+    await showApp(app);
+    await untilFocused('Setup', 'Setup');
+    const store = app.appStore;
+    const signInForReal = store.loginAnonymously.bind(store);
+    let letSignInGo: () => void = () => undefined;
+    const signIn = jest.spyOn(store, 'loginAnonymously').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (letSignInGo = resolve));
+      return signInForReal();
+    });
+    await act(async () => {
+      fireEvent.press(setupButton());
+      fireEvent.press(setupButton());
+    });
+    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(setupButton()));
+    await act(async () => letSignInGo());
+    await untilFocused('Setup', 'SetupLocationStates');
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(1);
+    expect(analyticsNames(backEnd, app.appStore.userId, 'action')).toEqual(['create-account']);
+  }, 30_000);
+
+  test('a failed sign-in leaves the screen as it was, ready for another try', async () => {
+    app = await startedApp(backEnd);
+    await showApp(app);
+    await untilFocused('Setup', 'Setup');
+    jest.spyOn(app.appStore, 'loginAnonymously').mockRejectedValueOnce(new Error('offline'));
+    await act(async () => fireEvent.press(setupButton()));
+    await settle();
+    await untilFocused('Setup', 'Setup');
+    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(0);
+
+    await act(async () => fireEvent.press(setupButton()));
+    await untilFocused('Setup', 'SetupLocationStates');
+  }, 30_000);
+});
+
+test('signed in without a location: the press adds nothing and goes on to the states', async () => {
+  const started = await returningUserApp(backEnd, {});
+  app = started.app;
+  await showApp(app);
+  await untilFocused('Setup', 'Setup');
+  await act(async () => fireEvent.press(setupButton()));
+  await untilFocused('Setup', 'SetupLocationStates');
+  expect(app.appStore.userProfileModel.sunscreenProfiles.map((sunscreen) => sunscreen.displayName)).toEqual([
+    'Me',
+  ]);
+  expect(analyticsNames(backEnd, started.userId, 'action')).toEqual([]);
+}, 30_000);

@@ -1,0 +1,87 @@
+// The first set-up screen: the logo and one button that creates the anonymous account with its first
+// sunscreen profile (when nobody is signed in yet) and goes on to the choice of a location.
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { recordAnalyticsEvent } from '@/services/backend';
+import { NavBarButton } from '@/shell/components/NavBarButton';
+import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
+import { Spacer15 } from '@/shell/components/Spacers';
+import type { SetupNavigation } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+
+// The bundler serves pictures only through require().
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Logo = require('../../../resources/images/logo.png');
+
+export const SetupProfileLabel = 'Setup Your Sunscreen Profile';
+export const SetupSunscreenProfileName = 'Default';
+
+export const SetupScreen = observer(function SetupScreen() {
+  const { appStore } = useStores();
+  const navigation = useNavigation<SetupNavigation>();
+  const [isRunning, setIsRunning] = useState(false);
+  // The button is disabled once the screen redraws; this also stops a second press that comes before.
+  const running = useRef(false);
+
+  const handleFocus = useCallback(() => {
+    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.setupStart).catch(
+      () => undefined,
+    );
+  }, [appStore]);
+
+  const handleSetupPress = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setIsRunning(true);
+    try {
+      if (!appStore.getUser()) {
+        const { user } = await appStore.loginAnonymously();
+        const profile = appStore.userProfileModel;
+        profile.replaceFromRecord({ ...profile.toRecord(), userId: user.uid });
+        appStore.addNewSunscreenProfile(SetupSunscreenProfileName);
+        await recordAnalyticsEvent(user.uid, AnalyticsTypes.action, AnalyticsEventNames.createAccount);
+      }
+      navigation.navigate('SetupLocationStates', { isOnboarding: true });
+    } catch {
+      // sign-in or the account event failed: nothing is navigated and the button can be pressed again
+    } finally {
+      running.current = false;
+      setIsRunning(false);
+    }
+  }, [appStore, navigation]);
+
+  return (
+    <PaddedScreenBackground onFocus={handleFocus}>
+      <View style={styles.logoSpace}>
+        <Animatable.Image
+          animation="bounceIn"
+          duration={1500}
+          source={Logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Umbrana"
+        />
+      </View>
+      <NavBarButton
+        iconName="grid"
+        label={SetupProfileLabel}
+        showIndicator
+        disabled={isRunning}
+        onPress={() => void handleSetupPress()}
+        testID="setup-profile"
+      />
+      <Spacer15 />
+    </PaddedScreenBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  logoSpace: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  logo: { width: 200, height: undefined, aspectRatio: 1, maxHeight: '100%' },
+});

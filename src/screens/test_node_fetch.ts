@@ -1,0 +1,7 @@
+// Screen tests only, imported before anything that loads the SDK: the Expo preset puts its own fetch, which
+// needs the phone's native module, over Node's, and the SDK's Node build takes whichever fetch it finds when
+// it is loaded. Expo keeps the one it replaced under this name.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
+
+export {};

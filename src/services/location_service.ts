@@ -1,0 +1,68 @@
+// The device's position, read once on request, and the UV location nearest to it. Screens decide what to
+// tell the user; this module only finds the place or fails.
+import type { UserProfileModel } from '@/domain/user_profile';
+import { position } from '@/platform/position';
+import { PositionError, type Coordinates, type PositionRequestOptions } from '@/platform/position/types';
+
+import { findNearestLocationToCoordinate } from './backend';
+import type { LocationListEntry } from './location_feeds';
+
+/** A coarse position is enough; a cached one only when it is at most a second old. */
+export const PositionOptions: Readonly<PositionRequestOptions> = Object.freeze({
+  enableHighAccuracy: false,
+  timeoutMillis: 60_000,
+  maximumAgeMillis: 1_000,
+});
+
+/** The position request; it needs no state, so there is nothing to create. */
+export const LocationStore = {
+  /** One position request; fails when the right is refused, no position is found or none comes in time. */
+  async findCoordinates(): Promise<Coordinates> {
+    if (!(await position.requestPermission())) {
+      throw new PositionError('permission-denied', 'The position may not be read');
+    }
+    return position.getCurrentPosition(PositionOptions);
+  },
+};
+
+/**
+ * The UV location nearest to the device, or null when the back end knows none near it (its answer has no
+ * data, or data without the three fields the app needs). Fails when the position or the call fails.
+ */
+export async function findNearestLocationToDevice(): Promise<LocationListEntry | null> {
+  const { latitude, longitude } = await LocationStore.findCoordinates();
+  const { data } = await findNearestLocationToCoordinate(latitude, longitude);
+  if (data === null || data === undefined) return null;
+  const { id, stateId, displayName } = data;
+  return typeof id === 'string' && id !== '' && typeof stateId === 'string' && typeof displayName === 'string'
+    ? { id, stateId, displayName }
+    : null;
+}
+
+/**
+ * The profile rules accept at most this many saved locations: the production rules language has no loops,
+ * so each entry is checked one by one up to a fixed count. A profile with more could never be stored.
+ */
+export const MaxSavedLocations = 50;
+
+export const SavedLocationsFullTitle = 'Too Many Locations';
+export const SavedLocationsFullMessage = `You can keep up to ${MaxSavedLocations} locations. Remove one to add another.`;
+
+/** Entries the stored profile holds, those kept aside because they could not be read included. */
+function storedLocationCount(profile: UserProfileModel): number {
+  return profile.savedLocationsArray.length + profile.unreadableSavedLocationIds.length;
+}
+
+/** Whether the location can go into the saved locations: it is there already, or there is room for it. */
+export function canSaveLocation(profile: UserProfileModel, locationId: string): boolean {
+  return (
+    profile.savedLocationsArray.some((saved) => saved.id === locationId) ||
+    profile.unreadableSavedLocationIds.includes(locationId) ||
+    storedLocationCount(profile) < MaxSavedLocations
+  );
+}
+
+/** Whether another location can be added at all. */
+export function hasRoomForAnotherLocation(profile: UserProfileModel): boolean {
+  return storedLocationCount(profile) < MaxSavedLocations;
+}

@@ -1,0 +1,229 @@
+// The root's handlers against the embedded back end in-process, through the real adapters; the device's
+// time zone and lifecycle and the push service are fakes at the edge.
+import { AnalyticsEventNames } from '@/domain/constants';
+import type { AnonymousAuth, AuthUser } from '@/platform/auth/types';
+import type { AppLifecycleState, Device } from '@/platform/device/types';
+import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
+import type { Platform } from '@/platform';
+import { createTestPlatform } from '@/platform/test_platform';
+import { connectBackend } from '@/services/backend';
+import {
+  eventually,
+  FakeLocalNotifications,
+  FakePushMessaging,
+  noAttribution,
+  startTestBackEnd,
+  type TestBackEnd,
+} from '@/services/test_support';
+
+import { AppRootModel } from './app_root_model';
+import type { NewsDetailParams } from './routes';
+
+class FakeDevice implements Device {
+  timeZone = 'Australia/Sydney';
+  private listener: ((state: AppLifecycleState) => void) | undefined;
+  deviceTimeZone = () => this.timeZone;
+  onAppStateChange = (listener: (state: AppLifecycleState) => void) => {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  };
+  report(state: AppLifecycleState) {
+    this.listener?.(state);
+  }
+}
+
+let backEnd: TestBackEnd;
+let platform: Platform;
+let messaging: FakePushMessaging;
+let device: FakeDevice;
+let opened: NewsDetailParams[];
+let root: AppRootModel;
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  backEnd.store.documents.set('locations/sydney-nsw', {
+    id: 'sydney-nsw',
+    stateId: 'nsw',
+    displayName: 'Sydney',
+    timezone: 'Australia/Sydney',
+    current: { uvMax: 9, uvNow: 4 },
+  });
+});
+
+afterAll(() => backEnd.close());
+
+function buildRoot(auth: AnonymousAuth): AppRootModel {
+  return new AppRootModel({
+    notifications: { messaging, notifications: new FakeLocalNotifications() },
+    appStore: {
+      auth,
+      keyValue: createMemoryKeyValueStore(),
+      attribution: noAttribution,
+      settings: { attributionDevKey: 'test-key', appStoreId: '' },
+      retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
+    },
+    device,
+    openNewsDetail: (params) => opened.push(params),
+  });
+}
+
+beforeEach(() => {
+  platform = createTestPlatform(backEnd.server.url);
+  connectBackend(platform);
+  messaging = new FakePushMessaging();
+  device = new FakeDevice();
+  opened = [];
+  root = buildRoot(platform.auth);
+  root.start();
+});
+
+afterEach(async () => {
+  root.dispose();
+  await platform.close();
+});
+
+async function signIn(): Promise<string> {
+  const { user } = await root.appStore.loginAnonymously();
+  await eventually(() => root.appStore.isReady && root.appStore.userProfileModel.isLoaded);
+  return user.uid;
+}
+
+const storedProfile = (userId: string) => backEnd.store.documents.get(`userProfiles/${userId}`);
+
+type StoredEvent = { userId?: string; type: string; name: string };
+const events = (userId: string | undefined, name: string) =>
+  Object.values((backEnd.store.realtime.get('analytics/events') ?? {}) as Record<string, StoredEvent>).filter(
+    (event) => event.userId === userId && event.name === name,
+  );
+
+/** Signs in with a stored profile that has a push token, written and reported back. */
+async function signInWithToken(): Promise<string> {
+  const userId = await signIn();
+  root.handlePushTokenReceived('device-token-1');
+  await eventually(() => storedProfile(userId)?.pushToken === 'device-token-1');
+  return userId;
+}
+
+describe('return to the foreground', () => {
+  test('with no location loaded and a valid token: nothing is written, "app-open" is recorded', async () => {
+    const userId = await signInWithToken();
+    const before = storedProfile(userId)?.modifiedTimestampISO;
+
+    await root.handleAppStateChanged('active');
+
+    await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 1);
+    expect(storedProfile(userId)?.modifiedTimestampISO).toBe(before);
+    expect(root.currentAppState).toBe('active');
+  });
+
+  test('with a location loaded, the time zone is written on every return, also when unchanged', async () => {
+    const userId = await signInWithToken();
+    root.appStore.setCurrentLocationById('sydney-nsw', 'nsw');
+    await eventually(() => root.appStore.currentLocationModel.isLoaded);
+    await eventually(() => storedProfile(userId)?.currentLocationId === 'sydney-nsw');
+
+    device.timeZone = 'Australia/Hobart';
+    await root.handleAppStateChanged('active');
+    // a write already under way carries the change when it ends
+    await eventually(() => storedProfile(userId)?.timezone === 'Australia/Hobart');
+    await eventually(() => !root.appStore.isSavingProfile);
+    const first = storedProfile(userId)?.modifiedTimestampISO;
+
+    await root.handleAppStateChanged('background');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await root.handleAppStateChanged('active');
+    await eventually(() => storedProfile(userId)?.modifiedTimestampISO !== first);
+    expect(storedProfile(userId)?.timezone).toBe('Australia/Hobart');
+    await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 2);
+  });
+
+  test('the lifecycle listener drives it; active, background, inactive only change the state', async () => {
+    const userId = await signInWithToken();
+    device.report('active');
+    await eventually(() => root.currentAppState === 'active');
+    await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 1);
+    const written = storedProfile(userId)?.modifiedTimestampISO;
+
+    for (const state of ['active', 'background', 'inactive'] as const) {
+      await root.handleAppStateChanged(state);
+      expect(root.currentAppState).toBe(state);
+    }
+
+    // the first "active" came from "active" and is no return: still one event, nothing written
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events(userId, AnalyticsEventNames.appOpen)).toHaveLength(1);
+    expect(storedProfile(userId)?.modifiedTimestampISO).toBe(written);
+  });
+
+  test('a failed token request stops the pass and keeps the old state; the next return runs it all', async () => {
+    const userId = await signIn();
+    messaging.getToken = () => Promise.reject(new Error('offline'));
+
+    await root.handleAppStateChanged('active');
+    expect(root.currentAppState).toBe('inactive');
+    expect(storedProfile(userId)).toBeUndefined();
+
+    messaging.getToken = () => Promise.resolve('device-token-2');
+    await root.handleAppStateChanged('active');
+    expect(root.currentAppState).toBe('active');
+    expect(storedProfile(userId)?.pushToken).toBe('device-token-2');
+    await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 1);
+  });
+});
+
+test('a new push token is stored; an empty one is ignored', async () => {
+  const userId = await signIn();
+  root.handlePushTokenReceived('');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(storedProfile(userId)).toBeUndefined();
+  root.handlePushTokenReceived('device-token-3');
+  await eventually(() => storedProfile(userId)?.pushToken === 'device-token-3');
+});
+
+describe('an opened notification', () => {
+  test.each([
+    ['a news alert', 'news-alert', { itemId: 'n1' }, [{ itemId: 'n1' }], 'news-notification-open'],
+    ['a news alert without an item', 'news-alert', {}, [{}], 'news-notification-open'],
+    ['a UV alert', 'location-uv-alert', { itemId: 'n1' }, [], 'uv-notification-open'],
+    ['a custom-time alert', 'custom-uv-alert', {}, [], 'uv-notification-open'],
+    ['one without a type', undefined, {}, [], 'uv-notification-open'],
+  ])('%s', async (_case, type, data, expectedOpened, eventName) => {
+    const userId = await signIn();
+    root.handleNotificationOpened(type, { ...data, ...(type ? { type } : {}) });
+    expect(opened).toEqual(expectedOpened);
+    await eventually(() => events(userId, eventName).length === 1);
+  });
+
+  test('before sign-in, the event carries no user', async () => {
+    root.handleNotificationOpened('news-alert', { type: 'news-alert', itemId: 'n2' });
+    expect(opened).toEqual([{ itemId: 'n2' }]);
+    await eventually(() => events(undefined, AnalyticsEventNames.NewsNotificationOpen).length >= 1);
+  });
+});
+
+test('the stores start once the auth service has restored a stored session, not before', async () => {
+  // an auth service that, like the SDK, reports nobody until the stored session is read back
+  let restored: AuthUser | null = null;
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  const restoring: AnonymousAuth = {
+    currentUser: () => restored,
+    onAuthStateChanged: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    signInAnonymously: () => Promise.reject(new Error('not in this test')),
+    getIdToken: () => Promise.resolve(null),
+  };
+  const late = buildRoot(restoring);
+  late.start();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(late.appStore.isReady).toBe(false);
+
+  restored = { uid: 'returning-user' };
+  for (const listener of [...listeners]) listener(restored);
+  await eventually(() => late.appStore.isSignedIn);
+  expect(late.appStore.userId).toBe('returning-user');
+  // signed out again, the store stops reading a profile this test has no access to
+  late.appStore.handleIsSignedOut();
+  late.dispose();
+});

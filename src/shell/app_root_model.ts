@@ -1,0 +1,134 @@
+// The root's state and handlers, apart from what it draws: the two stores, created once, the last lifecycle
+// state, and what happens on return to the foreground, on a new push token and on an opened notification.
+import {
+  AnalyticsEventNames,
+  AnalyticsTypes,
+  isNewsAlertType,
+  type AnalyticsEventName,
+} from '@/domain/constants';
+import type { AppLifecycleState, Device } from '@/platform/device/types';
+import { AppStore, type AppStoreServices } from '@/services/app_store';
+import { recordAnalyticsEvent } from '@/services/backend';
+import {
+  NotificationStore,
+  type NotificationData,
+  type NotificationServices,
+} from '@/services/notification_store';
+
+import type { NewsDetailParams } from './routes';
+
+export interface AppRootServices {
+  notifications: NotificationServices;
+  appStore: AppStoreServices;
+  device: Device;
+  /** Opens the news detail from outside any screen (the navigation container's). */
+  openNewsDetail(params: NewsDetailParams): void;
+}
+
+/** The root's state and handlers: the two stores, created once, and the last lifecycle state. */
+export class AppRootModel {
+  currentAppState: AppLifecycleState = 'inactive';
+  readonly notificationStore: NotificationStore;
+  readonly appStore: AppStore;
+  private readonly services: AppRootServices;
+  private lifecycleDisposer: (() => void) | null = null;
+  private authWaitDisposer: (() => void) | null = null;
+
+  constructor(services: AppRootServices) {
+    this.services = services;
+    // its listeners are in place from here on
+    this.notificationStore = new NotificationStore(
+      this.handlePushTokenReceived,
+      this.handleNotificationOpened,
+      services.notifications,
+    );
+    this.appStore = new AppStore(this.notificationStore, services.appStore);
+  }
+
+  /**
+   * The lifecycle listener at once; sign-in, then notifications, once the auth service has said who is signed
+   * in. Neither start-up is waited for.
+   *
+   * The auth SDK restores a stored session only after the app has started, and until then reports nobody
+   * signed in: started earlier, the app store would take a returning user for a new one and the launch
+   * screen would open the set-up flow. The auth service's first report comes once the session is restored.
+   */
+  start(): void {
+    this.lifecycleDisposer = this.services.device.onAppStateChange(
+      (state) => void this.handleAppStateChanged(state),
+    );
+    let started = false;
+    const stopWaiting = this.services.appStore.auth.onAuthStateChanged(() => {
+      if (started) return;
+      started = true;
+      // not from inside the report itself: the listener is still being called
+      setTimeout(() => stopWaiting(), 0);
+      this.appStore.init();
+      void this.notificationStore.init().catch(() => undefined);
+    });
+    this.authWaitDisposer = () => {
+      started = true;
+      stopWaiting();
+    };
+  }
+
+  /** Ends the lifecycle listener and the store's listeners (tests; the app keeps its root for good). */
+  dispose(): void {
+    this.lifecycleDisposer?.();
+    this.lifecycleDisposer = null;
+    this.authWaitDisposer?.();
+    this.authWaitDisposer = null;
+    this.appStore.dispose();
+  }
+
+  /**
+   * On return to the foreground: the device's time zone into the profile when a location is loaded, a push
+   * token when the profile has none, one write, and "app-open". Other changes only update the state. The
+   * state is updated at the end, so a report that arrives during the pass is judged against the state before
+   * it; a pass that fails (no token, or the write failed) keeps the old state, and the next "active" report
+   * runs it again.
+   */
+  handleAppStateChanged = async (next: AppLifecycleState): Promise<void> => {
+    const returning =
+      (this.currentAppState === 'inactive' || this.currentAppState === 'background') && next === 'active';
+    if (returning) {
+      const { appStore, notificationStore } = this;
+      const profile = appStore.userProfileModel;
+      let changed = false;
+      if (appStore.currentLocationModel.isLoaded) {
+        profile.setTimezone(this.services.device.deviceTimeZone());
+        changed = true;
+      }
+      try {
+        if (!profile.hasValidPushToken) {
+          const token = await notificationStore.getLatestToken();
+          profile.setPushToken(token);
+          changed = true;
+        }
+        if (changed) await appStore.syncUserProfile();
+      } catch {
+        return;
+      }
+      this.record(AnalyticsEventNames.appOpen);
+    }
+    this.currentAppState = next;
+  };
+
+  handlePushTokenReceived = (token: string): void => {
+    if (token) this.appStore.setPushToken(token);
+  };
+
+  handleNotificationOpened = (type: string | undefined, data: NotificationData): void => {
+    if (isNewsAlertType(type)) {
+      this.services.openNewsDetail(data.itemId !== undefined ? { itemId: data.itemId } : {});
+      this.record(AnalyticsEventNames.NewsNotificationOpen);
+    } else {
+      this.record(AnalyticsEventNames.UVNotificationOpen);
+    }
+  };
+
+  /** An action event with the user of the moment (none before sign-in); not waited for, failures ignored. */
+  private record(name: AnalyticsEventName): void {
+    recordAnalyticsEvent(this.appStore.userId, AnalyticsTypes.action, name).catch(() => undefined);
+  }
+}
