@@ -4,7 +4,7 @@
 // The real navigator tree inside the app's own layers, with stores built fresh per test against the embedded
 // back end in-process. The location, alert and set-up screens are stand-ins here that show their route's
 // name and hand out their navigation object: these tests are about where requests land, not the screens.
-import './test_fetch';
+import '@/screens/test_node_fetch';
 
 import { getStateFromPath, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';

@@ -119,11 +119,15 @@ export const AlertsScreen = observer(function AlertsScreen() {
     if (isPickerVisible.current) return;
     isPickerVisible.current = true;
     const initial = pickerInitialTime(profile.alertTimeHour, profile.alertTimeMinute);
-    void interaction.pickTime(initial, { title: PickerTitle }).then((time) => {
-      isPickerVisible.current = false;
-      if (time) handleTimeConfirm(time);
-      else handleTimeCancel();
-    });
+    void interaction
+      .pickTime(initial, { title: PickerTitle })
+      // a picker that could not be shown counts as cancelled
+      .catch(() => null)
+      .then((time) => {
+        isPickerVisible.current = false;
+        if (time) handleTimeConfirm(time);
+        else handleTimeCancel();
+      });
   }, [interaction, profile, handleTimeConfirm, handleTimeCancel]);
 
   const handleAlertEnabledChange = useCallback(

@@ -105,7 +105,6 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
                 text={item.displayName}
                 iconName="cross"
                 showIcon={item.removable}
-                iconAccessibilityLabel={`Remove ${item.displayName}`}
                 onMainPress={() => handleSelectPress(item)}
                 onIconPress={() => handleRemovePress(item)}
               />

@@ -11,6 +11,9 @@ import {
   TouchFill,
 } from '@/shell/theme';
 
+/** What the icon buttons of the lists do, as assistive technology says it. */
+const IconActions: Partial<Record<GeneralIconName, string>> = { edit: 'Edit', cross: 'Remove' };
+
 export interface RowWithIconButtonProps {
   text: string;
   onMainPress?: () => void;
@@ -18,7 +21,7 @@ export interface RowWithIconButtonProps {
   iconName?: GeneralIconName;
   /** false: there is no icon button at all. */
   showIcon?: boolean;
-  /** The icon button's name for assistive technology; by default the glyph's name and the row's text. */
+  /** The icon button's name for assistive technology; by default what the glyph does, then the row's text. */
   iconAccessibilityLabel?: string;
   testID?: string;
 }
@@ -29,9 +32,10 @@ export function RowWithIconButton({
   onIconPress,
   iconName = 'edit',
   showIcon = true,
-  iconAccessibilityLabel = `${iconName} ${text}`,
+  iconAccessibilityLabel,
   testID,
 }: RowWithIconButtonProps) {
+  const iconLabel = iconAccessibilityLabel ?? `${IconActions[iconName] ?? iconName} ${text}`;
   return (
     <View style={styles.pair} {...(testID ? { testID } : {})}>
       <Pressable
@@ -48,7 +52,7 @@ export function RowWithIconButton({
         <Pressable
           onPress={onIconPress}
           accessibilityRole="button"
-          accessibilityLabel={iconAccessibilityLabel}
+          accessibilityLabel={iconLabel}
           android_ripple={{ color: '#ffffff33' }}
           style={({ pressed }) => [styles.icon, pressed ? styles.pressed : null]}
         >

@@ -1,0 +1,111 @@
+// Steps the browser flows share: screenshots of each step, the set-up flow by state and town, and the profile
+// as the back end stores it, read through its document API with the page's own session.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+/** The phone-sized page of the harness, with browser options (a position, its permission) added. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** Screenshots of one flow, numbered in order, in a folder of their own under the system's temp folder. */
+export function screenshots(flow: string): (page: Page, step: string) => Promise<void> {
+  const folder = join(process.env.UMBRANA_SHOTS_DIR ?? join(tmpdir(), 'umbrana-shots'), flow);
+  mkdirSync(folder, { recursive: true });
+  let count = 0;
+  return async (page, step) => {
+    count += 1;
+    // let entrance animations finish, so the picture shows the screen as the user sees it
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(folder, `${String(count).padStart(2, '0')}-${step}.png`) });
+  };
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The user's session as the sign-in SDK keeps it in the page (its own IndexedDB store). */
+async function session(page: Page): Promise<{ uid: string; token: string }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ uid: string; token: string }>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(new Error('No session store'));
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          read.onerror = () => reject(new Error('The session could not be read'));
+          read.onsuccess = () => {
+            const entries = read.result as {
+              value?: { uid?: string; stsTokenManager?: { accessToken?: string } };
+            }[];
+            const user = entries.map((entry) => entry.value).find((value) => value?.uid);
+            const token = user?.stsTokenManager?.accessToken;
+            if (user?.uid && token) resolve({ uid: user.uid, token });
+            else reject(new Error('Nobody is signed in'));
+          };
+        };
+      }),
+  );
+}
+
+/** The signed-in user's profile document as the back end holds it (undefined when there is none). */
+export async function storedProfile(
+  page: Page,
+  baseUrl: string,
+): Promise<Record<string, unknown> | undefined> {
+  const { uid, token } = await session(page);
+  const response = await fetch(`${baseUrl}/v1/documents/userProfiles/${uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`The profile could not be read: ${response.status}`);
+  const body = (await response.json()) as { exists: boolean; data?: Record<string, unknown> };
+  return body.exists ? body.data : undefined;
+}
+
+/** Waits until the stored profile satisfies the check; fails with the last profile seen. */
+export async function untilStored(
+  page: Page,
+  baseUrl: string,
+  check: (profile: Record<string, unknown>) => boolean,
+  limitMillis = 10_000,
+): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + limitMillis;
+  let last: Record<string, unknown> | undefined;
+  for (;;) {
+    last = await storedProfile(page, baseUrl);
+    if (last && check(last)) return last;
+    if (Date.now() > deadline) throw new Error(`The stored profile never matched: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A new user's way through set-up by choosing a state and a town, finished from the header. */
+export async function setUpByState(page: Page, state: string, town: string): Promise<void> {
+  await button(page, 'Setup Your Sunscreen Profile').click();
+  await button(page, state).click();
+  await button(page, town).click();
+  await page.getByText('UV Alert Settings').first().waitFor();
+  await button(page, 'Finish').click();
+  await page.getByTestId('home-location-name').getByText(town, { exact: true }).waitFor();
+}
