@@ -193,7 +193,12 @@ export function LocationStackNav() {
 export function AlertsStackNav() {
   return (
     <AlertsStack.Navigator initialRouteName="Alerts" screenOptions={DefaultStackHeader}>
-      <AlertsStack.Screen name="Alerts" component={AlertsScreen} options={{ title: AlertSettingsTitle }} />
+      {/* the first card of a modal stack closes with its own "Close", not a back arrow */}
+      <AlertsStack.Screen
+        name="Alerts"
+        component={AlertsScreen}
+        options={{ title: AlertSettingsTitle, headerBackVisible: false }}
+      />
     </AlertsStack.Navigator>
   );
 }
@@ -630,7 +635,7 @@ export function pushInfoUV(navigation: ScreenNavigation, page: keyof InfoUVParam
 }
 
 const styles = StyleSheet.create({
-  headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  headerButton: { paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 8 },
   headerButtonText: { color: NavBarTextColor, fontSize: 17 },
   headerButtonDisabled: { opacity: 0.5 },
 });

@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/components/Text';
+import { DefaultFontBold, DefaultFontRegular, SunYellow } from '@/shell/theme';
 
 import { notificationBanners, type Banner, type BannerFeed, type BannerHostProps } from './banner';
 
@@ -74,8 +75,8 @@ const styles = StyleSheet.create({
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
   },
   content: { flex: 1, paddingVertical: 12, paddingLeft: 14, paddingRight: 4 },
-  title: { color: '#ffd166', fontSize: 15, fontWeight: '600' },
-  body: { color: '#ffffff', fontSize: 14, marginTop: 2 },
+  title: { color: SunYellow, fontSize: 15, fontFamily: DefaultFontBold },
+  body: { color: '#ffffff', fontSize: 14, marginTop: 2, fontFamily: DefaultFontRegular },
   close: { paddingVertical: 10, paddingHorizontal: 14 },
   closeMark: { color: '#ffffff', fontSize: 20, lineHeight: 22 },
 });

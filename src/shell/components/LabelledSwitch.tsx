@@ -1,7 +1,7 @@
 // A label at the left and an on/off switch at the right (the alert settings use it).
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
 
 import { Text } from './Text';
 
@@ -28,5 +28,10 @@ export function LabelledSwitch({ label, value, onValueChange, testID }: Labelled
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  label: { flex: 1, fontSize: LabelFontSizeXXMed, color: LabelFontColorLight },
+  label: {
+    flex: 1,
+    fontSize: LabelFontSizeXXMed,
+    color: LabelFontColorLight,
+    fontFamily: DefaultFontRegular,
+  },
 });
