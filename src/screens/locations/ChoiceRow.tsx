@@ -1,5 +1,5 @@
 // One row of the state and location lists: a label and a chevron on a rounded, faintly filled touch area.
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { Text } from '@/shell/components/Text';
@@ -33,7 +33,13 @@ export function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
   );
 }
 
+/** The space between two rows of a location list. */
+export function RowGap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
+  gap: { height: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -31,7 +31,7 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { CenteredText } from './CenteredText';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow, RowGap } from './ChoiceRow';
 
 export const ChooseLocationTitle = 'Choose a Location';
 export const LocationErrorTitle = 'Location Error';
@@ -163,12 +163,7 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   );
 });
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
-  gap: { height: 10 },
 });

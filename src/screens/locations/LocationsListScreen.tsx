@@ -23,6 +23,7 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { ListHintText } from './ListHintText';
+import { RowGap } from './ChoiceRow';
 import { RowWithIconButton } from './RowWithIconButton';
 
 export const YourLocationsTitle = 'Your Locations';
@@ -118,13 +119,8 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
   );
 });
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingBottom: 20 },
   row: { paddingHorizontal: HorizontalPadding },
-  gap: { height: 10 },
 });

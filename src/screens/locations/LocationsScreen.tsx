@@ -3,7 +3,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
@@ -22,7 +22,7 @@ import type { LocationParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow, RowGap } from './ChoiceRow';
 import { ChooseLocationTitle } from './LocationStatesScreen';
 
 export const LocationsScreen = observer(function LocationsScreen() {
@@ -103,12 +103,7 @@ export const LocationsScreen = observer(function LocationsScreen() {
   );
 });
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingVertical: 15 },
-  gap: { height: 10 },
 });
