@@ -84,7 +84,9 @@ export class AppStore extends LocationFeedsStore {
   init(): void {
     const { auth, attribution, settings } = this.services;
     auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
-    void this.handleAuthStateChange(auth.currentUser());
+    // The SDK restores a stored session only after start and reports nobody signed in until then: asked
+    // earlier, a returning user would be taken for a new one and sent to the set-up flow.
+    void auth.whenRestored().then(() => this.handleAuthStateChange(auth.currentUser()));
     attribution
       .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
       .catch(() => undefined);

@@ -201,7 +201,7 @@ describe('an opened notification', () => {
   });
 });
 
-test('the stores start once the auth service has restored a stored session, not before', async () => {
+test('sign-in is judged once the auth service has restored a stored session, not before', async () => {
   // an auth service that, like the SDK, reports nobody until the stored session is read back
   let restored: AuthUser | null = null;
   const listeners = new Set<(user: AuthUser | null) => void>();
@@ -213,13 +213,17 @@ test('the stores start once the auth service has restored a stored session, not 
     },
     signInAnonymously: () => Promise.reject(new Error('not in this test')),
     getIdToken: () => Promise.resolve(null),
+    whenRestored: () => restoredSession,
   };
+  let finishRestoring: () => void = () => undefined;
+  const restoredSession = new Promise<void>((resolve) => (finishRestoring = resolve));
   const late = buildRoot(restoring);
   late.start();
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(late.appStore.isReady).toBe(false);
 
   restored = { uid: 'returning-user' };
+  finishRestoring();
   for (const listener of [...listeners]) listener(restored);
   await eventually(() => late.appStore.isSignedIn);
   expect(late.appStore.userId).toBe('returning-user');

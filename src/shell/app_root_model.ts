@@ -32,7 +32,6 @@ export class AppRootModel {
   readonly appStore: AppStore;
   private readonly services: AppRootServices;
   private lifecycleDisposer: (() => void) | null = null;
-  private authWaitDisposer: (() => void) | null = null;
 
   constructor(services: AppRootServices) {
     this.services = services;
@@ -45,39 +44,19 @@ export class AppRootModel {
     this.appStore = new AppStore(this.notificationStore, services.appStore);
   }
 
-  /**
-   * The lifecycle listener at once; sign-in, then notifications, once the auth service has said who is signed
-   * in. Neither start-up is waited for.
-   *
-   * The auth SDK restores a stored session only after the app has started, and until then reports nobody
-   * signed in: started earlier, the app store would take a returning user for a new one and the launch
-   * screen would open the set-up flow. The auth service's first report comes once the session is restored.
-   */
+  /** The stores' start-ups (sign-in, then notifications), not waited for, and the lifecycle listener. */
   start(): void {
+    this.appStore.init();
+    void this.notificationStore.init().catch(() => undefined);
     this.lifecycleDisposer = this.services.device.onAppStateChange(
       (state) => void this.handleAppStateChanged(state),
     );
-    let started = false;
-    const stopWaiting = this.services.appStore.auth.onAuthStateChanged(() => {
-      if (started) return;
-      started = true;
-      // not from inside the report itself: the listener is still being called
-      setTimeout(() => stopWaiting(), 0);
-      this.appStore.init();
-      void this.notificationStore.init().catch(() => undefined);
-    });
-    this.authWaitDisposer = () => {
-      started = true;
-      stopWaiting();
-    };
   }
 
   /** Ends the lifecycle listener and the store's listeners (tests; the app keeps its root for good). */
   dispose(): void {
     this.lifecycleDisposer?.();
     this.lifecycleDisposer = null;
-    this.authWaitDisposer?.();
-    this.authWaitDisposer = null;
     this.appStore.dispose();
   }
 

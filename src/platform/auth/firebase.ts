@@ -7,6 +7,7 @@ const toAuthUser = (user: User | null): AuthUser | null => (user ? { uid: user.u
 export function createFirebaseAuth(auth: Auth): AnonymousAuth {
   return {
     currentUser: () => toAuthUser(auth.currentUser),
+    whenRestored: () => auth.authStateReady(),
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
     async signInAnonymously() {
       const credential = await signInAnonymously(auth);

@@ -9,7 +9,10 @@ export interface SignInResult {
 }
 
 export interface AnonymousAuth {
+  /** The signed-in user; null also while a stored session is still being restored (see whenRestored). */
   currentUser(): AuthUser | null;
+  /** Resolves once a stored session has been restored, or found absent, at start. */
+  whenRestored(): Promise<void>;
   /** Called soon after registration with the current user, and after every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   signInAnonymously(): Promise<SignInResult>;
