@@ -3,7 +3,6 @@
 // for what the back end stored. Each test file also needs, at its top:
 //
 //   /** @jest-environment node */   (the SDK's Node build; the phone preset would load its ES modules)
-//   jest.mock('react-native-safe-area-context', …) and jest.mock('@react-native-async-storage/…', …)
 import './test_node_fetch';
 
 import { act, render, screen } from '@testing-library/react-native';

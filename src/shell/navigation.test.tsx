@@ -32,14 +32,6 @@ import {
   openSetupComplete,
 } from './navigation';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** The navigation object of the last stand-in shown for each route. */
 const mockNavigations = new Map<string, NavigationProp<ParamListBase>>();
 

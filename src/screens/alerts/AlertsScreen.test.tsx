@@ -24,14 +24,6 @@ import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/tes
 
 import { AlertDays, AlertEnabledLabel, CustomTimeEnabledLabel, pickerInitialTime } from './AlertsScreen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const albury = placeById('albury-nsw');
 
 let backEnd: TestBackEnd;

@@ -26,14 +26,6 @@ import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/
 
 import { LocationErrorMessage, LocationErrorTitle } from './LocationStatesScreen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const ManualChoiceText = 'Or manually select a location:';
 const UseCurrentLocation = 'Use my current location';
 

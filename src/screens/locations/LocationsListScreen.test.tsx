@@ -23,14 +23,6 @@ import {
 import { MaxSavedLocations, SavedLocationsFullMessage } from '@/services/location_service';
 import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const HintText = 'Tap a location to select it. Add more locations with the button above.';
 
 let backEnd: TestBackEnd;

@@ -22,14 +22,6 @@ import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/tes
 
 import { SetupProfileLabel } from './SetupScreen';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const ballarat = placeById('ballarat-vic');
 
 let backEnd: TestBackEnd;
