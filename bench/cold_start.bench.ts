@@ -21,6 +21,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { completeSetupByState, launchBrowser, startApp } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/web_build';
+import { median } from './stats';
 
 const root = join(__dirname, '..');
 const Runs = 10;
@@ -30,14 +31,6 @@ const Phone: BrowserContextOptions = { viewport: { width: 390, height: 844 }, de
 const SetupText = 'SETUP YOUR SUNSCREEN PROFILE';
 const TabsText = 'Home';
 const BlankText = 'Blank';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
 
 /** The web bundle's JavaScript files, raw and gzipped, in KiB. */
 function bundleSize(distDir: string): { raw: number; gzip: number } {

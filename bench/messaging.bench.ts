@@ -4,14 +4,11 @@ import { WebSocket } from 'ws';
 
 import { startTestBackEnd } from '../server/api/test_backend';
 import { MessagingPath } from '../server/messaging/socket';
+import { percentile } from './stats';
 
 const Devices = 1000;
 const Rounds = 30;
 const Topic = 'news-alerts-bench';
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 interface BenchDevice {
   socket: WebSocket;

@@ -3,11 +3,7 @@
 import { reaction } from 'mobx';
 
 import { createTestApp, eventually, startTestBackEnd } from '../src/services/test_support';
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
+import { percentile } from './stats';
 
 export async function run(): Promise<Record<string, number | string>> {
   const backEnd = await startTestBackEnd();

@@ -12,6 +12,7 @@ import { startTestBackEnd, type TestBackEnd } from '../server/api/test_backend';
 import { loadOrCreateSecret, TokenSigner } from '../server/api/tokens';
 import { createLocalDocumentDatabase, type LocalDocumentDatabase } from '../src/platform/docdb/local';
 import type { DocumentData } from '../src/platform/docdb/types';
+import { percentile } from './stats';
 
 type Figures = Record<string, number | string>;
 
@@ -21,11 +22,6 @@ const FanOutRounds = 20;
 const FeedDocuments = 10_000;
 const FeedQueries = 500;
 const Sockets = 1000;
-
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 
 const millisSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 

@@ -10,28 +10,11 @@ import { openStore } from '../server/store';
 import { SqliteFeedStore } from '../server/uv/feeds/feed_store';
 import { parseFeed, storeFeed } from '../server/uv/feeds/import';
 import { createUvUpdater, type UpdateResult } from '../server/uv/updater';
+import { collectGarbage, median, round } from './stats';
 
 const Rounds = 20;
 const FiveMinutes = 5 * 60_000;
 const Samples = path.join(__dirname, '..', 'server', 'uv', 'feeds', 'samples');
-
-function collectGarbage(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc !== undefined) gc();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function round(value: number, decimals: number): number {
-  const scale = 10 ** decimals;
-  return Math.round(value * scale) / scale;
-}
 
 export async function run(): Promise<Record<string, number | string>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'umbrana-updater-bench-'));

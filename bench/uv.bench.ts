@@ -1,6 +1,7 @@
 // Recomputing the clear-sky snapshots (today and five more days) of 450 Australian points for one instant, as
 // the updater does for every location, and the heap left behind by repeated rounds.
 import { computeSnapshots, type UvLocation } from '../server/uv/snapshot';
+import { collectGarbage, median, round } from './stats';
 
 const PointCount = 450;
 const Rounds = 20;
@@ -56,24 +57,6 @@ function recomputeAll(points: readonly UvLocation[], at: Date): number {
     if (current.uvIsDangerous) dangerous++;
   }
   return dangerous;
-}
-
-function collectGarbage(): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc !== undefined) gc();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function round(value: number, decimals: number): number {
-  const scale = 10 ** decimals;
-  return Math.round(value * scale) / scale;
 }
 
 export async function run(): Promise<Record<string, number | string>> {

@@ -2,39 +2,8 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createLocalDocumentDatabase, LocalDocumentDatabaseError, type LocalDocumentDatabase } from './local';
+import { Reports } from '../test_reports';
 import type { DocumentRef, QueryRef } from './types';
-
-/** Reports in arrival order; `next` waits for the next one. */
-class Reports<T> {
-  private readonly items: T[] = [];
-  private waiting: ((item: T) => void) | undefined;
-
-  readonly push = (item: T): void => {
-    if (this.waiting) {
-      const resolve = this.waiting;
-      this.waiting = undefined;
-      resolve(item);
-    } else {
-      this.items.push(item);
-    }
-  };
-
-  next(): Promise<T> {
-    const item = this.items.shift();
-    if (item !== undefined) return Promise.resolve(item);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no report within 5 s')), 5000);
-      this.waiting = (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      };
-    });
-  }
-
-  get pending(): number {
-    return this.items.length;
-  }
-}
 
 const doc = (...path: string[]): DocumentRef => ({ kind: 'document', path });
 const feed = (...collectionPath: string[]): QueryRef => ({

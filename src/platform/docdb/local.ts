@@ -1,6 +1,7 @@
 // The document database of the embedded back end: HTTP for reads, queries and writes, and one WebSocket for all
 // listeners (the protocol is described in server/api/README.md). Only fetch and WebSocket are used, so the same
 // code runs in the browser, on phones and in Node tests.
+import { Reconnector } from '../reconnect';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -140,8 +141,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   let socketOpen = false;
   /** The token last sent on the current socket; undefined while none was sent. */
   let sentToken: string | null | undefined;
-  let failedAttempts = 0;
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  const reconnector = new Reconnector(firstDelay, maxDelay);
   let flushing = false;
   let flushAgain = false;
   let closed = false;
@@ -258,17 +258,8 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   }
 
   function scheduleReconnect(): void {
-    if (closed || listeners.size === 0 || reconnectTimer !== undefined) return;
-    const base = Math.min(maxDelay, firstDelay * 2 ** failedAttempts);
-    failedAttempts += 1;
-    // Some jitter, so that clients dropped together do not all come back at the same moment.
-    reconnectTimer = setTimeout(
-      () => {
-        reconnectTimer = undefined;
-        connect();
-      },
-      base * (0.75 + Math.random() * 0.5),
-    );
+    if (closed || listeners.size === 0) return;
+    reconnector.schedule(connect);
   }
 
   function connect(): void {
@@ -290,7 +281,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     };
     ws.onmessage = (event: MessageEvent) => {
       if (socket !== ws) return;
-      failedAttempts = 0;
+      reconnector.succeeded();
       const data: unknown = event.data;
       receive(data);
     };
@@ -315,7 +306,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     const id = nextId++;
     listeners.set(id, { target, deliver, onError, sent: false, last: undefined });
     if (socket === null) {
-      if (reconnectTimer === undefined) connect();
+      if (!reconnector.isPending) connect();
     } else if (socketOpen) {
       void flush();
     }
@@ -374,8 +365,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     close: () => {
       closed = true;
       listeners.clear();
-      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
-      reconnectTimer = undefined;
+      reconnector.cancel();
       const ws = socket;
       socket = null;
       socketOpen = false;

@@ -2,7 +2,13 @@
 // speaks the subset of the auth, callable and realtime protocols that the app uses.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signOut, type Auth, type Persistence } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, goOffline, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  goOffline,
+  type Database,
+} from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 import type { AppSettings } from '../settings';

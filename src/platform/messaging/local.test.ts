@@ -2,6 +2,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createMemoryKeyValueStore } from '../keyvalue/async_storage';
+import { Reports } from '../test_reports';
 import type { KeyValueStore } from '../keyvalue/types';
 import {
   createLocalPushMessaging,
@@ -10,34 +11,6 @@ import {
   type LocalPushMessaging,
 } from './local';
 import type { PushData, PushNotification } from './types';
-
-/** Reports in arrival order; `next` waits for the next one. */
-class Reports<T> {
-  readonly items: T[] = [];
-  private waiting: ((item: T) => void) | undefined;
-
-  readonly push = (item: T): void => {
-    if (this.waiting) {
-      const resolve = this.waiting;
-      this.waiting = undefined;
-      resolve(item);
-    } else {
-      this.items.push(item);
-    }
-  };
-
-  next(): Promise<T> {
-    const item = this.items.shift();
-    if (item !== undefined) return Promise.resolve(item);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no report within 5 s')), 5000);
-      this.waiting = (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      };
-    });
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 

@@ -7,6 +7,7 @@
 // token again, the topics it follows are sent again, and the server sends whatever pushes are still waiting.
 // Every push is acknowledged once it reached a listener; one that arrives twice (sent again after a reconnection
 // before its acknowledgement got through) is acknowledged and not reported again.
+import { Reconnector } from '../reconnect';
 import type { PushData, PushMessaging, PushNotification } from './types';
 
 export const DeviceTokenKey = 'push-device-token';
@@ -139,8 +140,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   let ready = false;
   let tokenRequest: number | undefined;
   let nextRequest = 1;
-  let failedAttempts = 0;
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  const reconnector = new Reconnector(firstDelay, maxDelay);
   let closed = false;
 
   function send(message: Record<string, unknown>): void {
@@ -160,7 +160,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   function start(): void {
     if (closed) return;
     void loadToken();
-    if (socket === null && reconnectTimer === undefined) connect();
+    if (socket === null && !reconnector.isPending) connect();
   }
 
   function failTokenWaiters(error: Error): void {
@@ -230,7 +230,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
     const previous = token;
     token = fresh;
     ready = true;
-    failedAttempts = 0;
+    reconnector.succeeded();
     tokenRequest = undefined;
     if (fresh !== previous) {
       keyValue.setItem(DeviceTokenKey, fresh).catch(() => undefined);
@@ -344,17 +344,8 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   }
 
   function scheduleReconnect(): void {
-    if (closed || reconnectTimer !== undefined) return;
-    const base = Math.min(maxDelay, firstDelay * 2 ** failedAttempts);
-    failedAttempts += 1;
-    // Some jitter, so that devices dropped together do not all come back at the same moment.
-    reconnectTimer = setTimeout(
-      () => {
-        reconnectTimer = undefined;
-        connect();
-      },
-      base * (0.75 + Math.random() * 0.5),
-    );
+    if (closed) return;
+    reconnector.schedule(connect);
   }
 
   function connect(): void {
@@ -459,8 +450,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
 
     close: () => {
       closed = true;
-      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
-      reconnectTimer = undefined;
+      reconnector.cancel();
       const ws = socket;
       socket = null;
       ready = false;
