@@ -67,7 +67,10 @@ async function render(browser: Browser, output: Output): Promise<void> {
 }
 
 /** The box around what an SVG draws, in its own units, with a margin. */
-async function drawnBox(browser: Browser, svg: string): Promise<{ x: number; y: number; w: number; h: number }> {
+async function drawnBox(
+  browser: Browser,
+  svg: string,
+): Promise<{ x: number; y: number; w: number; h: number }> {
   const page = await browser.newPage();
   try {
     await page.setContent(`<html><body>${readFileSync(join(images, svg), 'utf8')}</body></html>`);
@@ -90,7 +93,9 @@ async function drawnBox(browser: Browser, svg: string): Promise<{ x: number; y: 
 
 async function clothingOutputs(browser: Browser): Promise<Output[]> {
   const outputs: Output[] = [];
-  for (const file of readdirSync(clothing).filter((name) => name.endsWith('.svg')).sort()) {
+  for (const file of readdirSync(clothing)
+    .filter((name) => name.endsWith('.svg'))
+    .sort()) {
     const svg = `clothing/${file}`;
     const name = basename(file, '.svg');
     for (const density of Densities) {
