@@ -5,6 +5,7 @@ import type { NavigatorScreenParams, ParamListBase, RouteProp } from '@react-nav
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { NewsItem } from '@/domain/news';
+import type { ClothingCategory, ClothingItem } from '@/screens/sunscreen/clothing';
 
 /** The state lists: during set-up (`isOnboarding`) and when adding a saved place (`saveLocation`). */
 export interface LocationStatesParams {
@@ -33,6 +34,17 @@ export interface AlertsParams {
 export interface NewsDetailParams {
   itemId?: string;
   item?: NewsItem;
+}
+
+export interface SunscreenProfileEditParams {
+  isAdd?: boolean;
+  profileIndex?: number;
+}
+
+/** The clothing grid of one category: its whole table (`data`; read from `category` when missing). */
+export interface ClothingGridParams {
+  data?: readonly ClothingItem[];
+  category: ClothingCategory;
 }
 
 export type SetupParamList = {
@@ -67,9 +79,9 @@ export type HomeParamList = { Home: undefined };
 
 export type SunscreenSubParamList = {
   SunscreenProfiles: undefined;
-  /** The position of the profile to edit; none for a new one. */
-  SunscreenProfileEdit: { position?: number } | undefined;
-  SunscreenClothingGrid: undefined;
+  /** A new profile (`isAdd`), or the one at `profileIndex` to rename or remove. */
+  SunscreenProfileEdit: SunscreenProfileEditParams | undefined;
+  SunscreenClothingGrid: ClothingGridParams;
 };
 
 export type SunscreenParamList = {

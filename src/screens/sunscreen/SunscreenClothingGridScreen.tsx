@@ -1,6 +1,117 @@
-// The clothing grid; until it arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// Pick one item of a clothing category by its picture. A tap sets the active profile's position, starts
+// the write and returns to the calculator at once.
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function SunscreenClothingGridScreen() {
-  return <TitleScreen title="Choose Your Clothing" />;
+import type { UserSunscreenProfileModel } from '@/domain/user_profile';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { Text } from '@/shell/components/Text';
+import type { RouteOf, SunscreenSubNavigation, SunscreenSubParamList } from '@/shell/routes';
+import { useAppWindow } from '@/shell/scaled';
+import { useStores } from '@/shell/stores';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeSmall } from '@/shell/theme';
+
+import { ClothingTables, tileImageName, type ClothingCategory, type ClothingItem } from './clothing';
+import { TileImages } from './clothing_images';
+import { gridColumns, gridTileWidth, TileSpacing } from './grid_layout';
+
+const setPosition: Record<ClothingCategory, (profile: UserSunscreenProfileModel, index: number) => void> = {
+  hats: (profile, index) => profile.setHatIndex(index),
+  upper: (profile, index) => profile.setUpperIndex(index),
+  lower: (profile, index) => profile.setLowerIndex(index),
+  shoes: (profile, index) => profile.setShoesIndex(index),
+};
+
+export const SunscreenClothingGridScreen = observer(function SunscreenClothingGridScreen() {
+  const { appStore } = useStores();
+  const navigation = useNavigation<SunscreenSubNavigation>();
+  const { params } = useRoute<RouteOf<SunscreenSubParamList, 'SunscreenClothingGrid'>>();
+  const category = params.category;
+  // copied once: the grid shows the table it was opened with (an address names only the category)
+  const [items] = useState<readonly ClothingItem[]>(() => [
+    ...(params.data ?? (Object.hasOwn(ClothingTables, category) ? ClothingTables[category] : [])),
+  ]);
+  const window = useAppWindow();
+  const [width, setWidth] = useState(window.width);
+  const columns = gridColumns(width);
+  const tileWidth = gridTileWidth(width, columns);
+
+  const handleTilePress = (index: number) => {
+    const profile = appStore.userProfileModel.activeSunscreenProfile;
+    if (profile && Object.hasOwn(setPosition, category)) {
+      setPosition[category](profile, index);
+      // not waited for: the calculator shows the new item at once, and the store keeps the edit until stored
+      appStore.syncUserProfile().catch(() => undefined);
+    }
+    navigation.goBack();
+  };
+
+  return (
+    <ScreenBackground>
+      <FlatList
+        key={columns}
+        data={items}
+        numColumns={columns}
+        keyExtractor={(item) => item.displayName}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        contentContainerStyle={styles.grid}
+        {...(columns > 1 ? { columnWrapperStyle: styles.line } : {})}
+        renderItem={({ item, index }) => (
+          <ClothingTile item={item} width={tileWidth} onPress={() => handleTilePress(index)} />
+        )}
+      />
+    </ScreenBackground>
+  );
+});
+
+interface ClothingTileProps {
+  item: ClothingItem;
+  width: number;
+  onPress: () => void;
 }
+
+function ClothingTile({ item, width, onPress }: ClothingTileProps) {
+  const source = item.imageFilename ? TileImages[tileImageName(item)] : undefined;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.displayName}
+      style={({ pressed }) => [{ width }, styles.tile, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.box}>
+        {source ? (
+          <Image
+            source={source}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={styles.picture} />
+        )}
+        <Text style={styles.name} numberOfLines={2}>
+          {item.displayName}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { paddingTop: TileSpacing, paddingHorizontal: TileSpacing / 2 },
+  line: { justifyContent: 'flex-start' },
+  tile: { marginHorizontal: TileSpacing / 2, marginBottom: TileSpacing },
+  pressed: { opacity: 0.6 },
+  box: { borderRadius: 10, backgroundColor: '#ffffff22', padding: 20, alignItems: 'center' },
+  picture: { height: 100, width: '100%' },
+  name: {
+    marginTop: 8,
+    color: LabelFontColorLight,
+    fontFamily: DefaultFontRegular,
+    fontSize: LabelFontSizeSmall,
+    textAlign: 'center',
+  },
+});

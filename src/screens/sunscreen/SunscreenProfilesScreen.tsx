@@ -1,6 +1,104 @@
-// The list of sunscreen profiles; until it arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// The sunscreen profiles: tap one to make it the calculator's, tap its pencil to rename or remove it, add
+// more with "Add".
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useLayoutEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
 
-export function SunscreenProfilesScreen() {
-  return <TitleScreen title="Sunscreen Profiles" />;
+import { useInteraction } from '@/platform/interaction';
+import { RowWithIconButton } from '@/screens/locations/RowWithIconButton';
+import { ListHintText } from '@/screens/locations/ListHintText';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { Spacer20 } from '@/shell/components/Spacers';
+import { HeaderTextButton } from '@/shell/navigation';
+import type { SunscreenSubNavigation } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+import { HorizontalPadding } from '@/shell/theme';
+
+import {
+  hasRoomForAnotherProfile,
+  SunscreenProfilesFullMessage,
+  SunscreenProfilesFullTitle,
+} from './profile_limits';
+import { openCalculator } from './sunscreen_navigation';
+
+export const SunscreenProfilesTitle = 'Sunscreen Profiles';
+export const ProfilesHintText =
+  'Tap a profile to select it. Tap the edit button next to the profile name to rename or remove it.';
+
+export const SunscreenProfilesScreen = observer(function SunscreenProfilesScreen() {
+  const { appStore } = useStores();
+  const interaction = useInteraction();
+  const navigation = useNavigation<SunscreenSubNavigation>();
+  const profile = appStore.userProfileModel;
+
+  const handleAddPress = useCallback(() => {
+    if (!hasRoomForAnotherProfile(appStore.userProfileModel)) {
+      interaction.showAlert(SunscreenProfilesFullTitle, SunscreenProfilesFullMessage, [{ text: 'OK' }]);
+      return;
+    }
+    navigation.push('SunscreenProfileEdit', { isAdd: true });
+  }, [appStore, interaction, navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: SunscreenProfilesTitle,
+      headerLeft: () => <HeaderTextButton label="Close" onPress={() => navigation.goBack()} />,
+      headerRight: () => <HeaderTextButton label="Add" onPress={handleAddPress} />,
+    });
+  }, [navigation, handleAddPress]);
+
+  const handleSelectPress = async (index: number) => {
+    appStore.userProfileModel.setActiveSunscreenProfileIndex(index);
+    try {
+      await appStore.syncUserProfile();
+    } catch {
+      return; // the choice stays in memory and is written later; the list stays open
+    }
+    openCalculator(navigation);
+  };
+
+  // Read here, not in the rows: the list draws its rows outside this component's observation.
+  const rows = profile.sunscreenProfiles.map((entry, index) => ({ index, displayName: entry.displayName }));
+
+  return (
+    <ScreenBackground>
+      <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+        <FlatList
+          data={rows}
+          // two profiles may share a name: the position tells them apart
+          keyExtractor={(row) => String(row.index)}
+          ListHeaderComponent={
+            <View>
+              <Spacer20 />
+              <ListHintText>{ProfilesHintText}</ListHintText>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <RowWithIconButton
+                text={item.displayName}
+                onMainPress={() => void handleSelectPress(item.index)}
+                onIconPress={() => navigation.push('SunscreenProfileEdit', { profileIndex: item.index })}
+              />
+            </View>
+          )}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={styles.list}
+        />
+      </Animatable.View>
+    </ScreenBackground>
+  );
+});
+
+function RowGap() {
+  return <View style={styles.gap} />;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingBottom: 20 },
+  row: { paddingHorizontal: HorizontalPadding },
+  gap: { height: 10 },
+});

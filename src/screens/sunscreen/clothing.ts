@@ -65,7 +65,9 @@ export const ClothingTables: Readonly<Record<ClothingCategory, readonly Clothing
 });
 
 /** The image resource of an item's figure layer: its file name without the first ".png". */
-export const figureImageName = (clothing: ClothingItem): string => clothing.imageFilename.replace('.png', '');
+export const figureImageName = (clothing: Pick<ClothingItem, 'imageFilename'>): string =>
+  clothing.imageFilename.replace('.png', '');
 
 /** The image resource of an item's grid tile. */
-export const tileImageName = (clothing: ClothingItem): string => `cropped_${figureImageName(clothing)}`;
+export const tileImageName = (clothing: Pick<ClothingItem, 'imageFilename'>): string =>
+  `cropped_${figureImageName(clothing)}`;

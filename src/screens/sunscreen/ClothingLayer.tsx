@@ -1,0 +1,36 @@
+// One picture of the dressed figure: it fills the figure area, lets touches through, and fades in.
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { figureImageName } from './clothing';
+import { FigureImages } from './clothing_images';
+
+export interface ClothingLayerProps {
+  /** The item's imageFilename; nothing is drawn when it is empty or absent. */
+  uri?: string | undefined;
+}
+
+export function ClothingLayer({ uri }: ClothingLayerProps) {
+  if (!uri) return null;
+  const source = FigureImages[figureImageName({ imageFilename: uri })];
+  return source ? <FigureLayer key={uri} source={source} /> : null;
+}
+
+/** A picture on the figure's grid, fading in when shown. */
+export function FigureLayer({ source }: { source: ImageSourcePropType }) {
+  return (
+    <Animatable.View
+      animation="fadeIn"
+      duration={300}
+      useNativeDriver
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+    >
+      <Image source={source} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
+});
