@@ -20,7 +20,7 @@ export function RoundIconButton({ onPress, iconName, size = 20, accessibilityLab
       accessibilityLabel={accessibilityLabel}
       android_ripple={{ color: '#ffffff44', borderless: true }}
       hitSlop={6}
-      style={({ pressed }) => [styles.button, { padding: size / 2 }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.button, { padding: size / 3 }, pressed ? styles.pressed : null]}
     >
       <GeneralIcon name={iconName} size={size} color={SunYellow} />
     </Pressable>

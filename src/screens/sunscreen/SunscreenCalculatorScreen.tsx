@@ -99,6 +99,11 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
   const reminderBlockStyle = useWindowStyles([
     [{ minWidth: 600 }, { maxWidth: 600, width: '100%', alignSelf: 'center' }],
   ]);
+  // a phone on its side is too low for the figure above the text: the text goes beside it
+  const bodyStyle = useWindowStyles([[{ orientation: 'landscape' }, { flexDirection: 'row' }]]);
+  const besideStyle = useWindowStyles([
+    [{ orientation: 'landscape' }, { flex: 1.5, justifyContent: 'center', marginLeft: 10 }],
+  ]);
 
   const profile = model.profile;
   return (
@@ -120,42 +125,48 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
               </View>
             )}
           />
-          <View style={styles.figure}>
-            <View
-              style={StyleSheet.absoluteFill}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={model.outfitDescription}
-              testID="sunscreen-figure"
-            >
-              <Image
-                source={BodyImage}
-                resizeMode="contain"
-                style={styles.picture}
-                accessibilityIgnoresInvertColors
-              />
-              <ClothingLayer uri={model.shoesItem?.imageFilename} />
-              {model.showsLowerItem ? <ClothingLayer uri={model.lowerItem?.imageFilename} /> : null}
-              <ClothingLayer uri={model.upperItem?.imageFilename} />
-              <ClothingLayer uri={model.hatItem?.imageFilename} />
+          <View style={[styles.body, bodyStyle]}>
+            <View style={styles.figure}>
+              <View
+                style={StyleSheet.absoluteFill}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={model.outfitDescription}
+                testID="sunscreen-figure"
+              >
+                <Image
+                  source={BodyImage}
+                  resizeMode="contain"
+                  style={styles.picture}
+                  accessibilityIgnoresInvertColors
+                />
+                <ClothingLayer uri={model.shoesItem?.imageFilename} />
+                {model.showsLowerItem ? <ClothingLayer uri={model.lowerItem?.imageFilename} /> : null}
+                <ClothingLayer uri={model.upperItem?.imageFilename} />
+                <ClothingLayer uri={model.hatItem?.imageFilename} />
+              </View>
+              {Bands.map(({ category, kindName, share }) => (
+                <ClothingSelectorRow
+                  key={category}
+                  kindName={kindName}
+                  style={{ height: share }}
+                  onPrevPressed={arrows[category].prev}
+                  onNextPressed={arrows[category].next}
+                  onPressed={() => openGrid(category)}
+                />
+              ))}
             </View>
-            {Bands.map(({ category, kindName, share }) => (
-              <ClothingSelectorRow
-                key={category}
-                kindName={kindName}
-                style={{ height: share }}
-                onPrevPressed={arrows[category].prev}
-                onNextPressed={arrows[category].next}
-                onPressed={() => openGrid(category)}
-              />
-            ))}
-          </View>
-          <ScaledText style={styles.amount} testID="sunscreen-amount">
-            {model.amountText}
-          </ScaledText>
-          <ScaledText style={[styles.instructions, instructionsStyle]}>{CalculatorInstructions}</ScaledText>
-          <View style={[styles.reminder, reminderBlockStyle]}>
-            <NavBarButton iconName="bell" label={model.reminderLabel} onPress={handleToggleReminder} />
+            <View style={besideStyle}>
+              <ScaledText style={styles.amount} testID="sunscreen-amount">
+                {model.amountText}
+              </ScaledText>
+              <ScaledText style={[styles.instructions, instructionsStyle]}>
+                {CalculatorInstructions}
+              </ScaledText>
+              <View style={[styles.reminder, reminderBlockStyle]}>
+                <NavBarButton iconName="bell" label={model.reminderLabel} onPress={handleToggleReminder} />
+              </View>
+            </View>
           </View>
         </>
       ) : null}
@@ -173,7 +184,8 @@ const styles = StyleSheet.create({
     fontSize: LabelFontSizeSmall,
     textAlign: 'center',
   },
-  figure: { flex: 1, minHeight: 200 },
+  body: { flex: 1 },
+  figure: { flex: 1, minHeight: 160 },
   picture: { width: '100%', height: '100%' },
   amount: {
     marginTop: 10,

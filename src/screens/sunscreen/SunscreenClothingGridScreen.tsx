@@ -107,7 +107,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   box: { borderRadius: 10, backgroundColor: '#ffffff22', padding: 20, alignItems: 'center' },
   picture: { height: 100, width: '100%' },
+  // two lines always, so that the boxes of one line stand equally high
   name: {
+    height: 30,
+    lineHeight: 15,
     marginTop: 8,
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,
