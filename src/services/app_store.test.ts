@@ -1,5 +1,5 @@
 // The app store against the embedded back end in-process, through the real adapters and the official SDK.
-import { getBaseRef, getUserProfileRef } from './backend';
+import { getUserProfileRef } from './backend';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
 let backEnd: TestBackEnd;
@@ -72,7 +72,7 @@ test('a new user gets a sunscreen profile "Me", stored only with the next write'
 
 test("a returning user's profile is read once, although sign-in is reported twice", async () => {
   const { user } = await app.platform.auth.signInAnonymously();
-  await getBaseRef().setDocument(getUserProfileRef(user.uid), {
+  await app.platform.documents.setDocument(getUserProfileRef(user.uid), {
     userId: user.uid,
     sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 }],
     currentLocationId: 'hobart-tas',
