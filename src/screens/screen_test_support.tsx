@@ -8,7 +8,8 @@ import type { UserProfileRecord } from '@/domain/user_profile';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
 import { createTestApp, eventually, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { TestAppLayers } from '@/shell/test_app_layers';
-import { clearPendingNavigation, MainStackNav, navigationRef } from '@/shell/navigation';
+import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
+import { MainStackNav } from '@/shell/navigator_tree';
 import type { RootParamList } from '@/shell/routes';
 
 export const TestStates = [

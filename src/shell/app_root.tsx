@@ -15,7 +15,8 @@ import type { NotificationStore } from '@/services/notification_store';
 import { AppRootModel, appRootServices } from './app_root_model';
 import { AppColumnMaxWidth } from './column';
 import { useAppFonts } from './fonts';
-import { AppNavigationContainer, MainStackNav, openFromOutside } from './navigation';
+import { openFromOutside } from './navigation';
+import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
 

@@ -13,11 +13,11 @@ import {
   type TestBackEnd,
 } from '@/services/test_support';
 
+import { linking } from './linking';
 import { ConnectingMessage } from './LoaderScreen';
 import { TestAppLayers } from './test_app_layers';
 import {
   clearPendingNavigation,
-  linking,
   navigationRef,
   openFromOutside,
   openLocationsList,
