@@ -4,7 +4,7 @@ import { createServer, openStore, type Store } from '../../server/api/server';
 import type { RunningServer } from '../../server/api/server';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { BackendAdapters } from '@/platform';
-import { createTestPlatform } from '@/platform/test_platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 
 import {
   Backend,
@@ -68,7 +68,7 @@ beforeAll(async () => {
     store.documents.set('news/n3', newsItem('n3', 1_003));
   });
   server = await createServer({ store });
-  platform = createTestPlatform(server.url);
+  platform = createTestBackendAdapters(server.url);
   backend = new Backend(platform);
 });
 

@@ -2,7 +2,7 @@
 // server/api/test_backend.ts), a fresh set of real back-end adapters per test app pointed at it, and
 // recording fakes for the device's push, notification and position services.
 import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
-import type { BackendAdapters } from '@/platform';
+import type { BackendAdapters } from '@/platform/backend_adapters';
 import type { Attribution } from '@/platform/attribution/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import type { PushData, PushMessaging, PushNotification } from '@/platform/messaging/types';
@@ -18,7 +18,7 @@ import {
   type DevicePosition,
   type PositionRequestOptions,
 } from '@/platform/position/types';
-import { createTestPlatform } from '@/platform/test_platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 
 import { AppStore, type AppStoreServices } from './app_store';
 import { NotificationStore, type NotificationData } from './notification_store';
@@ -138,7 +138,7 @@ export class FakePosition implements DevicePosition {
 export const noAttribution: Attribution = { init: async () => undefined };
 
 export interface TestApp {
-  platform: BackendAdapters;
+  backend: BackendAdapters;
   position: FakePosition;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
@@ -151,7 +151,7 @@ export interface TestApp {
 
 /** A fresh app (its own signed-out client, stores and fakes) against the test back end. */
 export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreServices> = {}): TestApp {
-  const platform = createTestPlatform(backEnd.server.url);
+  const backend = createTestBackendAdapters(backEnd.server.url);
   const position = new FakePosition();
   const messaging = new FakePushMessaging();
   const notifications = new FakeLocalNotifications();
@@ -163,8 +163,8 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     { messaging, notifications },
   );
   const appStore = new AppStore(notificationStore, {
-    backend: platform,
-    auth: platform.auth,
+    backend,
+    auth: backend.auth,
     position,
     keyValue: createMemoryKeyValueStore(),
     attribution: noAttribution,
@@ -173,7 +173,7 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     ...services,
   });
   return {
-    platform,
+    backend,
     position,
     messaging,
     notifications,
@@ -183,7 +183,7 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     tokens,
     async close() {
       appStore.dispose();
-      await platform.close();
+      await backend.close();
     },
   };
 }

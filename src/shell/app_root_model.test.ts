@@ -5,7 +5,7 @@ import type { AnonymousAuth, AuthUser } from '@/platform/auth/types';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import type { BackendAdapters } from '@/platform';
-import { createTestPlatform } from '@/platform/test_platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 import {
   eventually,
   FakeLocalNotifications,
@@ -70,7 +70,7 @@ function buildRoot(auth: AnonymousAuth): AppRootModel {
 }
 
 beforeEach(() => {
-  platform = createTestPlatform(backEnd.server.url);
+  platform = createTestBackendAdapters(backEnd.server.url);
   messaging = new FakePushMessaging();
   device = new FakeDevice();
   opened = [];

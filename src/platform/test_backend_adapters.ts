@@ -8,7 +8,7 @@ import { readSettings } from './settings';
 
 let clients = 0;
 
-export function createTestPlatform(backendUrl: string): BackendAdapters {
+export function createTestBackendAdapters(backendUrl: string): BackendAdapters {
   clients += 1;
   return createBackendAdapters({
     settings: readSettings({}),
