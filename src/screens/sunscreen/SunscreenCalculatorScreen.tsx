@@ -7,7 +7,6 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScaledText } from '@/shell/components/ScaledText';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
@@ -63,11 +62,9 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
         interaction,
         openProfiles: handleProfilesPressed,
         recordView: () =>
-          void recordAnalyticsEvent(
-            appStore.userId,
-            AnalyticsTypes.view,
-            AnalyticsEventNames.sunscreen,
-          ).catch(() => undefined),
+          void appStore.backend
+            .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.sunscreen)
+            .catch(() => undefined),
         toastColors: { backgroundColor: ToastBgColor, textColor: ToastTextColor },
       }),
   );
