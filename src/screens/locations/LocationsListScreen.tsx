@@ -14,6 +14,8 @@ import {
   SavedLocationsFullMessage,
   SavedLocationsFullTitle,
 } from '@/services/location_service';
+import { ListHintText } from '@/shell/components/ListHintText';
+import { RowWithIconButton } from '@/shell/components/RowWithIconButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Spacer20 } from '@/shell/components/Spacers';
 import { HeaderTextButton } from '@/shell/navigation';
@@ -21,9 +23,7 @@ import type { LocationNavigation } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { ListHintText } from './ListHintText';
 import { RowGap } from './ChoiceRow';
-import { RowWithIconButton } from './RowWithIconButton';
 
 export const YourLocationsTitle = 'Your Locations';
 

@@ -7,8 +7,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { useInteraction } from '@/platform/interaction';
-import { RowWithIconButton } from '@/screens/locations/RowWithIconButton';
-import { ListHintText } from '@/screens/locations/ListHintText';
+import { ListHintText } from '@/shell/components/ListHintText';
+import { RowWithIconButton } from '@/shell/components/RowWithIconButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Spacer20 } from '@/shell/components/Spacers';
 import { HeaderTextButton } from '@/shell/navigation';

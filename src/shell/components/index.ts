@@ -1,9 +1,11 @@
 // The shared components.
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
+export { ListHintText, type ListHintTextProps } from './ListHintText';
 export { LoaderOverlay } from './LoaderOverlay';
 export { NavBarButton, type NavBarButtonProps } from './NavBarButton';
 export { OrientationOnly } from './OrientationOnly';
+export { RowWithIconButton, type RowWithIconButtonProps } from './RowWithIconButton';
 export { ScaledText, type ScaledTextProps } from './ScaledText';
 export {
   PaddedScreenBackground,

@@ -1,15 +1,9 @@
 // A list row with a main touch area (label and chevron) and, beside it, an optional small icon button.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GeneralIcon, type GeneralIconName } from '@/shell/components/GeneralIcon';
-import { Text } from '@/shell/components/Text';
-import {
-  DefaultFontRegular,
-  LabelFontColorLight,
-  LabelFontSizeMed,
-  SunYellow,
-  TouchFill,
-} from '@/shell/theme';
+import { GeneralIcon, type GeneralIconName } from './GeneralIcon';
+import { Text } from './Text';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeMed, SunYellow, TouchFill } from '../theme';
 
 /** What the icon buttons of the lists do, as assistive technology says it. */
 const IconActions: Partial<Record<GeneralIconName, string>> = { edit: 'Edit', cross: 'Remove' };

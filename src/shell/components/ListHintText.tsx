@@ -2,13 +2,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Text } from '@/shell/components/Text';
-import {
-  DefaultFontRegular,
-  HorizontalPadding,
-  LabelFontColorLight,
-  LabelFontSizeXXMed,
-} from '@/shell/theme';
+import { Text } from './Text';
+import { DefaultFontRegular, HorizontalPadding, LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
 
 export interface ListHintTextProps {
   children?: ReactNode;
