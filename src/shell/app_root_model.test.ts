@@ -172,6 +172,22 @@ describe('return to the foreground', () => {
   });
 });
 
+test('on the way to the background, edits not yet written are written', async () => {
+  const userId = await signInWithToken();
+  const written = storedProfile(userId)?.modifiedTimestampISO;
+  await root.handleAppStateChanged('background');
+  expect(storedProfile(userId)?.modifiedTimestampISO).toBe(written);
+
+  root.appStore.userProfileModel.activeSunscreenProfile?.shoesIndexNext(3);
+  const shoes = root.appStore.userProfileModel.activeSunscreenProfile?.shoesIndex;
+  await root.handleAppStateChanged('active');
+  await root.handleAppStateChanged('background');
+  const storedShoes = () =>
+    (storedProfile(userId) as { sunscreenProfiles?: { shoesIndex?: number }[] } | undefined)
+      ?.sunscreenProfiles?.[0]?.shoesIndex;
+  await eventually(() => storedShoes() === shoes);
+});
+
 test('a new push token is stored; an empty one is ignored', async () => {
   const userId = await signIn();
   root.handlePushTokenReceived('');

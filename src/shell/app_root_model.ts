@@ -87,8 +87,15 @@ export class AppRootModel {
    * state is updated at the end, so a report that arrives during the pass is judged against the state before
    * it; a pass that fails (no token, or the write failed) keeps the old state, and the next "active" report
    * runs it again.
+   *
+   * On the way to the background: profile edits not yet written (an outfit chosen with the calculator's
+   * arrows, say) are written now, since the app may be closed from there.
    */
   handleAppStateChanged = async (next: AppLifecycleState): Promise<void> => {
+    if (next === 'background' && this.appStore.hasUnsavedProfileEdits()) {
+      // the store retries a failed write by itself
+      this.appStore.syncUserProfile().catch(() => undefined);
+    }
     const returning =
       (this.currentAppState === 'inactive' || this.currentAppState === 'background') && next === 'active';
     if (returning) {

@@ -36,8 +36,11 @@ export const linkingConfig = {
             SunscreenSubStack: {
               screens: {
                 SunscreenProfiles: 'sunscreen/profiles',
-                SunscreenProfileEdit: { path: 'sunscreen/profiles/edit', parse: { position: Number } },
-                SunscreenClothingGrid: 'sunscreen/clothing',
+                SunscreenProfileEdit: {
+                  path: 'sunscreen/profiles/edit',
+                  parse: { isAdd: flag, profileIndex: Number },
+                },
+                SunscreenClothingGrid: 'sunscreen/clothing/:category',
               },
             },
           },
@@ -66,12 +69,24 @@ export const linkingConfig = {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** A news item handed over whole is named in the address by its id, so a reload can read it again. */
+/** The clothing grid is named in the address by its category alone: its table comes with the app. */
+function withoutTable(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  const { data: _table, ...rest } = params as { data?: unknown };
+  return rest;
+}
+
+/**
+ * A news item handed over whole is named in the address by its id, so a reload can read it again; the
+ * clothing grid by its category.
+ */
 function withItemIds(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((route) => {
       const nested = route.state ? { state: withItemIds(route.state) } : {};
+      if (route.name === 'SunscreenClothingGrid')
+        return { ...route, ...nested, params: withoutTable(route.params) };
       const params = route.params as { item?: { id?: unknown }; itemId?: unknown } | undefined;
       if (route.name !== 'NewsDetail' || params?.item === undefined) return { ...route, ...nested };
       const itemId = typeof params.itemId === 'string' ? params.itemId : params.item.id;
