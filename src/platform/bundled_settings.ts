@@ -1,5 +1,5 @@
 // The settings of this build: the bundler replaces each EXPO_PUBLIC_* variable spelled out below with its value.
-import { readSettings, type AppSettings } from './settings';
+import { readSettings, withTestSettings, type AppSettings, type TestSettings } from './settings';
 
 /**
  * The bundler only inlines EXPO_PUBLIC_* variables that are spelled out in full, so they are listed here
@@ -23,4 +23,10 @@ function bundledEnvironment(): Readonly<Record<string, string | undefined>> {
   };
 }
 
-export const bundledSettings = (): AppSettings => readSettings(bundledEnvironment());
+declare global {
+  // set by a browser flow's start-up script, never by the app
+  var umbranaTestSettings: TestSettings | undefined;
+}
+
+export const bundledSettings = (): AppSettings =>
+  withTestSettings(readSettings(bundledEnvironment()), globalThis.umbranaTestSettings);

@@ -23,6 +23,25 @@ export interface AppSettings {
   appStoreId: string;
   /** Host (scheme and authority) of the maker's privacy-policy page; its path is fixed by the More menu. */
   privacyPageHost: string;
+  /** How long after setting it the sunscreen reminder falls due: two hours, except in browser flows. */
+  sunscreenReminderMillis: number;
+}
+
+export const SunscreenReminderMillis = 120 * 60_000;
+
+/**
+ * What a browser flow may set on the page before the app starts (`window.umbranaTestSettings`), so that a
+ * few seconds stand in for the reminder's two hours. Phones and ordinary pages never have it.
+ */
+export interface TestSettings {
+  sunscreenReminderSeconds?: number;
+}
+
+/** The settings with a browser flow's shorter reminder, when one is given and sensible. */
+export function withTestSettings(settings: AppSettings, test: TestSettings | undefined): AppSettings {
+  const seconds = test?.sunscreenReminderSeconds;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return settings;
+  return { ...settings, sunscreenReminderMillis: Math.min(seconds * 1_000, SunscreenReminderMillis) };
 }
 
 export const LocalProjectId = 'umbrana-local';
@@ -66,5 +85,6 @@ export function readSettings(env: Environment): AppSettings {
       /\/+$/,
       '',
     ),
+    sunscreenReminderMillis: SunscreenReminderMillis,
   };
 }

@@ -8,6 +8,7 @@ import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
+import { SunscreenReminderMillis } from '@/platform/settings';
 import type { DevicePosition } from '@/platform/position/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
 
@@ -19,7 +20,6 @@ import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
-export const SunscreenReminderMinutes = 120;
 export const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
@@ -31,6 +31,8 @@ export interface AppStoreServices {
   attribution: Attribution;
   settings: { attributionDevKey: string; appStoreId: string };
   now?: () => number;
+  /** How long after setting it the reminder falls due; two hours unless a browser flow shortens it. */
+  sunscreenReminderMillis?: number;
   retry?: RetryPolicy;
   profile?: UserProfileOptions;
 }
@@ -334,7 +336,7 @@ export class AppStore extends LocationFeedsStore {
 
   /** Stores the expiry (whole seconds, local offset), then schedules the notification to the millisecond. */
   async setSunscreenReminder(): Promise<void> {
-    const expiry = this.now() + SunscreenReminderMinutes * 60_000;
+    const expiry = this.now() + (this.services.sunscreenReminderMillis ?? SunscreenReminderMillis);
     await this.services.keyValue.setItem(SunscreenReminderKey, formatLocalISO(expiry));
     await this.notificationStore.scheduleSunscreenReminder(expiry);
   }

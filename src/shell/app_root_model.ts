@@ -40,6 +40,7 @@ export function appRootServices(
       keyValue: platform.keyValue,
       attribution: platform.attribution,
       settings: { attributionDevKey: settings.attributionDevKey, appStoreId: settings.appStoreId },
+      sunscreenReminderMillis: settings.sunscreenReminderMillis,
     },
     device: platform.device,
     openNewsDetail,
