@@ -9,6 +9,6 @@ test.each([
   [{ sunscreenReminderSeconds: 0 }, SunscreenReminderMillis],
   [{ sunscreenReminderSeconds: -3 }, SunscreenReminderMillis],
   [{ sunscreenReminderSeconds: Number.NaN }, SunscreenReminderMillis],
-])('a browser flow setting %p makes the reminder fall due after %p ms', (test, millis) => {
-  expect(withTestSettings(readSettings({}), test).sunscreenReminderMillis).toBe(millis);
+])('a browser flow setting %p makes the reminder fall due after %p ms', (flow, millis) => {
+  expect(withTestSettings(readSettings({}), flow).sunscreenReminderMillis).toBe(millis);
 });
