@@ -284,4 +284,38 @@ test('addresses: a news item by its id, the flags of the choice screens as boole
   expect(getPathFromState(newsState, config)).toBe('/news/n7');
   const chosen = getStateFromPath('/locations/states/nsw?saveLocation=true', config);
   expect(JSON.stringify(chosen)).toContain('"params":{"stateId":"nsw","saveLocation":true}');
+  // the clothing grid by its category alone, the profile editor by its flags
+  const gridState = {
+    routes: [
+      {
+        name: 'App',
+        state: {
+          routes: [
+            {
+              name: 'Sunscreen',
+              state: {
+                routes: [
+                  { name: 'Sunscreen' },
+                  {
+                    name: 'SunscreenSubStack',
+                    state: {
+                      routes: [
+                        {
+                          name: 'SunscreenClothingGrid',
+                          params: { data: [{ displayName: 'Cap' }], category: 'hats' },
+                        },
+                      ],
+                    },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
+  };
+  expect(getPathFromState(gridState, config)).toBe('/sunscreen/clothing/hats');
+  const editing = getStateFromPath('/sunscreen/profiles/edit?profileIndex=2&isAdd=false', config);
+  expect(JSON.stringify(editing)).toContain('"params":{"profileIndex":2,"isAdd":false}');
 });
