@@ -107,6 +107,10 @@ function calculator(hatIndex = 1): SunscreenCalculatorModel {
     userId: 'u1',
     sunscreenProfiles: [{ displayName: 'Me', hatIndex }],
   });
+  return newModel();
+}
+
+function newModel(): SunscreenCalculatorModel {
   return new SunscreenCalculatorModel({
     store: app.appStore,
     interaction: interaction.interaction,
@@ -299,14 +303,7 @@ describe('the arrows', () => {
 describe('focus', () => {
   test('with no active profile: the profiles list after 100 ms, nothing else', async () => {
     app.appStore.userProfileModel.replaceFromRecord({ userId: 'u1', sunscreenProfiles: [] });
-    const model = new SunscreenCalculatorModel({
-      store: app.appStore,
-      interaction: interaction.interaction,
-      openProfiles: () => (openedProfiles += 1),
-      recordView: () => (views += 1),
-      toastColors: { backgroundColor: '#ffffff', textColor: '#333' },
-      clock,
-    });
+    const model = newModel();
     await model.handleFocus();
     await clock.advance(99);
     expect(openedProfiles).toBe(0);
