@@ -185,6 +185,19 @@ describe('the reminder', () => {
     expect(model.hasActiveTimer).toBe(false);
   });
 
+  test('a reminder cancelled meanwhile elsewhere (another tab) brings no alert when its old time passes', async () => {
+    const model = calculator();
+    await model.handleFocus();
+    await model.handleToggleReminder();
+    model.handleBlur();
+    await keyValue.inner.removeItem(SunscreenReminderKey);
+    await clock.advance(3 * 60 * Minute);
+    await model.handleFocus();
+    await clock.advance(1_000);
+    expect(interaction.feed.currentModal()).toBeNull();
+    expect(model.reminderLabel).toBe(SetReminderLabel);
+  });
+
   test('a second press while the first still waits for the store does nothing', async () => {
     const model = calculator();
     await model.handleFocus();

@@ -336,6 +336,12 @@ export class SunscreenCalculatorModel {
     if (this.isHandlingExpiry || !isReminderDue(this.expiryMillis, this.clock.now())) return;
     this.isHandlingExpiry = true;
     try {
+      // the time held here may be older than the stored one (cancelled or set anew in another tab)
+      const stored = expiryMillisOf(await this.services.store.sunscreenTimerExpiryTimestamp());
+      if (!isReminderDue(stored, this.clock.now())) {
+        runInAction(() => (this.expiryMillis = stored));
+        return;
+      }
       await this.services.store.cancelSunscreenReminder();
       runInAction(() => (this.expiryMillis = 0));
     } catch {
