@@ -26,6 +26,7 @@ import { useAppFonts } from './fonts';
 import { AppNavigationContainer, MainStackNav, openFromOutside } from './navigation';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
+import { WalkthroughHost } from './walkthrough';
 
 /**
  * Push messaging in Firebase mode needs the native messaging SDK, which is not part of the app yet: until it
@@ -96,10 +97,12 @@ export function AppLayers({ appStore, notificationStore, children }: AppLayersPr
       <InteractionHost>
         <BannerHost />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          {/* the home-screen walkthrough's host goes here, around the stores and the main stack */}
-          <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-            {children ?? <MainStackNav />}
-          </StoresProvider>
+          {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
+          <WalkthroughHost>
+            <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+              {children ?? <MainStackNav />}
+            </StoresProvider>
+          </WalkthroughHost>
         </SafeAreaProvider>
       </InteractionHost>
     </AppNavigationContainer>
