@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   locationZone: { flexShrink: 1, marginRight: 10 },
   portrait: { flex: 1, paddingHorizontal: HorizontalPadding, paddingTop: 10 },
   valuesRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
-  landscape: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: HorizontalPadding },
+  landscape: { flex: 1, flexDirection: 'row', paddingHorizontal: HorizontalPadding },
 });

@@ -56,7 +56,7 @@ export function UVValueBlock({
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center' },
+  block: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: LabelFontSizeXXMed, fontFamily: DefaultFontRegular, color: LabelFontColorLight },
   labelWide: { fontSize: 10, fontFamily: DefaultFontBold, color: LabelFontColorLight },
   value: { fontSize: 20, fontFamily: DefaultFontBold, color: SunYellow },
