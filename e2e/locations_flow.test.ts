@@ -2,7 +2,15 @@
 // name, removing, selecting, and the profile as stored after a reload.
 import type { Browser, Page } from 'playwright-core';
 
-import { button, openPage, screenshots, setUpByState, untilStored } from './flow_steps';
+import {
+  button,
+  homeLocation,
+  homeShows,
+  openPage,
+  screenshots,
+  setUpByState,
+  untilStored,
+} from './flow_steps';
 import { launchBrowser, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
@@ -48,7 +56,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   const { page, errors } = await openPage(browser, app.url);
   await setUpByState(page, 'Victoria', 'Ballarat');
 
-  await button(page, 'Your Locations').click();
+  await homeLocation(page, 'Ballarat').click();
   await page.getByText(HintText).waitFor();
   await shot(page, 'one-saved');
   // the only one, and current: no cross
@@ -86,7 +94,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat']);
 
   await button(page, 'Ballarat').click();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   await shot(page, 'home-ballarat');
   const stored = await untilStored(page, app.url, (profile) => profile.currentLocationId === 'ballarat-vic');
   expect(stored.savedLocations).toEqual({
@@ -95,8 +103,8 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   });
 
   // "Close" leaves the list without changing anything
-  await button(page, 'Your Locations').click();
+  await homeLocation(page, 'Ballarat').click();
   await button(page, 'Close').click();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   expect(errors).toEqual([]);
 }, 120_000);

@@ -35,11 +35,11 @@ test('after set-up, a reload goes straight to the main tabs, and the address bar
   await page.getByText('Sydney', { exact: true }).waitFor();
 
   // the saved locations over the tabs, then the browser's Back closes them again
-  await page.getByRole('button', { name: 'Your Locations' }).click();
+  await page.getByRole('button', { name: 'Sydney', exact: true }).click();
   await page.getByText('Your Locations', { exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/locations');
   await page.goBack();
-  await page.getByRole('button', { name: 'UV Alerts' }).waitFor();
+  await page.getByRole('button', { name: 'Alerts', exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/home');
 
   // a tab's address, reloaded, opens that tab once the launch screen has chosen the tabs

@@ -5,7 +5,14 @@ import { promisify } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
-import { completeSetupByState, launchBrowser, startApp, waitForTabs, type RunningApp } from './harness';
+import {
+  completeSetupByState,
+  launchBrowser,
+  markWalkthroughShown,
+  startApp,
+  waitForTabs,
+  type RunningApp,
+} from './harness';
 
 const run = promisify(execFile);
 const AlertEnabledLabel = 'Send me UV alerts when sun protection is required at my location';
@@ -27,6 +34,7 @@ afterAll(async () => {
 test('an edit in one tab shows in the other, and a push sent with `npm run push` is shown', async () => {
   // one browser profile: both tabs share the signed-in anonymous user
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await markWalkthroughShown(context);
   const first = await context.newPage();
   await first.goto(app.url);
   await completeSetupByState(first);
@@ -34,10 +42,10 @@ test('an edit in one tab shows in the other, and a push sent with `npm run push`
   await second.goto(app.url);
   await waitForTabs(second);
 
-  await second.getByRole('button', { name: 'UV Alerts' }).click();
+  await second.getByRole('button', { name: 'Alerts', exact: true }).click();
   const alertsInSecond = second.getByRole('switch', { name: AlertEnabledLabel });
   const before = await alertsInSecond.isChecked();
-  await first.getByRole('button', { name: 'UV Alerts' }).click();
+  await first.getByRole('button', { name: 'Alerts', exact: true }).click();
   await first.getByRole('switch', { name: AlertEnabledLabel }).click();
   await second.getByRole('switch', { name: AlertEnabledLabel, checked: !before }).waitFor();
 

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ScaledText } from '@/shell/components/ScaledText';
 import { DefaultFontBold, LabelFontColorLightFaded, LabelFontSizeMed, SunYellow } from '@/shell/theme';
 
-import { MissingTemperatureText, temperatureText } from './home_format';
+import { MissingTemperatureText, temperatureText } from './temperature_text';
 
 export interface TemperatureColumnProps {
   label: 'Min' | 'Max';

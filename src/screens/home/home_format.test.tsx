@@ -3,10 +3,10 @@ import {
   ordinalSuffix,
   shareText,
   shortestNumberText,
-  temperatureText,
   uvNowText,
   weekdayName,
 } from './home_format';
+import { temperatureText } from './temperature_text';
 
 describe('the value under "UV IS NOW"', () => {
   test.each([

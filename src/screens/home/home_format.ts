@@ -1,5 +1,4 @@
-// How the Home screen writes its numbers, dates and times.
-import { MissingTemperatureMinimum } from '@/shell/theme';
+// How the Home screen writes its numbers, dates and times (temperatures: temperature_text.ts).
 
 /**
  * The value under "UV IS NOW": while UV now is dangerous a whole number, halves going up; otherwise one
@@ -14,14 +13,6 @@ export function uvNowText(uvNow: number, uvNowIsDangerous: boolean): string {
 /** A number in its shortest decimal form: 11, 2.5, 0. */
 export function shortestNumberText(value: number): string {
   return String(value === 0 ? 0 : value);
-}
-
-/** The dash shown for a temperature that the service side marks missing. */
-export const MissingTemperatureText = '–';
-
-/** A temperature as stored, without unit; the service side's "missing" value (-999) as a dash. */
-export function temperatureText(value: number): string {
-  return value === MissingTemperatureMinimum ? MissingTemperatureText : shortestNumberText(value);
 }
 
 /** The English ordinal suffix of a day of the month: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st ... */

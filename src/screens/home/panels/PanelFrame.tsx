@@ -29,6 +29,11 @@ export interface PanelFrameProps extends PanelActions {
 
 const ButtonSize = 50;
 const SpaceUnderDisc = 15;
+/**
+ * The smallest disc the message is laid out for. A smaller one (a phone held sideways, whose page is short)
+ * shows the same message scaled down to fit, rather than cut off at the disc's edge.
+ */
+export const MessageDesignDiameter = 300;
 
 export function PanelFrame({
   gradient,
@@ -45,6 +50,7 @@ export function PanelFrame({
     setSpace({ width, height });
   };
   const diameter = Math.max(0, Math.floor(Math.min(space.width, space.height - SpaceUnderDisc)));
+  const layoutDiameter = Math.max(diameter, MessageDesignDiameter);
   return (
     <AnimatableView animation="bounceIn" style={styles.panel} onLayout={handleLayout} testID={testID}>
       {diameter > 0 ? (
@@ -55,7 +61,18 @@ export function PanelFrame({
             end={gradientEnd}
             style={[styles.disc, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
           >
-            <View style={styles.message}>{children(diameter)}</View>
+            <View
+              style={[
+                styles.message,
+                {
+                  width: layoutDiameter * 0.9,
+                  height: layoutDiameter * 0.95,
+                  transform: [{ scale: diameter / layoutDiameter }],
+                },
+              ]}
+            >
+              {children(layoutDiameter)}
+            </View>
           </LinearGradient>
           <Spacer15 />
           <View style={styles.buttons}>
@@ -87,14 +104,9 @@ export function PanelFrame({
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  disc: { overflow: 'hidden' },
+  disc: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   // 95% of the disc's height with 5% side insets, content centred
-  message: {
-    height: '95%',
-    marginHorizontal: '5%',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  message: { alignItems: 'center', justifyContent: 'center' },
   buttons: {
     position: 'absolute',
     bottom: 0,
