@@ -32,7 +32,7 @@ test('after set-up, a reload goes straight to the main tabs, and the address bar
   await waitForTabs(page);
   expect(new URL(page.url()).pathname).toBe('/home');
   expect(await setupButton(page).isVisible()).toBe(false);
-  await page.getByText('Sydney', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
 
   // the saved locations over the tabs, then the browser's Back closes them again
   await page.getByRole('button', { name: 'Sydney', exact: true }).click();
@@ -55,5 +55,5 @@ test('a new user who opened an address inside the app starts at Home after set-u
   const { page } = await openPhonePage(browser, `${app.url}/news`);
   await completeSetupByState(page, 'Tasmania', 'Hobart');
   expect(new URL(page.url()).pathname).toBe('/home');
-  await page.getByText('Hobart', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Hobart', exact: true }).waitFor();
 });
