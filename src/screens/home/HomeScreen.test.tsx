@@ -1,13 +1,9 @@
-/**
- * @jest-environment node
- */
 // Home inside the real navigator tree, against the embedded back end in-process, with a walkthrough that
 // records what the screen asks of it.
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import type { DocumentData } from '@/platform/docdb/types';
-import { InteractionProvider } from '@/platform/interaction';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
 import {
   analyticsNames,
@@ -20,8 +16,9 @@ import {
   waitFor,
 } from '@/screens/screen_test_support';
 import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
-import { AppLayers } from '@/shell/app_root';
-import { clearPendingNavigation, MainStackNav, navigationRef } from '@/shell/navigation';
+import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
+import { MainStackNav } from '@/shell/navigator_tree';
+import { TestAppLayers } from '@/shell/test_app_layers';
 import { WalkthroughTestProvider, type Walkthrough } from '@/shell/walkthrough';
 
 let backEnd: TestBackEnd;
@@ -99,13 +96,11 @@ async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
   const interaction: TestInteraction = createTestInteraction();
   clearPendingNavigation();
   await render(
-    <AppLayers appStore={app.appStore} notificationStore={app.notificationStore}>
-      <InteractionProvider value={interaction.interaction}>
-        <WalkthroughTestProvider value={walkthrough}>
-          <MainStackNav />
-        </WalkthroughTestProvider>
-      </InteractionProvider>
-    </AppLayers>,
+    <TestAppLayers app={app} interaction={interaction}>
+      <WalkthroughTestProvider value={walkthrough}>
+        <MainStackNav />
+      </WalkthroughTestProvider>
+    </TestAppLayers>,
   );
   await untilFocused('App', 'Home', 'Home');
   await screen.findByRole('button', { name: 'Albury' });

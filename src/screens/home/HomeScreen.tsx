@@ -15,7 +15,6 @@ import {
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { openAlerts, openSavedLocations, pushInfoUV } from '@/shell/navigation';
@@ -51,9 +50,9 @@ export const HomeScreen = observer(function HomeScreen() {
 
   const handleFocus = useCallback(() => {
     setFocusToken((token) => token + 1);
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.home).catch(
-      () => undefined,
-    );
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.home)
+      .catch(() => undefined);
   }, [appStore]);
 
   const handleBlur = useCallback(() => {
