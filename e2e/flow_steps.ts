@@ -8,11 +8,21 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { markWalkthroughShown } from './harness';
 
-/** The phone-sized page of the harness, with browser options (a position, its permission) added. */
+/** What a flow may set on the page before the app starts (the app reads `window.umbranaTestSettings`). */
+export interface FlowTestSettings {
+  /** Seconds that stand in for the sunscreen reminder's two hours. */
+  sunscreenReminderSeconds?: number;
+}
+
+/**
+ * The phone-sized page of the harness, with browser options (a position, its permission) added, and the
+ * app's test settings when a flow gives them.
+ */
 export async function openPage(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  testSettings?: FlowTestSettings,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -20,6 +30,11 @@ export async function openPage(
     ...options,
   });
   await markWalkthroughShown(context);
+  if (testSettings) {
+    await context.addInitScript((settings) => {
+      (window as { umbranaTestSettings?: FlowTestSettings }).umbranaTestSettings = settings;
+    }, testSettings);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,7 +1,7 @@
 // The Sunscreen tab in a real browser: the dressed figure stepped with the arrows through example outfits
 // and their amounts, a pick from the clothing grid, the outfit kept across a reload, the re-apply reminder
 // (set, counting down, kept across a reload, cancelled, falling due), and the sunscreen profiles.
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { button, openPage, screenshots, setUpByState, storedProfile, untilStored } from './flow_steps';
 import { useRunningApp } from './fixture';
@@ -28,17 +28,13 @@ type SunscreenProfileRecord = Outfit & { displayName: string };
 type StoredSunscreen = { sunscreenProfiles?: SunscreenProfileRecord[]; activeSunscreenProfileIndex?: number };
 
 /** A new user, set up, on the calculator; returns the active profile's outfit as stored. */
-async function openCalculator(options: BrowserContextOptions & { reminderSeconds?: number } = {}) {
-  const { reminderSeconds, ...contextOptions } = options;
-  const opened = await openPage(flow.browser, 'about:blank', contextOptions);
-  if (reminderSeconds !== undefined) {
-    await opened.page.addInitScript((seconds) => {
-      (window as { umbranaTestSettings?: object }).umbranaTestSettings = {
-        sunscreenReminderSeconds: seconds,
-      };
-    }, reminderSeconds);
-  }
-  await opened.page.goto(flow.app.url);
+async function openCalculator(reminderSeconds?: number) {
+  const opened = await openPage(
+    flow.browser,
+    flow.app.url,
+    {},
+    reminderSeconds === undefined ? undefined : { sunscreenReminderSeconds: reminderSeconds },
+  );
   await setUpByState(opened.page, 'New South Wales', 'Albury');
   await opened.page.getByTestId('tab-Sunscreen').click();
   await figure(opened.page).waitFor();
@@ -170,7 +166,7 @@ test('the arrows dress the figure in the example outfits, each with its amount; 
 
 test('the reminder counts down, outlasts a reload and is cancelled', async () => {
   const shot = screenshots('sunscreen-reminder');
-  const { page, errors } = await openCalculator({ reminderSeconds: 65 });
+  const { page, errors } = await openCalculator(65);
   await button(page, 'Remind me to re-apply in 2 hrs').click();
   await page.getByText('You will be reminded to re-apply sunscreen in 2 hours.').waitFor();
   await button(page, 'Cancel sunscreen reminder (1 minute)').waitFor();
@@ -192,7 +188,7 @@ test('the reminder counts down, outlasts a reload and is cancelled', async () =>
 
 test('a reminder that falls due shows its notification, then the calculator offers a new one', async () => {
   const shot = screenshots('sunscreen-reminder-due');
-  const { page, errors } = await openCalculator({ reminderSeconds: 4 });
+  const { page, errors } = await openCalculator(4);
   await button(page, 'Remind me to re-apply in 2 hrs').click();
   await button(page, 'Cancel sunscreen reminder (4 seconds)')
     .or(button(page, 'Cancel sunscreen reminder (3 seconds)'))
