@@ -17,6 +17,7 @@ import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
+export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const SunscreenReminderMinutes = 120;
 export const FirstSunscreenProfileName = 'Me';
 
@@ -330,5 +331,12 @@ export class AppStore extends LocationFeedsStore {
   async cancelSunscreenReminder(): Promise<void> {
     await this.services.keyValue.removeItem(SunscreenReminderKey);
     await this.notificationStore.clearSunscreenReminder();
+  }
+
+  // --- walkthrough ---------------------------------------------------------------------------------
+
+  /** Forgets that the home-screen walkthrough was shown, so that Home starts it again. */
+  resetWalkthrough(): Promise<void> {
+    return this.services.keyValue.removeItem(WalkthroughShownKey);
   }
 }
