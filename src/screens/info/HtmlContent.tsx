@@ -34,8 +34,9 @@ const ClassesStyles: MixedStyleRecord = {
     marginBottom: 20,
   },
   centerRow: { alignItems: 'center', marginBottom: 20 },
-  text: { color: White, fontSize: 17, marginRight: 10 },
-  smallText: { color: White, fontSize: 12, marginRight: 10 },
+  // beside an icon in a row, the text takes the rest of the line and wraps
+  text: { color: White, fontSize: 17, marginRight: 10, flexShrink: 1 },
+  smallText: { color: White, fontSize: 12, marginRight: 10, flexShrink: 1 },
   icon: { marginRight: 10 },
   hicon: { height: 100 },
   orloImage: { maxWidth: 130, maxHeight: 90, marginRight: 20 },

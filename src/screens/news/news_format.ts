@@ -3,9 +3,13 @@ import { deviceTimeZone } from '@/platform/device';
 
 export const PreviewLength = 100;
 
-/** The content's first 100 characters with every asterisk removed, so bold and italic markers never show. */
+/**
+ * The content's first 100 characters with every asterisk removed, so bold and italic markers never show; a
+ * cut content ends in "…".
+ */
 export function newsPreview(content: string): string {
-  return content.slice(0, PreviewLength).replaceAll('*', '');
+  const preview = content.slice(0, PreviewLength).replaceAll('*', '');
+  return content.length > PreviewLength ? `${preview.trimEnd()}…` : preview;
 }
 
 /** "DD/MM/YYYY" in the given time zone (the device's by default); empty for an unpublished item (-1). */
