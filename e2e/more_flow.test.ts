@@ -140,5 +140,7 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
   await expect(button(page, 'Send').isDisabled()).resolves.toBe(false);
 
   // the stopped back end's socket errors are expected; nothing else may fail
-  expect(errors.filter((error) => !/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/.test(error))).toEqual([]);
+  expect(
+    errors.filter((error) => !/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/.test(error)),
+  ).toEqual([]);
 });

@@ -5,11 +5,17 @@
 //   /** @jest-environment node */   (the SDK's Node build; the phone preset would load its ES modules)
 import './test_node_fetch';
 
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { UserProfileRecord } from '@/domain/user_profile';
+import { AssetsProvider, type AssetReader } from '@/platform/assets';
+import { locateContentFile } from '@/platform/assets/content_files';
 import { InteractionProvider } from '@/platform/interaction';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
+import type { AppStoreServices } from '@/services/app_store';
 import { createTestApp, eventually, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { AppLayers } from '@/shell/app_root';
 import { clearPendingNavigation, MainStackNav, navigationRef } from '@/shell/navigation';
@@ -58,8 +64,11 @@ export async function waitFor(what: string, condition: () => boolean, limitMilli
 }
 
 /** A fresh app whose store has started; nobody signed in. */
-export async function startedApp(backEnd: TestBackEnd): Promise<TestApp> {
-  const app = createTestApp(backEnd);
+export async function startedApp(
+  backEnd: TestBackEnd,
+  services: Partial<AppStoreServices> = {},
+): Promise<TestApp> {
+  const app = createTestApp(backEnd, services);
   app.appStore.init();
   await waitFor('the store to be ready', () => app.appStore.isReady);
   return app;
@@ -71,8 +80,9 @@ export async function startedApp(backEnd: TestBackEnd): Promise<TestApp> {
 export async function returningUserApp(
   backEnd: TestBackEnd,
   fields: Partial<UserProfileRecord>,
+  services: Partial<AppStoreServices> = {},
 ): Promise<{ app: TestApp; userId: string }> {
-  const app = await startedApp(backEnd);
+  const app = await startedApp(backEnd, services);
   const { user } = await app.appStore.loginAnonymously();
   const profile = app.appStore.userProfileModel;
   await waitFor('the signed-in profile', () => profile.userId === user.uid && profile.hasAProfile);
@@ -103,14 +113,23 @@ export function analyticsNames(backEnd: TestBackEnd, userId: string | null, type
     .map((event) => event.name);
 }
 
+/** The app's asset files as the build ships them, read from the repository. */
+export const diskAssets: AssetReader = {
+  locate: locateContentFile,
+  readText: (location) =>
+    readFile(join(__dirname, '..', '..', 'resources', 'content', location.filename), 'utf8'),
+};
+
 /** The whole app in its layers, with dialogs and time pickers going to a test adapter. */
-export async function showApp(app: TestApp): Promise<TestInteraction> {
+export async function showApp(app: TestApp, assets: AssetReader = diskAssets): Promise<TestInteraction> {
   clearPendingNavigation();
   const interaction = createTestInteraction();
   await render(
     <AppLayers appStore={app.appStore} notificationStore={app.notificationStore}>
       <InteractionProvider value={interaction.interaction}>
-        <MainStackNav />
+        <AssetsProvider value={assets}>
+          <MainStackNav />
+        </AssetsProvider>
       </InteractionProvider>
     </AppLayers>,
   );
