@@ -4,27 +4,17 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { useRunningApp } from './fixture';
 import { button, openPage, screenshots } from './flow_steps';
-import { completeSetupByState, launchBrowser, startApp, type RunningApp } from './harness';
+import { completeSetupByState } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 /** The feedback documents the back end stored, read from its data folder. */
 function storedFeedback(): { uid: string; emailAdress: string; content: string }[] {
-  const db = new Database(join(app.dataDir, 'umbrana.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(flow.app.dataDir, 'umbrana.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const rows = db.prepare("SELECT data FROM documents WHERE collection = 'feedback'").all() as {
       data: string;
@@ -67,7 +57,7 @@ const Pages = [
 
 test('every More entry opens its page, the tutorial, privacy and feedback', async () => {
   const shot = screenshots('more');
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   await page.getByTestId('tab-More').click();
   await page.getByRole('heading', { name: 'More...' }).waitFor();
@@ -131,7 +121,7 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
   // with the back end stopped the form says so and keeps the text for another try
   await button(page, 'Send Us Feedback').click();
   await feedback.fill('Sent while offline.');
-  await app.stop();
+  await flow.app.stop();
   await button(page, 'Send').click();
   await page.getByText('Unable to Send').waitFor({ timeout: 30_000 });
   await shot(page, 'feedback-failed');

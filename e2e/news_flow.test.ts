@@ -4,39 +4,27 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Browser } from 'playwright-core';
-
+import { useRunningApp } from './fixture';
 import { button, openPage, screenshots } from './flow_steps';
-import { completeSetupByState, launchBrowser, startApp, type RunningApp } from './harness';
+import { completeSetupByState } from './harness';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 /** `npm run news -- publish …` against the running server's data folder. */
 async function publish(...args: string[]): Promise<void> {
   await run(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/news/news_cli.ts'), 'publish', ...args],
-    { cwd: root, env: { ...process.env, UMBRANA_DATA_DIR: app.dataDir } },
+    { cwd: root, env: { ...process.env, UMBRANA_DATA_DIR: flow.app.dataDir } },
   );
 }
 
 test('a published item appears in the open feed, opens in full, and a news push opens its item', async () => {
   const shot = screenshots('news');
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
   await completeSetupByState(page);
 
   await page.getByTestId('tab-News').click();

@@ -4,18 +4,18 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import { locateContentFile } from './content_files';
-import { createAssetsContext } from './context';
 import type { AssetReader } from './types';
 
 export type * from './types';
+export { AssetsProvider, useAssets } from './context';
 
-export const assets: AssetReader = {
-  locate: locateContentFile,
-  async readText(location) {
-    const asset = await Asset.fromModule(location.module).downloadAsync();
-    if (!asset.localUri) throw new Error(`${location.filename} has no local file`);
-    return new File(asset.localUri).text();
-  },
-};
-
-export const { AssetsProvider, useAssets } = createAssetsContext(assets);
+export function createAssetReader(): AssetReader {
+  return {
+    locate: locateContentFile,
+    async readText(location) {
+      const asset = await Asset.fromModule(location.module).downloadAsync();
+      if (!asset.localUri) throw new Error(`${location.filename} has no local file`);
+      return new File(asset.localUri).text();
+    },
+  };
+}

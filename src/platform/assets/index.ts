@@ -3,18 +3,18 @@
 import { Asset } from 'expo-asset';
 
 import { locateContentFile } from './content_files';
-import { createAssetsContext } from './context';
 import type { AssetReader } from './types';
 
 export type * from './types';
+export { AssetsProvider, useAssets } from './context';
 
-export const assets: AssetReader = {
-  locate: locateContentFile,
-  async readText(location) {
-    const response = await fetch(Asset.fromModule(location.module).uri);
-    if (!response.ok) throw new Error(`${location.filename}: HTTP ${response.status}`);
-    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
-  },
-};
-
-export const { AssetsProvider, useAssets } = createAssetsContext(assets);
+export function createAssetReader(): AssetReader {
+  return {
+    locate: locateContentFile,
+    async readText(location) {
+      const response = await fetch(Asset.fromModule(location.module).uri);
+      if (!response.ok) throw new Error(`${location.filename}: HTTP ${response.status}`);
+      return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    },
+  };
+}

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The More menu, the information pages and their links inside the real navigator tree, against the
 // embedded back end in-process, with the pages read from the repository's asset files.
 import { act, fireEvent } from '@testing-library/react-native';

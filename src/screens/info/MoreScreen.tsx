@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { bundledSettings } from '@/platform/bundled_settings';
 import { useInteraction } from '@/platform/interaction';
 import { ListSeparator } from '@/shell/components/ListSeparator';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -15,13 +14,6 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { MenuRow } from './MenuRow';
-
-export const PrivacyPagePath = '/about/about-this-site/privacy';
-
-/** The maker's privacy policy: the host is a setting of the build, the path is fixed. */
-export function privacyPageUrl(host: string = bundledSettings().privacyPageHost): string {
-  return `${host}${PrivacyPagePath}`;
-}
 
 export function MoreScreen() {
   const { appStore } = useStores();
@@ -50,7 +42,7 @@ export function MoreScreen() {
       onPress: () => navigation.navigate('SendFeedback', { screen: 'SendFeedback' }),
     },
     { title: 'Show Tutorial', onPress: () => void handleResetWalkthrough() },
-    { title: 'Privacy', onPress: () => confirmOpenLink(interaction, privacyPageUrl()) },
+    { title: 'Privacy', onPress: () => confirmOpenLink(interaction, appStore.privacyPageUrl()) },
     { title: 'Disclaimer', onPress: () => navigation.navigate('Disclaimer', { screen: 'Disclaimer' }) },
   ];
 

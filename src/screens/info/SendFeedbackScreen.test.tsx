@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The feedback form inside the real navigator tree, sending to the embedded back end in-process.
 import { act, fireEvent } from '@testing-library/react-native';
 
@@ -15,7 +12,6 @@ import {
   untilFocused,
   waitFor,
 } from '@/screens/screen_test_support';
-import * as backend from '@/services/backend';
 import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
 import { UnableToSendMessage } from './feedback_messages';
@@ -82,11 +78,15 @@ test('Send needs feedback text; blanks go to the back end, whose refusal keeps t
 
 test('while sending the loader hides the form; success thanks the user, stores it and closes the form', async () => {
   const { interaction, userId } = await showForm();
+  const backend = app?.appStore.backend;
+  if (!backend) throw new Error('No app');
   let finish: () => void = () => undefined;
+  const realSend = backend.sendFeedback.bind(backend);
   const send = jest.spyOn(backend, 'sendFeedback');
+  // the back end answers only when the test says so
   send.mockImplementationOnce(async (...args) => {
     await new Promise<void>((resolve) => (finish = resolve));
-    return jest.requireActual<typeof backend>('@/services/backend').sendFeedback(...args);
+    return realSend(...args);
   });
   await act(async () => fireEvent.changeText(feedback(), 'More shade at the pool, please.'));
   await act(async () => fireEvent.press(sendButton()));

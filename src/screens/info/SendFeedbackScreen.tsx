@@ -6,7 +6,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
-import { sendFeedback } from '@/services/backend';
 import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -46,7 +45,7 @@ export function SendFeedbackScreen() {
   const handleSend = useCallback(async () => {
     setIsSending(true);
     try {
-      await sendFeedback(appStore.userId ?? '', emailText, feedbackText);
+      await appStore.backend.sendFeedback(appStore.userId ?? '', emailText, feedbackText);
       interaction.showAlert(SentTitle, SentMessage, [{ text: 'OK' }]);
       setIsSent(true);
       navigation.goBack();

@@ -1,24 +1,26 @@
 // The words of "Unable to Send" for what the feedback function really answers, against the embedded back end.
-import '@/screens/test_node_fetch';
-
-import type { Platform } from '@/platform';
+import type { BackendAdapters } from '@/platform';
 import { CallableFunctionError } from '@/platform/functions/types';
-import { createTestPlatform } from '@/platform/test_platform';
-import { connectBackend, sendFeedback } from '@/services/backend';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
+import { Backend } from '@/services/backend';
 import { startTestBackEnd, type TestBackEnd } from '@/services/test_support';
 
 import { unableToSendMessage, UnableToSendMessage } from './feedback_messages';
 
 let backEnd: TestBackEnd;
-let platform: Platform;
+let platform: BackendAdapters;
+let backend: Backend;
 let uid: string;
 
 beforeAll(async () => {
   backEnd = await startTestBackEnd();
-  platform = createTestPlatform(backEnd.server.url);
-  connectBackend(platform);
+  platform = createTestBackendAdapters(backEnd.server.url);
+  backend = new Backend(platform);
   uid = (await platform.auth.signInAnonymously()).user.uid;
 });
+
+const sendFeedback = (userId: string, email: string, content: string) =>
+  backend.sendFeedback(userId, email, content);
 
 afterAll(async () => {
   await platform.close();

@@ -2,12 +2,11 @@
 import { useCallback } from 'react';
 
 import { AnalyticsTypes, type AnalyticsEventName } from '@/domain/constants';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { useStores } from '@/shell/stores';
 
 export function useViewEvent(name: AnalyticsEventName): () => void {
   const { appStore } = useStores();
   return useCallback(() => {
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
+    appStore.backend.recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
   }, [appStore, name]);
 }

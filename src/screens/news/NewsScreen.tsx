@@ -7,7 +7,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { NewsFeedEntry, NewsItem } from '@/domain/news';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { EmptyListText } from '@/shell/components/EmptyListText';
 import { ListSeparator } from '@/shell/components/ListSeparator';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
@@ -39,9 +38,9 @@ export const NewsScreen = observer(function NewsScreen() {
   const entries = appStore.newsItems.combinedEntries;
 
   const handleFocus = useCallback(() => {
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.news).catch(
-      () => undefined,
-    );
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.news)
+      .catch(() => undefined);
   }, [appStore]);
 
   const handleItemPress = useCallback(

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The news feed and the news detail inside the real navigator tree, against the embedded back end
 // in-process.
 import { act, fireEvent } from '@testing-library/react-native';
