@@ -58,7 +58,14 @@ const Pages = [
 test('every More entry opens its page, the tutorial, privacy and feedback', async () => {
   const shot = screenshots('more');
   const { page, errors } = await openPage(flow.browser, flow.app.url);
+  // the pages' HTML renderer is a script of its own (not in the first screen's), fetched when a page opens
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const rendererScripts = () => scripts.filter((path) => /HtmlContent/.test(path));
   await completeSetupByState(page);
+  expect(rendererScripts()).toEqual([]);
   await page.getByTestId('tab-More').click();
   await page.getByRole('heading', { name: 'More...' }).waitFor();
   await shot(page, 'menu');
@@ -67,6 +74,7 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
     await button(page, entry).click();
     await page.getByText(text, { exact: true }).waitFor();
     await shot(page, name);
+    expect(rendererScripts()).toHaveLength(1);
     await page.goBack();
     await page.getByRole('heading', { name: 'More...' }).waitFor();
   }
