@@ -36,6 +36,8 @@ test('a published item appears in the open feed, opens in full, and a news push 
     'Extreme UV this weekend',
     '--content',
     '**Extreme** UV is forecast across New South Wales on Saturday and Sunday. Slip, slop, slap, seek and slide from 9 am. Read more at [the Bureau](https://www.bom.gov.au/uv/).',
+    '--link',
+    'Sun protection advice|https://www.cancer.org.au/cancer-information/causes-and-prevention/sun-safety',
     '--everybody',
     '--no-push',
   );
@@ -48,6 +50,7 @@ test('a published item appears in the open feed, opens in full, and a news push 
 
   await row.click();
   await page.getByText('Slip, slop, slap, seek and slide from 9 am.', { exact: false }).waitFor();
+  await page.getByRole('link', { name: 'Sun protection advice' }).waitFor();
   await page.getByRole('link', { name: 'the Bureau' }).click();
   await page.getByText('Open Link?').waitFor();
   await page.getByText('https://www.bom.gov.au/uv/').waitFor();

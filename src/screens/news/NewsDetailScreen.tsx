@@ -11,7 +11,7 @@ import type { NewsItem } from '@/domain/news';
 import { useInteraction, type Interaction } from '@/platform/interaction';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Text } from '@/shell/components/Text';
-import { confirmOpenLink } from '@/shell/open_link';
+import { confirmOpenLink, isOpenableUrl } from '@/shell/open_link';
 import type { NewsNavigation, NewsParamList, RouteOf } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import {
@@ -54,7 +54,7 @@ function linkRules(interaction: Interaction): RenderRules {
           key={node.key}
           style={styles.link}
           accessibilityRole="link"
-          onPress={url ? () => confirmOpenLink(interaction, url) : undefined}
+          onPress={isOpenableUrl(url) ? () => confirmOpenLink(interaction, url) : undefined}
         >
           {children}
         </Text>
@@ -102,7 +102,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
   }, [opening, appStore, navigation]);
 
   const { item } = state;
-  const links = item ? Object.values(item.links) : [];
+  const links = item ? Object.values(item.links).filter((link) => isOpenableUrl(link.url)) : [];
   return (
     <ScreenBackground>
       {item ? (

@@ -91,6 +91,7 @@ test('the feed follows the back end, lists an item of two feeds twice, and opens
   expect(screen.getAllByText('out', { exact: false }).length).toBeGreaterThan(0);
   expect(screen.queryByText(/\*/)).toBeNull();
   expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+  errors.mockRestore();
 
   const read = jest.spyOn(shown.appStore, 'getPublishedNewsItem');
   await act(async () => fireEvent.press(await row('Pool open')));
@@ -99,6 +100,32 @@ test('the feed follows the back end, lists an item of two feeds twice, and opens
   expect(screen.getByText('Swim.')).toBeOnTheScreen();
   expect(headerTitles()).not.toContain('News & Announcements');
   expect(read).not.toHaveBeenCalled();
+});
+
+test("the item's links are links that ask first; an address that isn't a web page is not offered", async () => {
+  const { interaction } = await showNews();
+  await act(async () => {
+    backEnd.store.documents.set('commonNews/links', {
+      ...newsItem('links', 'Pool hours', 'See [the timetable](https://example.org/pool).', 4_000),
+      links: {
+        council: { id: 'council', title: 'Council notice', url: 'https://example.org/notice' },
+        script: { id: 'script', title: 'Run me', url: 'javascript:alert(1)' },
+      },
+    });
+  });
+  await act(async () => fireEvent.press(await row('Pool hours')));
+  await untilFocused('News', 'NewsDetail');
+  expect(screen.getAllByRole('link')).toHaveLength(2);
+  expect(screen.getByRole('link', { name: 'the timetable' })).toBeOnTheScreen();
+  expect(screen.getByRole('link', { name: 'Council notice' })).toBeOnTheScreen();
+  expect(screen.queryByText('Run me')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Council notice' })));
+  expect(interaction.dialog()).toMatchObject({ title: 'Open Link?', message: 'https://example.org/notice' });
+  await act(async () => interaction.press('Cancel'));
+  expect(interaction.opened).toEqual([]);
+  await act(async () => fireEvent.press(screen.getByRole('link', { name: 'the timetable' })));
+  await act(async () => interaction.press('Open Link'));
+  expect(interaction.opened).toEqual(['https://example.org/pool']);
 });
 
 describe('opened with an item id (a news notification)', () => {
