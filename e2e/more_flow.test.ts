@@ -94,13 +94,6 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
   await button(page, 'Cancel').click();
   await page.getByText('Open Link?').waitFor({ state: 'detached' });
 
-  // the walkthrough had been shown: "Show Tutorial" forgets it and switches to Home
-  await page.evaluate(() => localStorage.setItem('has-shown-walkthrough', 'true'));
-  await button(page, 'Show Tutorial').click();
-  await page.getByTestId('home-location-name').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBeNull();
-  await page.getByTestId('tab-More').click();
-
   // feedback
   await button(page, 'Send Us Feedback').click();
   const email = page.getByLabel('Your email (optional)');
@@ -136,6 +129,15 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
   await button(page, 'OK').click();
   await expect(feedback.inputValue()).resolves.toBe('Sent while offline.');
   await expect(button(page, 'Send').isDisabled()).resolves.toBe(false);
+
+  // last, since Home then starts its walkthrough over the screen: the walkthrough had been shown, and
+  // "Show Tutorial" forgets it and switches to Home
+  await page.goBack();
+  await page.getByRole('heading', { name: 'More...' }).waitFor();
+  await page.evaluate(() => localStorage.setItem('has-shown-walkthrough', 'true'));
+  await button(page, 'Show Tutorial').click();
+  await page.waitForURL(/\/home$/);
+  expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBeNull();
 
   // the stopped back end's socket errors are expected; nothing else may fail
   expect(

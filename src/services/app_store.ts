@@ -354,10 +354,10 @@ export class AppStore extends LocationFeedsStore {
     return `${this.services.settings.privacyPageHost}${PrivacyPagePath}`;
   }
 
-  // --- walkthrough ---------------------------------------------------------------------------------
+  // --- home-screen walkthrough ---------------------------------------------------------------------
 
-  /** Forgets that the home-screen walkthrough was shown, so that Home starts it again. */
-  resetWalkthrough(): Promise<void> {
+  /** Arms the walkthrough again: the Home screen starts it at its next focus. */
+  rearmWalkthrough(): Promise<void> {
     return this.services.keyValue.removeItem(WalkthroughShownKey);
   }
 }

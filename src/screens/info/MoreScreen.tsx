@@ -23,7 +23,7 @@ export function MoreScreen() {
 
   const handleResetWalkthrough = useCallback(async () => {
     try {
-      await appStore.resetWalkthrough();
+      await appStore.rearmWalkthrough();
     } catch {
       return; // the key stays; nothing else changes
     }
