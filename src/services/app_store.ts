@@ -19,9 +19,9 @@ import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
-export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const PrivacyPagePath = '/about/about-this-site/privacy';
 export const SunscreenReminderMinutes = 120;
+export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
@@ -355,6 +355,15 @@ export class AppStore extends LocationFeedsStore {
   }
 
   // --- home-screen walkthrough ---------------------------------------------------------------------
+
+  /** Whether the walkthrough has been shown: any non-empty text under the key. */
+  async hasShownWalkthrough(): Promise<boolean> {
+    return Boolean(await this.services.keyValue.getItem(WalkthroughShownKey));
+  }
+
+  markWalkthroughShown(): Promise<void> {
+    return this.services.keyValue.setItem(WalkthroughShownKey, 'true');
+  }
 
   /** Arms the walkthrough again: the Home screen starts it at its next focus. */
   rearmWalkthrough(): Promise<void> {
