@@ -131,13 +131,15 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
   await expect(button(page, 'Send').isDisabled()).resolves.toBe(false);
 
   // last, since Home then starts its walkthrough over the screen: the walkthrough had been shown, and
-  // "Show Tutorial" forgets it and switches to Home
+  // "Show Tutorial" forgets it and switches to Home, where it starts again
   await page.goBack();
   await page.getByRole('heading', { name: 'More...' }).waitFor();
   await page.evaluate(() => localStorage.setItem('has-shown-walkthrough', 'true'));
   await button(page, 'Show Tutorial').click();
   await page.waitForURL(/\/home$/);
-  expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBeNull();
+  // Home found the key gone and starts the walkthrough again (writing the key once more as it starts)
+  await page.getByTestId('walkthrough-text').waitFor();
+  await shot(page, 'tutorial-again');
 
   // the stopped back end's socket errors are expected; nothing else may fail
   expect(

@@ -139,9 +139,12 @@ test('a page without an asset file says "Unable to load content"; an unreadable 
 test('"Show Tutorial" forgets the walkthrough and switches to Home; "Privacy" asks before leaving', async () => {
   const { interaction } = await showMore();
   await keyValue.setItem('has-shown-walkthrough', 'true');
+  // Home may start the walkthrough at once and write the key again: the removal is what counts here
+  const removed = jest.spyOn(keyValue, 'removeItem');
   await act(async () => fireEvent.press(entry('Show Tutorial')));
   await untilFocused('App', 'Home');
-  expect(await keyValue.getItem('has-shown-walkthrough')).toBeNull();
+  expect(removed).toHaveBeenCalledWith('has-shown-walkthrough');
+  removed.mockRestore();
 
   await openRoute('App', { screen: 'More', params: { screen: 'More' } });
   await untilFocused('More', 'More');
