@@ -8,7 +8,7 @@ import { useInteraction } from '@/platform/interaction';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Spacer20 } from '@/shell/components/Spacers';
-import { Text, TextInput, type TextInputHandle } from '@/shell/components/Text';
+import { Text, TextInput, type TextInputRef } from '@/shell/components/Text';
 import { HeaderTextButton } from '@/shell/navigation';
 import type { RouteOf, SunscreenSubNavigation, SunscreenSubParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
@@ -45,7 +45,7 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
   // an existing name is not yet valid: "Save" waits for a change
   const [isValid, setIsValid] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
-  const input = useRef<TextInputHandle>(null);
+  const input = useRef<TextInputRef>(null);
 
   const handleNameChange = (text: string) => {
     setName(text);
