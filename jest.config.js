@@ -39,9 +39,6 @@ module.exports = {
       setupFiles: ['<rootDir>/scripts/jest/app_setup.ts', '<rootDir>/scripts/jest/screen_setup.ts'],
       transformIgnorePatterns: appTransformIgnore,
       moduleNameMapper: alias,
-      // a screen test signs in, renders the navigator tree and waits for the back end in-process: on a busy
-      // machine that takes longer than Jest's 5 s
-      testTimeout: 30_000,
     },
   ],
 };
