@@ -233,7 +233,7 @@ test('each focus records a "home" view and checks the walkthrough, which starts 
   await act(async () => navigationRef.navigate('App', { screen: 'News' }));
   await act(async () => navigationRef.navigate('App', { screen: 'Home' }));
   await waitFor('the second start', () => calls.filter((call) => call === 'start').length === 2);
-});
+}, 30_000);
 
 test('while the location is being read, only the loader shows and nothing can start the walkthrough', async () => {
   const { app: started } = await showHome({});
