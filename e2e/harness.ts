@@ -30,7 +30,8 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `env` adds settings for the server, e.g. UMBRANA_NOW to fix where the service clock starts. */
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'umbrana-e2e-'));
   const child: ChildProcess = spawn(
@@ -38,7 +39,7 @@ export async function startApp(): Promise<RunningApp> {
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts'), '--serve-app'],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), UMBRANA_DATA_DIR: dataDir },
+      env: { ...process.env, ...options.env, PORT: String(port), UMBRANA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
