@@ -64,7 +64,6 @@ export class AppStore extends LocationFeedsStore {
    * must not overwrite.
    */
   private storedProfile: string | null = null;
-  private syncRequested = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
   /** The profile (canonical text) whose write the back end refused: it is not sent again. */
@@ -284,27 +283,28 @@ export class AppStore extends LocationFeedsStore {
     if (repaired) await this.syncUserProfile();
   }
 
+  /** The signed-in user's profile document exists, as far as this store knows (a report or a write). */
+  get hasStoredProfile(): boolean {
+    return this.storedProfile !== null && this.storedProfile !== '';
+  }
+
   /** The model holds changes that are not in the stored document yet. */
   hasUnsavedProfileEdits(): boolean {
     return this.storedProfile !== null && this.storedProfile !== canonical(this.userProfileModel.toRecord());
   }
 
   /**
-   * Writes the whole profile. A call during a write is remembered and written, with the latest model, when
-   * that write ends; a failed write is retried with a growing wait, and fails its caller too.
+   * Writes the whole profile. A call during a write is not lost: when that write ends, the model is written
+   * again if it changed meanwhile. A failed write is retried with a growing wait, and fails its caller too.
    */
   async syncUserProfile(): Promise<void> {
     const userId = this.userId;
     if (!this.userProfileModel.isLoaded || !userId || this.disposed) return;
-    if (this.isSavingProfile) {
-      this.syncRequested = true;
-      return;
-    }
+    if (this.isSavingProfile) return; // the write under way is followed by another if the model changes
     const content = canonical(this.userProfileModel.toRecord());
     // refused as it stands: sent again only once an edit has changed it
     if (content === this.refusedProfile) return;
     this.cancelRetry();
-    this.syncRequested = false;
     const record = {
       ...this.userProfileModel.toRecord(),
       modifiedTimestampISO: new Date(this.now()).toISOString(),
@@ -329,16 +329,15 @@ export class AppStore extends LocationFeedsStore {
       throw error;
     } finally {
       runInAction(() => (this.isSavingProfile = false));
-      if (written && (this.syncRequested || this.hasUnsavedProfileEdits())) this.requestSync();
+      // a call made during the write needs another only if the model changed since: the same content again
+      // would be a write for nothing
+      if (written && this.hasUnsavedProfileEdits()) this.requestSync();
     }
   }
 
   /** A write soon, after the current step; failures are retried by the write itself. */
   private requestSync(): void {
-    if (this.isSavingProfile) {
-      this.syncRequested = true;
-      return;
-    }
+    if (this.isSavingProfile) return; // its end looks at the model again
     if (this.retryTimer) return; // a retry is already on its way
     this.later(() => void this.syncUserProfile().catch(() => undefined), 0);
   }

@@ -102,6 +102,7 @@ const events = (userId: string | undefined, name: string) =>
 /** Signs in with a stored profile that has a push token, written and reported back. */
 async function signInWithToken(): Promise<string> {
   const userId = await signIn();
+  await root.appStore.syncUserProfile();
   root.handlePushTokenReceived('device-token-1');
   await eventually(() => storedProfile(userId)?.pushToken === 'device-token-1');
   return userId;
@@ -207,13 +208,24 @@ test("at launch the state found is the first report: the pass runs once and the 
 
 test('a new push token is stored; an empty one is ignored', async () => {
   const userId = await signIn();
+  await root.appStore.syncUserProfile();
+  const written = storedProfile(userId)?.modifiedTimestampISO;
   const writes = jest.spyOn(platform.documents, 'setDocument');
   root.handlePushTokenReceived('');
   // a write starts at once, without a wait: none was started
   expect(writes).not.toHaveBeenCalled();
-  expect(storedProfile(userId)).toBeUndefined();
+  expect(storedProfile(userId)?.modifiedTimestampISO).toBe(written);
   root.handlePushTokenReceived('device-token-3');
   await eventually(() => storedProfile(userId)?.pushToken === 'device-token-3');
+});
+
+test("during a new user's set-up the token waits in the model for the profile's first write", async () => {
+  const userId = await signIn();
+  const writes = jest.spyOn(platform.documents, 'setDocument');
+  root.handlePushTokenReceived('device-token-4');
+  expect(writes).not.toHaveBeenCalled();
+  await root.appStore.syncUserProfile();
+  expect(storedProfile(userId)?.pushToken).toBe('device-token-4');
 });
 
 describe('an opened notification', () => {

@@ -132,10 +132,15 @@ export class AppRootModel {
     this.currentAppState = next;
   };
 
+  /**
+   * A new token is written at once. A new user's profile, though, is first stored at the end of set-up, which
+   * writes nothing before: until then the token stays in the model, and that write carries it.
+   */
   handlePushTokenReceived = (token: string): void => {
     if (!token) return;
     this.latestToken = token;
-    this.appStore.setPushToken(token);
+    if (this.appStore.hasStoredProfile) this.appStore.setPushToken(token);
+    else this.appStore.userProfileModel.setPushToken(token);
   };
 
   handleNotificationOpened = (type: string | undefined, data: NotificationData): void => {
