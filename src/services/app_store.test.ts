@@ -358,6 +358,27 @@ test('Hobart then Sydney in one step leaves exactly the Sydney topics and one li
   expect(live).toEqual({ documents: 2, queries: 3 });
 });
 
+test('a profile listener that ends with a passing error listens again and hears the next change', async () => {
+  const documents = app.platform.documents;
+  const listenDocument = documents.listenDocument.bind(documents);
+  let dropNextProfileListener = true;
+  jest.spyOn(documents, 'listenDocument').mockImplementation((ref, onNext, onError) => {
+    const end = listenDocument(ref, onNext, onError);
+    if (ref.path[0] === 'userProfiles' && dropNextProfileListener) {
+      dropNextProfileListener = false;
+      end();
+      setTimeout(() => onError?.(new LocalDocumentDatabaseError('unavailable', 'The connection dropped')), 0);
+    }
+    return end;
+  });
+  const uid = await signIn();
+  await app.appStore.syncUserProfile();
+  const stored = storedProfile(uid) ?? {};
+  // written by another device of the same user
+  backEnd.store.documents.set(`userProfiles/${uid}`, { ...stored, timezone: 'Australia/Darwin' });
+  await eventually(() => app.appStore.userProfileModel.timezone === 'Australia/Darwin');
+});
+
 test('dispose ends every listener, timer and wait of the store', async () => {
   const live = countLiveListeners(app.platform.documents);
   let authListeners = 0;
