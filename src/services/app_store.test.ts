@@ -3,7 +3,7 @@ import { MaxSunscreenProfiles } from '@/domain/constants';
 import { LocalDocumentDatabaseError } from '@/platform/docdb/local';
 import type { DocumentDatabase } from '@/platform/docdb/types';
 
-import { getBaseRef, getUserProfileRef } from './backend';
+import { getUserProfileRef } from './backend';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
 let backEnd: TestBackEnd;
@@ -98,14 +98,14 @@ test('a new user gets a sunscreen profile "Me", stored only with the next write'
 });
 
 test("a returning user's profile is read once, although sign-in is reported twice", async () => {
-  const { user } = await app.platform.auth.signInAnonymously();
-  await getBaseRef().setDocument(getUserProfileRef(user.uid), {
+  const { user } = await app.backend.auth.signInAnonymously();
+  await app.backend.documents.setDocument(getUserProfileRef(user.uid), {
     userId: user.uid,
     sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 }],
     currentLocationId: 'hobart-tas',
     currentLocationStateId: 'tas',
   });
-  const reads = jest.spyOn(app.platform.documents, 'getDocument');
+  const reads = jest.spyOn(app.backend.documents, 'getDocument');
   app.appStore.init();
   await eventually(() => app.appStore.isReady);
   expect(reads).toHaveBeenCalledTimes(1);
@@ -115,7 +115,7 @@ test("a returning user's profile is read once, although sign-in is reported twic
 });
 
 test('saved places stored without a state or name are completed from their documents, or dropped', async () => {
-  const { user } = await app.platform.auth.signInAnonymously();
+  const { user } = await app.backend.auth.signInAnonymously();
   // older data, written past the rules
   backEnd.store.documents.set(`userProfiles/${user.uid}`, {
     userId: user.uid,
@@ -137,7 +137,7 @@ test('saved places stored without a state or name are completed from their docum
 
 test('the write scheduled by setCurrentLocationById carries the change made right after it', async () => {
   const uid = await signIn();
-  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  const writes = jest.spyOn(app.backend.documents, 'setDocument');
   app.appStore.setCurrentLocationById('sydney-nsw', 'nsw');
   app.appStore.saveLocation('nsw', 'sydney-nsw', 'Sydney');
   await eventually(() => storedProfile(uid)?.currentLocationId === 'sydney-nsw');
@@ -148,7 +148,7 @@ test('the write scheduled by setCurrentLocationById carries the change made righ
 });
 
 test('syncUserProfile before sign-in writes nothing', async () => {
-  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  const writes = jest.spyOn(app.backend.documents, 'setDocument');
   await app.appStore.syncUserProfile();
   expect(writes).not.toHaveBeenCalled();
 });
@@ -231,9 +231,9 @@ describe('no profile edit is lost', () => {
   test('a failed write clears the busy flag, keeps the edit and is retried', async () => {
     const uid = await signIn();
     const store = app.appStore;
-    const setDocument = app.platform.documents.setDocument.bind(app.platform.documents);
+    const setDocument = app.backend.documents.setDocument.bind(app.backend.documents);
     const writes = jest
-      .spyOn(app.platform.documents, 'setDocument')
+      .spyOn(app.backend.documents, 'setDocument')
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
       .mockImplementation(setDocument);
@@ -249,7 +249,7 @@ describe('no profile edit is lost', () => {
   test('many edits among slow and failing writes end with the stored profile equal to the model', async () => {
     const uid = await signIn();
     const store = app.appStore;
-    const documents = app.platform.documents;
+    const documents = app.backend.documents;
     const setDocument = documents.setDocument.bind(documents);
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -294,7 +294,7 @@ describe('a refusal by the rules is final for that content', () => {
     const store = app.appStore;
     const profile = store.userProfileModel;
     await store.syncUserProfile();
-    const writes = jest.spyOn(app.platform.documents, 'setDocument');
+    const writes = jest.spyOn(app.backend.documents, 'setDocument');
 
     // one profile more than the rules accept (an older app could make it)
     profile.replaceFromRecord({
@@ -325,7 +325,7 @@ describe('a refusal by the rules is final for that content', () => {
 
   test('a refused first read is not retried: the app is ready and says there is a problem', async () => {
     const reads = jest
-      .spyOn(app.platform.documents, 'getDocument')
+      .spyOn(app.backend.documents, 'getDocument')
       .mockRejectedValue(new LocalDocumentDatabaseError('permission-denied', 'Permission denied', 403));
     app.appStore.init();
     await app.appStore.loginAnonymously();
@@ -336,7 +336,7 @@ describe('a refusal by the rules is final for that content', () => {
 });
 
 test('Hobart then Sydney in one step leaves exactly the Sydney topics and one listener per feed', async () => {
-  const live = countLiveListeners(app.platform.documents);
+  const live = countLiveListeners(app.backend.documents);
   const uid = await signIn();
   const store = app.appStore;
   store.userProfileModel.setAlertEnabled(true);
@@ -359,7 +359,7 @@ test('Hobart then Sydney in one step leaves exactly the Sydney topics and one li
 });
 
 test('a profile listener that ends with a passing error listens again and hears the next change', async () => {
-  const documents = app.platform.documents;
+  const documents = app.backend.documents;
   const listenDocument = documents.listenDocument.bind(documents);
   let dropNextProfileListener = true;
   jest.spyOn(documents, 'listenDocument').mockImplementation((ref, onNext, onError) => {
@@ -380,10 +380,10 @@ test('a profile listener that ends with a passing error listens again and hears 
 });
 
 test('dispose ends every listener, timer and wait of the store', async () => {
-  const live = countLiveListeners(app.platform.documents);
+  const live = countLiveListeners(app.backend.documents);
   let authListeners = 0;
-  const onAuthStateChanged = app.platform.auth.onAuthStateChanged.bind(app.platform.auth);
-  jest.spyOn(app.platform.auth, 'onAuthStateChanged').mockImplementation((listener) => {
+  const onAuthStateChanged = app.backend.auth.onAuthStateChanged.bind(app.backend.auth);
+  jest.spyOn(app.backend.auth, 'onAuthStateChanged').mockImplementation((listener) => {
     authListeners += 1;
     const end = onAuthStateChanged(listener);
     return () => {
@@ -394,7 +394,7 @@ test('dispose ends every listener, timer and wait of the store', async () => {
   await signIn();
   const store = app.appStore;
   // a write that keeps failing (a retry waits) and a write scheduled for after this step
-  jest.spyOn(app.platform.documents, 'setDocument').mockRejectedValue(new Error('offline'));
+  jest.spyOn(app.backend.documents, 'setDocument').mockRejectedValue(new Error('offline'));
   store.setCurrentLocationById('sydney-nsw', 'nsw');
   await eventually(() => store.hasProfileSyncProblem);
   store.setCurrentLocationById('hobart-tas', 'tas');
@@ -405,7 +405,7 @@ test('dispose ends every listener, timer and wait of the store', async () => {
 });
 
 test('dispose also ends a profile read that is waiting to be tried again', async () => {
-  const reads = jest.spyOn(app.platform.documents, 'getDocument').mockRejectedValue(new Error('offline'));
+  const reads = jest.spyOn(app.backend.documents, 'getDocument').mockRejectedValue(new Error('offline'));
   app.appStore.init();
   await app.appStore.loginAnonymously();
   await eventually(() => reads.mock.calls.length >= 2);
@@ -418,9 +418,9 @@ test('dispose also ends a profile read that is waiting to be tried again', async
 });
 
 test('a failed profile read at sign-in is retried, and the app becomes ready', async () => {
-  const getDocument = app.platform.documents.getDocument.bind(app.platform.documents);
+  const getDocument = app.backend.documents.getDocument.bind(app.backend.documents);
   jest
-    .spyOn(app.platform.documents, 'getDocument')
+    .spyOn(app.backend.documents, 'getDocument')
     .mockRejectedValueOnce(new Error('offline'))
     .mockImplementation(getDocument);
   app.appStore.init();

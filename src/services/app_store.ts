@@ -8,11 +8,13 @@ import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
+import type { DevicePosition } from '@/platform/position/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
 
-import { getBaseRef, getLocationRef, getUserProfileRef } from './backend';
+import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';
-import { LocationFeedsStore } from './location_feeds';
+import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
+import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from './retry';
 
@@ -21,7 +23,10 @@ export const SunscreenReminderMinutes = 120;
 export const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
+  /** The configured back end's document and realtime databases and callable functions. */
+  backend: BackendServices;
   auth: AnonymousAuth;
+  position: DevicePosition;
   keyValue: KeyValueStore;
   attribution: Attribution;
   settings: { attributionDevKey: string; appStoreId: string };
@@ -70,12 +75,12 @@ export class AppStore extends LocationFeedsStore {
   private refusedProfile: string | null = null;
   /** Every timer this store has set and not yet seen run, so that dispose can end them all. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private authDisposer: (() => void) | null = null;
+  private authWatcher: (() => void) | null = null;
   private readingProfile = false;
   private readonly sleepers = new Set<() => void>();
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
-    super(notificationStore, services.profile);
+    super(new Backend(services.backend), notificationStore, services.profile);
     this.services = services;
     this.now = services.now ?? Date.now;
     this.retry = services.retry ?? DefaultRetryPolicy;
@@ -92,8 +97,8 @@ export class AppStore extends LocationFeedsStore {
 
   init(): void {
     const { auth, attribution, settings } = this.services;
-    this.authDisposer?.();
-    this.authDisposer = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
+    this.authWatcher?.();
+    this.authWatcher = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
     // The SDK restores a stored session only after start and reports nobody signed in until then: asked
     // earlier, a returning user would be taken for a new one and sent to the set-up flow.
     void auth.whenRestored().then(() => {
@@ -155,7 +160,7 @@ export class AppStore extends LocationFeedsStore {
     try {
       for (let attempt = 0; ; attempt += 1) {
         try {
-          const snapshot = await getBaseRef().getDocument(getUserProfileRef(userId));
+          const snapshot = await this.backend.documents.getDocument(getUserProfileRef(userId));
           if (this.disposed || this.userId !== userId) return undefined;
           runInAction(() => (this.hasProfileSyncProblem = false));
           return snapshot;
@@ -208,7 +213,7 @@ export class AppStore extends LocationFeedsStore {
   watchUserProfile(userId: string, attempt = 0): void {
     this.unwatchUserProfile();
     if (this.disposed) return;
-    this.userProfileWatcher = getBaseRef().listenDocument(
+    this.userProfileWatcher = this.backend.documents.listenDocument(
       getUserProfileRef(userId),
       (snapshot) => {
         attempt = 0;
@@ -266,7 +271,7 @@ export class AppStore extends LocationFeedsStore {
     const profile = this.userProfileModel;
     let repaired = false;
     for (const locationId of profile.unreadableSavedLocationIds) {
-      const data = (await getBaseRef().getDocument(getLocationRef(locationId))).data();
+      const data = (await this.backend.documents.getDocument(getLocationRef(locationId))).data();
       if (!profile.unreadableSavedLocationIds.includes(locationId)) continue; // changed meanwhile
       const stateId = typeof data?.stateId === 'string' ? data.stateId : undefined;
       const displayName = typeof data?.displayName === 'string' ? data.displayName : undefined;
@@ -312,7 +317,7 @@ export class AppStore extends LocationFeedsStore {
     runInAction(() => (this.isSavingProfile = true));
     let written = false;
     try {
-      await getBaseRef().setDocument(getUserProfileRef(userId), record);
+      await this.backend.documents.setDocument(getUserProfileRef(userId), record);
       written = true;
       this.storedProfile = canonical(record);
       this.refusedProfile = null;
@@ -363,8 +368,8 @@ export class AppStore extends LocationFeedsStore {
   /** Ends the listeners and timers of this store (tests; the app keeps its store for good). */
   override dispose(): void {
     super.dispose();
-    this.authDisposer?.();
-    this.authDisposer = null;
+    this.authWatcher?.();
+    this.authWatcher = null;
     this.cancelRetry();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -404,6 +409,13 @@ export class AppStore extends LocationFeedsStore {
 
   removeSunscreenProfile(position: number): void {
     this.userProfileModel.removeSunscreenProfile(position);
+  }
+
+  // --- the device's position ----------------------------------------------------------------------
+
+  /** The UV location nearest to the device, or null when the back end knows none near it. */
+  findNearestLocationToDevice(): Promise<LocationListEntry | null> {
+    return findNearestLocationToDevice(this.services.position, this.backend);
   }
 
   // --- sunscreen reminder --------------------------------------------------------------------------
