@@ -21,7 +21,7 @@ test('after set-up the profile holds a token and the zone, and a custom-time ale
   );
   expect(stored.timezone).toBe('Australia/Sydney');
 
-  await button(page, 'UV Alerts').click();
+  await button(page, 'Alerts').click();
   await page.getByRole('switch', { name: CustomAlerts, exact: true }).click();
   await page.getByTestId('time-picker-input').fill('10:00');
   await button(page, 'Confirm').click();
