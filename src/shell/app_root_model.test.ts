@@ -64,7 +64,7 @@ function buildRoot(auth: AnonymousAuth, rootDevice: Device = device): AppRootMod
       position: new FakePosition(),
       keyValue: createMemoryKeyValueStore(),
       attribution: noAttribution,
-      settings: { attributionDevKey: 'test-key', appStoreId: '' },
+      settings: { attributionDevKey: 'test-key', appStoreId: '', privacyPageHost: 'https://example.org' },
       retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
     },
     device: rootDevice,
