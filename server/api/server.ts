@@ -10,6 +10,8 @@ import { WebSocketServer } from 'ws';
 
 import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
 import { createFunctions } from '../functions';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
@@ -109,7 +111,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     signer,
     users,
-    functions: options.functions ?? createFunctions(store, { now }),
+    functions:
+      options.functions ??
+      ((messaging) => createFunctions(sqliteServiceStore(store), localPushSender(messaging), { now })),
     now,
     dataDir: options.dataDir,
   });
@@ -281,6 +285,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   try {
     const seeded = seedIfEmpty(store);
     uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
+    await uv?.firstRun;
     server = await createServer({
       store,
       dataDir: options.dataDir,
