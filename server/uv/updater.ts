@@ -5,7 +5,13 @@
 // document and is logged once.
 import type { DocumentData } from '@/platform/docdb/types';
 
-import { writeInBatches, type DocumentWrite, type ServiceStore } from '../service_host/store';
+import {
+  collectionOf,
+  writeInBatches,
+  type DocumentWrite,
+  type ServiceDocumentChange,
+  type ServiceStore,
+} from '../service_host/store';
 import { checkDocumentData, fieldValuesEqual } from '../store/values';
 import { fixedFeedState, type FeedState } from './feeds/feed_state';
 import { buildFeedView, locationInput, locationValues, townKey, type FeedView } from './location_values';
@@ -24,6 +30,8 @@ export type UpdateResult = {
   failed: number;
   millis: number;
   changedIds: string[];
+  /** The documents written, as the change feed reports them (for a host without one). */
+  changes: ServiceDocumentChange[];
 };
 
 export interface UvUpdater {
@@ -74,6 +82,7 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     const nowIso = new Date(nowMs).toISOString();
     const currentView = feedView();
     const changedIds: string[] = [];
+    const changes: ServiceDocumentChange[] = [];
     let failed = 0;
     const writes: DocumentWrite[] = [];
     const documents = await store.query({ collection: LocationsCollection });
@@ -108,11 +117,19 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
       if (fieldValuesEqual(next, data)) continue;
       next.uvUpdateTimestampISO = nowIso;
       writes.push({ kind: 'set', path, data: next });
+      changes.push({ path, collection: collectionOf(path), id, data: next });
       changedIds.push(id);
     }
     await writeInBatches(store, writes);
     const total = documents.length;
-    return { changed: changedIds.length, total, failed, millis: performance.now() - started, changedIds };
+    return {
+      changed: changedIds.length,
+      total,
+      failed,
+      millis: performance.now() - started,
+      changedIds,
+      changes,
+    };
   };
 
   // One run at a time: a tick that finds the previous run still going leaves it to finish.
