@@ -105,6 +105,21 @@ export function sendFeedback(
   });
 }
 
+export interface PushTopicsRequest {
+  /** The device's push token. */
+  token: string;
+  follow: string[];
+  leave: string[];
+}
+
+/** Follows and leaves push topics for a device token; the messaging adapters send topic changes through it. */
+export async function updatePushTopics(
+  token: string,
+  change: { follow: string[]; leave: string[] },
+): Promise<void> {
+  await services().functions.call<PushTopicsRequest, unknown>('updatePushTopics', { token, ...change });
+}
+
 export type AnalyticsExtra = { [key: string]: string | number | boolean };
 
 /** Adds one event under analytics/events with a pushed key and the server's time. */

@@ -12,12 +12,13 @@ import { bundledSettings } from '@/platform/bundled_settings';
 import { deviceTimeZone, onAppStateChange } from '@/platform/device';
 import { InteractionHost } from '@/platform/interaction';
 import { createAsyncStorageStore } from '@/platform/keyvalue/async_storage';
+import { withCallableTopics } from '@/platform/messaging/callable_topics';
 import { createLocalPushMessaging } from '@/platform/messaging/local';
 import type { PushMessaging } from '@/platform/messaging/types';
 import { createLocalNotifications, requestNotificationPermission } from '@/platform/notifications';
 import { BannerHost } from '@/platform/notifications/BannerHost';
 import type { AppStore } from '@/services/app_store';
-import { connectBackend } from '@/services/backend';
+import { connectBackend, updatePushTopics } from '@/services/backend';
 import type { NotificationStore } from '@/services/notification_store';
 
 import { AppRootModel, type AppRootServices } from './app_root_model';
@@ -50,13 +51,17 @@ function createAppRootServices(): AppRootServices {
   const platform = createPlatform({ settings, persistence: devicePersistence() });
   connectBackend(platform);
   const keyValue = createAsyncStorageStore();
-  const messaging = platform.localBackendUrl
-    ? createLocalPushMessaging({
-        baseUrl: platform.localBackendUrl,
-        keyValue,
-        permission: requestNotificationPermission,
-      })
-    : messagingUnavailable();
+  // Topics go through the back end's topics callable in every mode, so the tested path is production's.
+  const messaging = withCallableTopics(
+    platform.localBackendUrl
+      ? createLocalPushMessaging({
+          baseUrl: platform.localBackendUrl,
+          keyValue,
+          permission: requestNotificationPermission,
+        })
+      : messagingUnavailable(),
+    updatePushTopics,
+  );
   return {
     notifications: { messaging, notifications: createLocalNotifications({ keyValue }) },
     appStore: {
