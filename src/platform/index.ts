@@ -1,11 +1,11 @@
 // Builds the set of platform adapters from the settings. Everything above platform/ receives these
 // contracts and never a vendor SDK.
-import { getFirestore } from 'firebase/firestore';
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
 import type { AnonymousAuth } from './auth/types';
 import { createFirestoreDatabase } from './docdb/firestore';
+import { openFirestore } from './docdb/firestore_instance';
 import { createLocalDocumentDatabase } from './docdb/local';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
@@ -61,7 +61,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
       })
     : undefined;
-  const documents = local ?? createFirestoreDatabase(getFirestore(firebase.app));
+  const documents = local ?? createFirestoreDatabase(openFirestore(firebase.app));
 
   return {
     settings,

@@ -14,6 +14,7 @@ import { getBaseRef, getLocationRef, getUserProfileRef } from './backend';
 import { formatLocalISO } from './local_time';
 import { LocationFeedsStore } from './location_feeds';
 import type { NotificationStore } from './notification_store';
+import { PendingProfileWrite } from './pending_profile_write';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
@@ -64,10 +65,13 @@ export class AppStore extends LocationFeedsStore {
   private syncRequested = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
+  /** The write still owed, on the device: it survives closing the app while offline. */
+  private readonly pendingWrite: PendingProfileWrite;
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(notificationStore, services.profile);
     this.services = services;
+    this.pendingWrite = new PendingProfileWrite(services.keyValue);
     this.now = services.now ?? Date.now;
     this.retry = services.retry ?? DefaultRetryPolicy;
     makeObservable<AppStore>(this, {
@@ -102,9 +106,11 @@ export class AppStore extends LocationFeedsStore {
       this.isSignedIn = true;
       this.userId = user.uid;
     });
+    const pending = await this.pendingWrite.load(user.uid).catch(() => undefined);
     const snapshot = await this.readProfileUntilRead(user.uid);
     if (!snapshot) return; // signed out, or another user signed in, while reading
     this.takeOverProfile(snapshot, user.uid);
+    if (pending) this.takeOverPendingWrite(pending, user.uid);
     this.watchUserProfile(user.uid);
     this.watchCommonNews();
     this.notificationStore.subscribeToCommonNewsAlerts();
@@ -181,6 +187,20 @@ export class AppStore extends LocationFeedsStore {
   }
 
   /**
+   * The edits that an earlier run of the app could not write (made offline, then the app was closed) are the
+   * user's latest: the model takes them over and they are written now, as any unsaved edit.
+   */
+  private takeOverPendingWrite(pending: DocumentData, userId: string): void {
+    const profile = this.userProfileModel;
+    if (canonical({ ...pending, userId }) === canonical(profile.toRecord())) {
+      void this.pendingWrite.written(userId, pending).catch(() => undefined);
+      return;
+    }
+    profile.replaceFromRecord({ ...pending, userId });
+    this.requestSync();
+  }
+
+  /**
    * Saved places stored without a state or a name (older data) are completed from their location
    * documents, or dropped when the location is gone, and written: the profile rules accept only whole
    * entries, so such a profile could not be saved otherwise.
@@ -220,6 +240,8 @@ export class AppStore extends LocationFeedsStore {
     if (!this.userProfileModel.isLoaded || !userId) return;
     if (this.isSavingProfile) {
       this.syncRequested = true;
+      // kept on the device at once, in case the app is closed before the write under way ends
+      void this.pendingWrite.save(userId, this.userProfileModel.toRecord()).catch(() => undefined);
       return;
     }
     this.cancelRetry();
@@ -231,8 +253,10 @@ export class AppStore extends LocationFeedsStore {
     runInAction(() => (this.isSavingProfile = true));
     let written = false;
     try {
+      await this.pendingWrite.save(userId, record).catch(() => undefined);
       await getBaseRef().setDocument(getUserProfileRef(userId), record);
       written = true;
+      void this.pendingWrite.written(userId, record).catch(() => undefined);
       this.storedProfile = canonical(record);
       this.retryAttempt = 0;
       runInAction(() => (this.hasProfileSyncProblem = false));
