@@ -61,7 +61,12 @@ jest('unit, service and back-end tests', []);
 
 // The Cloud Functions package has its own dependencies (the Admin SDK); `.ci/run` installs them.
 if (existsSync(join('firebase', 'functions', 'node_modules', 'firebase-admin'))) {
-  check('type-check of firebase/functions', 'npx', ['tsc', '--noEmit', '-p', 'firebase/functions/tsconfig.json']);
+  check('type-check of firebase/functions', 'npx', [
+    'tsc',
+    '--noEmit',
+    '-p',
+    'firebase/functions/tsconfig.json',
+  ]);
   jest('Cloud Functions tests (firebase/functions)', ['-c', 'firebase/functions/jest.config.js']);
 } else {
   console.log('\n⚠ firebase/functions is not installed: its type-check and tests did NOT run.');

@@ -46,7 +46,9 @@ function restartApp(): AppStore {
     { messaging: new FakePushMessaging(), notifications: new FakeLocalNotifications() },
   );
   const store = new AppStore(notificationStore, {
-    auth: app.platform.auth,
+    backend: app.backend,
+    auth: app.backend.auth,
+    position: app.position,
     keyValue,
     attribution: noAttribution,
     settings: { attributionDevKey: 'test-key', appStoreId: '' },

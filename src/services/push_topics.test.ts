@@ -3,28 +3,30 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
-import type { Platform } from '@/platform';
+import type { BackendAdapters } from '@/platform/backend_adapters';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import { withCallableTopics, type TopicChange } from '@/platform/messaging/callable_topics';
 import { createLocalPushMessaging, type LocalPushMessaging } from '@/platform/messaging/local';
 import type { PushNotification } from '@/platform/messaging/types';
-import { createTestPlatform } from '@/platform/test_platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 import { Reports } from '@/platform/test_reports';
 
-import { connectBackend, updatePushTopics } from './backend';
+import { Backend } from './backend';
 import { FakePushMessaging } from './test_support';
 
 const alert = { title: 'News', body: 'Heatwave', data: { type: 'news-alert', itemId: 'n1' } };
 
 describe('topics through the callable, against the embedded back end', () => {
   let backEnd: TestBackEnd;
-  let platform: Platform;
+  let platform: BackendAdapters;
   let local: LocalPushMessaging;
+  let updatePushTopics: (token: string, change: TopicChange) => Promise<void>;
 
   beforeEach(async () => {
     backEnd = await startTestBackEnd();
-    platform = createTestPlatform(backEnd.url);
-    connectBackend(platform);
+    platform = createTestBackendAdapters(backEnd.url);
+    const backend = new Backend(platform);
+    updatePushTopics = (token, change) => backend.updatePushTopics(token, change);
     local = createLocalPushMessaging({
       baseUrl: backEnd.url,
       keyValue: createMemoryKeyValueStore(),

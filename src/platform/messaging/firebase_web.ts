@@ -39,9 +39,12 @@ function pushData(payload: MessagePayload): PushData {
 }
 
 /** A push as the app reads it: a notification when it has a title or body, else data only. */
-export function fromPayload(payload: MessagePayload): { notification: PushNotification } | { data: PushData } {
+export function fromPayload(
+  payload: MessagePayload,
+): { notification: PushNotification } | { data: PushData } {
   const { notification } = payload;
-  if (notification?.title === undefined && notification?.body === undefined) return { data: pushData(payload) };
+  if (notification?.title === undefined && notification?.body === undefined)
+    return { data: pushData(payload) };
   return {
     notification: {
       ...(notification.title !== undefined ? { title: notification.title } : {}),

@@ -9,7 +9,10 @@ import { getMessaging } from 'firebase/messaging/sw';
 interface WorkerScope {
   location: { href: string; origin: string };
   clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<{ focus(): Promise<unknown> }[]>;
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<{ focus(): Promise<unknown> }[]>;
     openWindow(url: string): Promise<unknown>;
   };
   addEventListener(
