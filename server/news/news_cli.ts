@@ -36,7 +36,10 @@ export interface NewsCliOutput {
 
 class UsageError extends Error {}
 
-type Command = { kind: 'publish'; request: NewsRequest } | { kind: 'archive'; id: string } | { kind: 'help' };
+export type Command =
+  | { kind: 'publish'; request: NewsRequest }
+  | { kind: 'archive'; id: string }
+  | { kind: 'help' };
 
 function parseLink(value: string): NewsLinkInput {
   // The caption may hold "|" itself: the address begins after the first "|" that an http(s) address follows.
@@ -111,7 +114,7 @@ function parsePublish(argv: readonly string[]): NewsRequest {
   };
 }
 
-function parseArguments(argv: readonly string[]): Command {
+export function parseArguments(argv: readonly string[]): Command {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h' || rest.includes('--help')) {
     return { kind: 'help' };
