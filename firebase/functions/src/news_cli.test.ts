@@ -3,6 +3,7 @@ import { seedDocuments } from '../../../server/seed';
 import { writeInBatches } from '../../../server/service_host/store';
 import { firestoreServiceStore } from './firestore_store';
 import { main } from './news_cli';
+import { main as seed } from './seed_cli';
 import { RecordingFirestore } from './test_support/recording_firestore';
 import { RecordingPush } from './test_support/recording_push';
 
@@ -57,4 +58,27 @@ test('refuses an unknown state, a missing service account and bad usage, writing
   expect(unknown.push.sent).toEqual([]);
   expect((await run(['archive', 'x'], {})).code).toBe(2);
   expect((await run(['publish'])).code).toBe(2);
+});
+
+test('seeding fills an empty project once, in batches of at most 500', async () => {
+  const firestore = new RecordingFirestore();
+  const connection = {
+    store: firestoreServiceStore(firestore.asAdmin()),
+    push: new RecordingPush(),
+    close: async () => undefined,
+  };
+  const lines: string[] = [];
+  const output = {
+    log: (text: string) => lines.push(text),
+    error: (text: string) => lines.push(`! ${text}`),
+  };
+  expect(await seed(Credentials, output, async () => connection)).toBe(0);
+  expect(await seed(Credentials, output, async () => connection)).toBe(0);
+  expect(lines).toEqual([
+    expect.stringMatching(/^Wrote \d+ documents\.$/),
+    'The project has states already: nothing was written.',
+  ]);
+  expect(firestore.documents.has('locations/sydney-nsw')).toBe(true);
+  const batches = firestore.calls.flatMap((call) => (call.op === 'commit' ? [call.writes.length] : []));
+  expect(Math.max(...batches)).toBeLessThanOrEqual(500);
 });

@@ -7,8 +7,7 @@ import { NewsError } from '../../../server/news/news_item';
 import { archiveNewsItem } from '../../../server/news/archive';
 import { parseArguments, type Command } from '../../../server/news/news_cli';
 import { publishNewsItem } from '../../../server/news/publish';
-import type { PushSender } from '../../../server/service_host/push';
-import type { ServiceStore } from '../../../server/service_host/store';
+import { connect, MissingCredentials, type Environment, type ProductionConnection } from './admin_connection';
 
 export const ProductionNewsUsage = `Usage: npm run news --prefix firebase/functions -- publish --title TEXT
          (--content MARKDOWN | --content-file FILE) [--link "Title|https://…"]… [--everybody] [--state ID]…
@@ -20,32 +19,6 @@ Writes to the Firebase project of the service account whose key file GOOGLE_APPL
 export interface ProductionNewsOutput {
   log(text: string): void;
   error(text: string): void;
-}
-
-export interface ProductionConnection {
-  store: ServiceStore;
-  push: PushSender;
-  close(): Promise<void>;
-}
-
-type Environment = Readonly<Record<string, string | undefined>>;
-
-/** The Admin SDK over the service account of the settings. */
-async function connect(env: Environment): Promise<ProductionConnection> {
-  const { applicationDefault, deleteApp, initializeApp } = await import('firebase-admin/app');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const { getMessaging } = await import('firebase-admin/messaging');
-  const { firestoreServiceStore } = await import('./firestore_store');
-  const { fcmPushSender } = await import('./fcm_push');
-  const app = initializeApp({
-    credential: applicationDefault(),
-    ...(env.GOOGLE_CLOUD_PROJECT ? { projectId: env.GOOGLE_CLOUD_PROJECT } : {}),
-  });
-  return {
-    store: firestoreServiceStore(getFirestore(app)),
-    push: fcmPushSender(getMessaging(app)),
-    close: () => deleteApp(app),
-  };
 }
 
 function summary(command: Exclude<Command, { kind: 'help' }>, result: unknown): string {
@@ -85,7 +58,7 @@ export async function main(
     return 0;
   }
   if (!env.GOOGLE_APPLICATION_CREDENTIALS) {
-    output.error('Set GOOGLE_APPLICATION_CREDENTIALS to the path of the service account key file.');
+    output.error(MissingCredentials);
     return 2;
   }
   const connection = await open(env);
