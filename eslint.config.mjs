@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'firebase/functions/lib/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
+  { ignores: ['node_modules/', 'dist/', 'firebase/functions/lib/', 'firebase/public/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
