@@ -13,6 +13,7 @@ const sources = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
   'src',

@@ -51,7 +51,11 @@ function restartApp(): AppStore {
     position: app.position,
     keyValue,
     attribution: noAttribution,
-    settings: { attributionDevKey: 'test-key', appStoreId: '' },
+    settings: {
+      attributionDevKey: 'test-key',
+      appStoreId: '',
+      privacyPageHost: 'https://www.umbrana.com.au',
+    },
     retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
   });
   later.push(store);
