@@ -5,7 +5,7 @@
 // service shows it, so it is never shown twice. Topics are followed through the topics callable
 // (callable_topics.ts), since the browser's SDK cannot follow topics itself.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
+import type { MessagePayload } from 'firebase/messaging';
 
 import type { FirebaseWebConfig } from '../settings';
 import type { PushData, PushMessaging, PushNotification } from './types';
@@ -62,7 +62,9 @@ export function createFirebaseWebMessaging(options: FirebaseWebMessagingOptions)
   const refreshed = new Set<(token: string) => void>();
   let lastToken: string | undefined;
 
+  // The messaging SDK is loaded only here, so a build in local mode doesn't carry it in its first bundle.
   const started = (async () => {
+    const { getMessaging, getToken, isSupported, onMessage } = await import('firebase/messaging');
     if (!(await isSupported()) || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
       return undefined;
     }
@@ -75,7 +77,7 @@ export function createFirebaseWebMessaging(options: FirebaseWebMessagingOptions)
       if ('notification' in push) for (const listener of foreground) listener(push.notification);
       else for (const listener of dataOnly) listener(push.data);
     });
-    return { messaging, registration };
+    return { messaging, registration, getToken };
   })();
 
   const subscribe = <T>(set: Set<T>, listener: T) => {
@@ -88,7 +90,7 @@ export function createFirebaseWebMessaging(options: FirebaseWebMessagingOptions)
     getToken: async () => {
       const ready = await started;
       if (ready === undefined) return unsupported();
-      const token = await getToken(ready.messaging, {
+      const token = await ready.getToken(ready.messaging, {
         vapidKey: options.vapidKey,
         serviceWorkerRegistration: ready.registration,
       });
