@@ -57,6 +57,7 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
     callable: createCallableHandler({
       signer,
       functions: typeof options.functions === 'function' ? options.functions(messaging) : options.functions,
+      now,
     }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,

@@ -89,7 +89,7 @@ test("the record is kept until a write stored it, and is never another user's", 
   const pending = new PendingProfileWrite(keyValue);
   await pending.save('u1', { userId: 'u1', alertEnabled: true });
   await pending.save('u1', { userId: 'u1', alertEnabled: false });
-  await pending.written('u1', { userId: 'u1', alertEnabled: true }); // an older write ended: keep the newer
+  await pending.settled('u1', { userId: 'u1', alertEnabled: true }); // an older write ended: keep the newer
   expect(await new PendingProfileWrite(keyValue).load('u1')).toEqual({ userId: 'u1', alertEnabled: false });
   expect(await new PendingProfileWrite(keyValue).load('u2')).toBeUndefined();
   await keyValue.setItem(PendingProfileWriteKey, 'not json');

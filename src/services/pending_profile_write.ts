@@ -1,6 +1,7 @@
 // The profile write that the app still owes the back end, kept in the device's key-value store: saved before
-// each write is sent and removed once a write stored that same record, so an edit made offline and followed by
-// closing the app is written after the next start. One record per device, for the user who made the edit.
+// each write is sent and removed once a write stored that same record (or the back end refused it), so an edit
+// made offline and followed by closing the app is written after the next start. One record per device, for the
+// user who made the edit.
 import type { DocumentData } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 
@@ -34,8 +35,11 @@ export class PendingProfileWrite {
     return this.enqueue(() => this.keyValue.setItem(PendingProfileWriteKey, text));
   }
 
-  /** Forgets the pending record once a write stored it; a newer one saved meanwhile stays. */
-  written(userId: string, record: DocumentData): Promise<void> {
+  /**
+   * Forgets the pending record once a write of it has ended for good (stored, or refused by the back end); a
+   * newer one saved meanwhile stays.
+   */
+  settled(userId: string, record: DocumentData): Promise<void> {
     const text = JSON.stringify({ userId, record } satisfies PendingRecord);
     if (text !== this.saved) return Promise.resolve();
     this.saved = null;
