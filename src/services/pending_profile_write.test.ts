@@ -1,6 +1,7 @@
 // An edit made while the back end is down, followed by closing the app: the next start (a new app store on the
 // same device storage and session) writes it once the back end answers again.
 import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
+import { LocalDocumentDatabaseError } from '@/platform/docdb/local';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 
@@ -82,6 +83,18 @@ test('an edit made offline survives closing the app and is stored when the back 
   await eventually(() => names(stored(user.uid)).join() === 'Me,Beach');
   expect(names(again.userProfileModel.toRecord())).toEqual(['Me', 'Beach']);
   await eventually(() => !again.isSavingProfile);
+  expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
+});
+
+test('a write the back end refuses is not owed to the next start', async () => {
+  app.appStore.init();
+  await app.appStore.loginAnonymously();
+  await eventually(() => app.appStore.isReady && app.appStore.userProfileModel.isLoaded);
+  jest
+    .spyOn(app.backend.documents, 'setDocument')
+    .mockRejectedValue(new LocalDocumentDatabaseError('permission-denied', 'Permission denied', 403));
+  await expect(app.appStore.syncUserProfile()).rejects.toThrow('Permission denied');
+  await eventually(() => app.appStore.isProfileSyncIdle);
   expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
 });
 
