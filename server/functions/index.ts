@@ -6,6 +6,7 @@ import type { DocumentChange, Store } from '../store';
 import {
   FeedbackCollection,
   FeedbackRateLimiter,
+  type FeedbackBudgets,
   feedbackDocument,
   newFeedbackId,
   parseFeedbackRequest,
@@ -64,11 +65,11 @@ function argumentRecord(data: unknown): Record<string, unknown> {
 
 export function createFunctions(
   store: Store,
-  options: { now?: () => number } = {},
+  options: { now?: () => number; feedback?: FeedbackBudgets } = {},
 ): Record<string, CallableFunction> {
   const now = options.now ?? Date.now;
   const locations = new LocationIndex(store);
-  const feedbackLimiter = new FeedbackRateLimiter();
+  const feedbackLimiter = new FeedbackRateLimiter(store.sqlite, options.feedback);
 
   return {
     // The nearest location's document, or null (a result without data) when the coordinate isn't a valid
@@ -86,11 +87,11 @@ export function createFunctions(
       }
       const request = parseFeedbackRequest(data);
       const time = now();
-      feedbackLimiter.check(context.uid, time);
+      feedbackLimiter.check(context.uid, time, context.address);
       let id = newFeedbackId();
       while (store.documents.get(`${FeedbackCollection}/${id}`) !== undefined) id = newFeedbackId();
       store.documents.set(`${FeedbackCollection}/${id}`, feedbackDocument(id, context.uid, request, time));
-      feedbackLimiter.record(context.uid, time);
+      feedbackLimiter.record(context.uid, time, context.address);
       return null;
     },
   };
