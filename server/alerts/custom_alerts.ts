@@ -8,6 +8,11 @@
 // they go back, a time that happens twice is due the first time) and stays due for `maxLateMillis` (5 minutes),
 // so a short stall is caught up but a time already well past when the server starts is left for the next day.
 // A profile whose time zone is unknown gets no alert; that is logged once per profile and zone.
+//
+// Each minute reads only the profiles whose alert time some time zone's clock shows (or jumped over) within the
+// window, through an index on the alert time and one row at a time, never the whole collection.
+import type Database from 'better-sqlite3';
+
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
@@ -35,6 +40,77 @@ const MsPerMinute = 60_000;
 const MsPerDay = 86_400_000;
 /** A document id, so that a profile's location id names one location document and nothing else. */
 const DocumentIdPattern = /^[A-Za-z0-9_.-]+$/;
+
+const MinutesPerDay = 1440;
+/** Every zone the runtime knows; their links have the offsets of the zones they name, so the offsets are all here. */
+const KnownTimeZones: readonly string[] = ['UTC', ...Intl.supportedValuesOf('timeZone')];
+
+const hourlyOffsets = new Map<number, ReadonlyMap<string, number>>();
+
+/** The offset of every known zone at the start of an hour (counted from the epoch); the last few hours are kept. */
+function offsetsAtHour(hour: number): ReadonlyMap<string, number> {
+  let offsets = hourlyOffsets.get(hour);
+  if (offsets === undefined) {
+    const atHour = new Map<string, number>();
+    for (const zone of KnownTimeZones) atHour.set(zone, offsetMinutes(hour * 60 * MsPerMinute, zone));
+    offsets = atHour;
+    if (hourlyOffsets.size >= 8) hourlyOffsets.delete(hourlyOffsets.keys().next().value ?? hour);
+    hourlyOffsets.set(hour, offsets);
+  }
+  return offsets;
+}
+
+/**
+ * The local times of day (minutes after midnight) at which an alert may be due at `nowMs`: every time that some
+ * zone's clock shows at a whole minute from `nowMs - maxLate` to `nowMs`, and the times a clock jumped over then.
+ */
+export function dueTimesOfDay(nowMs: number, maxLate: number): Set<number> {
+  const first = Math.ceil((nowMs - maxLate) / MsPerMinute);
+  const last = Math.floor(nowMs / MsPerMinute);
+  const times = new Set<number>();
+  if (last - first + 1 >= MinutesPerDay) {
+    for (let minute = 0; minute < MinutesPerDay; minute++) times.add(minute);
+    return times;
+  }
+  const wallMinute = (minute: number, offset: number): number =>
+    (((minute + offset) % MinutesPerDay) + MinutesPerDay) % MinutesPerDay;
+  const offsets = new Set<number>();
+  const firstHour = Math.floor((first - 1) / 60);
+  const lastHour = Math.floor(last / 60) + 1;
+  const boundaries: ReadonlyMap<string, number>[] = [];
+  for (let hour = firstHour; hour <= lastHour; hour++) boundaries.push(offsetsAtHour(hour));
+  for (const zone of KnownTimeZones) {
+    const offset = boundaries[0]?.get(zone) ?? 0;
+    // Clocks change at most once in a few hours: the same offset at each hour around the window holds throughout.
+    if (boundaries.every((atHour) => atHour.get(zone) === offset)) {
+      offsets.add(offset);
+      continue;
+    }
+    // The zone's clock changes near the window: minute by minute, with the times a jump forward skips.
+    for (let minute = first; minute <= last; minute++) {
+      const previous = offsetMinutes((minute - 1) * MsPerMinute, zone);
+      const current = offsetMinutes(minute * MsPerMinute, zone);
+      times.add(wallMinute(minute, current));
+      for (let skipped = previous + 1; skipped < current; skipped++) times.add(wallMinute(minute, skipped));
+    }
+  }
+  for (const offset of offsets) {
+    for (let minute = first; minute <= last; minute++) times.add(wallMinute(minute, offset));
+  }
+  return times;
+}
+
+/** The profiles with custom alerts on at a time of day, read one at a time through an index on the alert time. */
+function profilesAtTime(db: Database.Database): (hour: number, minute: number) => Iterable<{ id: string; data: string }> {
+  db.exec(`CREATE INDEX IF NOT EXISTS documents_by_alert_time ON documents (
+    collection, json_extract(data, '$.alertTimeHour'), json_extract(data, '$.alertTimeMinute'))`);
+  const statement = db.prepare<[string, number, number], { id: string; data: string }>(
+    `SELECT id, data FROM documents WHERE collection = ?
+       AND json_extract(data, '$.alertTimeHour') = ? AND json_extract(data, '$.alertTimeMinute') = ?
+       AND json_type(data, '$.alertCustomTimeEnabled') = 'true'`,
+  );
+  return (hour, minute) => statement.iterate(UserProfilesCollection, hour, minute);
+}
 
 /**
  * The first instant at which the clock of `timeZone` shows `hour:minute` on `date`. Where the clocks jump over
@@ -129,6 +205,7 @@ export function createCustomAlerts(
   options: CustomAlertsOptions,
 ): CustomAlerts {
   const sent = new SentAlerts(store.sqlite);
+  const profilesAt = profilesAtTime(store.sqlite);
   const maxLate = options.maxLateMillis ?? MaxLateMillis;
   // Faults logged per profile, so that a lasting one is reported once rather than every minute.
   const reported = new Map<string, string>();
@@ -194,12 +271,13 @@ export function createCustomAlerts(
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const run: CustomAlertRun = { sent: 0, notRegistered: 0, waiting: 0 };
-    const documents = store.documents.query({
-      collection: UserProfilesCollection,
-      where: { field: 'alertCustomTimeEnabled', equals: true },
-    });
-    for (const { id, data } of documents) {
-      const profile = readProfile(id, data);
+    // The rows are collected first (ids and text only), as sending writes to the same database.
+    const due: { id: string; data: string }[] = [];
+    for (const time of dueTimesOfDay(nowMs, maxLate)) {
+      for (const row of profilesAt(Math.floor(time / 60), time % 60)) due.push(row);
+    }
+    for (const row of due) {
+      const profile = readProfile(row.id, JSON.parse(row.data) as DocumentData);
       if (profile === undefined) continue;
       try {
         consider(profile, nowMs, run);

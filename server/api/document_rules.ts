@@ -72,6 +72,41 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
 export const MaxSunscreenProfiles = 20;
 export const MaxSavedLocations = 50;
 
+// Every text of a profile has a cap, so that no profile is large: ids are at most 128 of letters, digits and "-"
+// (empty before a location is chosen), names at most 100 characters.
+export const MaxIdLength = 128;
+export const IdPattern = /^[A-Za-z0-9-]{0,128}$/;
+export const MaxPushTokenLength = 4096;
+export const MaxNameLength = 100;
+export const MaxTimeZoneLength = 64;
+export const MaxTimestampTextLength = 64;
+
+type TextRule = { max: number } | { id: true };
+
+/** The rule of each text field (by its name in a profile, a sunscreen profile or a saved location). */
+export const profileTextRules: Readonly<Record<string, TextRule>> = {
+  userId: { max: MaxIdLength },
+  currentLocationId: { id: true },
+  currentLocationStateId: { id: true },
+  pushToken: { max: MaxPushTokenLength },
+  timezone: { max: MaxTimeZoneLength },
+  modifiedTimestampISO: { max: MaxTimestampTextLength },
+  displayName: { max: MaxNameLength },
+  id: { id: true },
+  stateId: { id: true },
+};
+
+function textProblem(field: string, value: FieldValue | undefined, where: string): string | undefined {
+  const rule = profileTextRules[field];
+  if (rule === undefined || typeof value !== 'string') return undefined;
+  if ('id' in rule) {
+    return IdPattern.test(value)
+      ? undefined
+      : `${where} must be at most ${MaxIdLength} letters, digits and "-"`;
+  }
+  return value.length <= rule.max ? undefined : `${where} must be at most ${rule.max} characters`;
+}
+
 function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -92,6 +127,8 @@ function checkRecord(
   }
   for (const [key, type] of Object.entries(fields)) {
     if (!hasType(value[key], type)) return `${where}.${key} must be a ${type}`;
+    const problem = textProblem(key, value[key], `${where}.${key}`);
+    if (problem !== undefined) return problem;
   }
   return undefined;
 }
@@ -106,6 +143,8 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
   if (data.userId !== uid) return 'userId must be the signed-in user id';
   for (const [key, type] of Object.entries(profileScalarFields)) {
     if (Object.hasOwn(data, key) && !hasType(data[key], type)) return `${key} must be a ${type}`;
+    const problem = textProblem(key, data[key], key);
+    if (problem !== undefined) return problem;
   }
   const profiles = data.sunscreenProfiles;
   if (profiles !== undefined) {
@@ -125,6 +164,9 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
     if (entries.length > MaxSavedLocations)
       return `savedLocations may hold at most ${MaxSavedLocations} entries`;
     for (const [key, entry] of entries) {
+      if (key === '' || !IdPattern.test(key)) {
+        return `savedLocations keys must be at most ${MaxIdLength} letters, digits and "-"`;
+      }
       const problem = checkRecord(entry, savedLocationFields, `savedLocations.${key}`);
       if (problem !== undefined) return problem;
     }
