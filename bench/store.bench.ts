@@ -160,7 +160,11 @@ async function feedQuery(backEnd: TestBackEnd, figures: Figures): Promise<void> 
 }
 
 /** Budgets raised for benchmarks that open many sockets from this one address. */
-const ManySockets = { socketsPerAddress: 10_000, connectionsPerAddress: 20_000, listenersPerAddress: 100_000 };
+const ManySockets = {
+  socketsPerAddress: 10_000,
+  connectionsPerAddress: 20_000,
+  listenersPerAddress: 100_000,
+};
 
 async function memoryWithSockets(figures: Figures): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'umbrana-bench-'));

@@ -101,7 +101,9 @@ export function dueTimesOfDay(nowMs: number, maxLate: number): Set<number> {
 }
 
 /** The profiles with custom alerts on at a time of day, read one at a time through an index on the alert time. */
-function profilesAtTime(db: Database.Database): (hour: number, minute: number) => Iterable<{ id: string; data: string }> {
+function profilesAtTime(
+  db: Database.Database,
+): (hour: number, minute: number) => Iterable<{ id: string; data: string }> {
   db.exec(`CREATE INDEX IF NOT EXISTS documents_by_alert_time ON documents (
     collection, json_extract(data, '$.alertTimeHour'), json_extract(data, '$.alertTimeMinute'))`);
   const statement = db.prepare<[string, number, number], { id: string; data: string }>(

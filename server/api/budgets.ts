@@ -148,7 +148,8 @@ export class RateBudget {
   private sweep(time: number): void {
     this.lastSweep = time;
     for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + ((time - bucket.at) / 1000) * this.perSecond >= this.burst) this.buckets.delete(key);
+      if (bucket.tokens + ((time - bucket.at) / 1000) * this.perSecond >= this.burst)
+        this.buckets.delete(key);
     }
   }
 }

@@ -309,7 +309,8 @@ export class ListenHub {
         : this.byCollection.get(listener.query.collection);
     for (const peer of peers ?? []) {
       if (peer.last === '') continue;
-      if (listener.kind === 'document' || (peer.kind === 'query' && peer.key === listener.key)) return peer.last;
+      if (listener.kind === 'document' || (peer.kind === 'query' && peer.key === listener.key))
+        return peer.last;
     }
     return undefined;
   }

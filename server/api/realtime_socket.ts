@@ -107,7 +107,7 @@ function frameText(data: RawData, isBinary: boolean): string {
 
 export function createRealtimeSocketHandler(
   opts: RealtimeSocketOptions,
-): (socket: WebSocket, req: IncomingMessage) => void {
+): (socket: WebSocket, req: IncomingMessage, guard?: GuardedSocket) => void {
   const now = opts.now ?? Date.now;
   const validate = opts.validate ?? validateRealtimeWrite;
   const budgets = opts.budgets ?? DefaultBudgets;
@@ -357,7 +357,9 @@ export function createRealtimeSocketHandler(
         if (error instanceof ProtocolError) {
           socket.close(error.message === 'message too large' ? 1009 : 1002, error.message);
         } else {
-          logOnce(`realtime socket failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+          logOnce(
+            `realtime socket failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
           socket.close(1011, 'internal error');
         }
       }

@@ -19,7 +19,10 @@ export interface WindowLimit {
 }
 
 export class WindowBudget {
-  private readonly countSince: Database.Statement<[string, string, number], { n: number; oldest: number | null }>;
+  private readonly countSince: Database.Statement<
+    [string, string, number],
+    { n: number; oldest: number | null }
+  >;
   private readonly insert: Database.Statement<[string, string, number]>;
   private readonly deleteBefore: Database.Statement<[string, number]>;
   private readonly longestMillis: number;
