@@ -12,7 +12,7 @@ export interface Budgets {
   connectionsPerAddress: number;
   /** How long a socket may stay open without greeting (auth, register or hello, or a first request). */
   socketGreetingMillis: number;
-  /** Messages per second one socket may send on average; a burst of ten seconds' worth is allowed. */
+  /** Messages per second one socket may send on average; a burst of two seconds' worth is allowed. */
   socketMessagesPerSecond: number;
   /** Bytes waiting to be sent to one socket before it is closed as a reader that does not keep up. */
   socketSendBufferBytes: number;

@@ -77,7 +77,7 @@ export class SocketGuard {
     const counted = this.perAddress.open(address);
     this.open++;
     const { socketMessagesPerSecond, socketSendBufferBytes, socketGreetingMillis } = this.budgets;
-    const messages = new RateBudget(socketMessagesPerSecond, socketMessagesPerSecond * 10, this.now);
+    const messages = new RateBudget(socketMessagesPerSecond, socketMessagesPerSecond * 2, this.now);
     let closing = false;
     let graceTimer: NodeJS.Timeout | undefined;
 
