@@ -1,78 +1,68 @@
-// Builds the set of platform adapters from the settings. Everything above platform/ receives these
-// contracts and never a vendor SDK.
-import { getFirestore } from 'firebase/firestore';
-import type { Persistence } from 'firebase/auth';
-
-import { createFirebaseAuth } from './auth/firebase';
-import type { AnonymousAuth } from './auth/types';
-import { createFirestoreDatabase } from './docdb/firestore';
-import { createLocalDocumentDatabase } from './docdb/local';
-import type { DocumentDatabase } from './docdb/types';
-import { createFirebaseServices } from './firebase/app';
-import { createFirebaseFunctions } from './functions/firebase';
-import type { CallableFunctions } from './functions/types';
-import { createFirebaseRealtimeDatabase } from './realtime/firebase';
-import type { RealtimeDatabase } from './realtime/types';
+// The composition root: every adapter of the running app, built once from the settings. The shell receives
+// this set and hands each store its part; nothing above platform/ builds an adapter or names a vendor SDK.
+// Tests build their own set per test app (test_platform.ts and the stores' test support).
+import { createAttribution } from './attribution';
+import type { Attribution } from './attribution/types';
+import { devicePersistence } from './auth/persistence';
+import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
+import { bundledSettings } from './bundled_settings';
+import { deviceTimeZone, onAppStateChange } from './device';
+import type { Device } from './device/types';
+import { createDeviceInteraction } from './interaction';
+import type { DeviceInteraction } from './interaction/types';
+import { createAsyncStorageStore } from './keyvalue/async_storage';
+import type { KeyValueStore } from './keyvalue/types';
+import { createLocalPushMessaging } from './messaging/local';
+import type { PushMessaging } from './messaging/types';
+import { createUnavailablePushMessaging } from './messaging/unavailable';
+import { createLocalNotifications, requestNotificationPermission } from './notifications';
+import { createBannerFeed, type BannerFeed } from './notifications/banner';
+import type { LocalNotifications } from './notifications/types';
+import { position } from './position';
+import type { DevicePosition } from './position/types';
 import type { AppSettings } from './settings';
 
-export interface Platform {
+export type { BackendAdapters } from './backend_adapters';
+
+/** Every adapter one app uses, built together. */
+export interface AppPlatform {
   settings: AppSettings;
-  auth: AnonymousAuth;
-  documents: DocumentDatabase;
-  realtime: RealtimeDatabase;
-  functions: CallableFunctions;
-  /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
-  localBackendUrl: string | undefined;
-  /** Ends sockets and timers; the app never needs it, tests do. */
-  close(): Promise<void>;
+  /** Anonymous auth, the document and realtime databases and the callable functions. */
+  backend: BackendAdapters;
+  keyValue: KeyValueStore;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  /** The in-app banners of the web notifications, drawn by BannerHost. */
+  banners: BannerFeed;
+  attribution: Attribution;
+  device: Device;
+  position: DevicePosition;
+  /** Dialogs, toasts, sharing and the time picker, with the host that draws them. */
+  interaction: DeviceInteraction;
 }
 
-export interface PlatformOptions {
-  settings: AppSettings;
-  persistence: Persistence | Persistence[];
-  /** The embedded back end's address in local mode; defaults to the settings, then to the page's origin. */
-  localBackendUrl?: string;
-  appName?: string;
-  /** Node has no global WebSocket before version 22; tests pass one. */
-  WebSocketImpl?: typeof WebSocket;
-}
-
-function localAddress(options: PlatformOptions): string {
-  const configured = options.localBackendUrl ?? options.settings.localBackendUrl;
-  if (configured) return configured;
-  if (typeof location !== 'undefined' && location.origin.startsWith('http')) return location.origin;
-  return 'http://127.0.0.1:8080';
-}
-
-export function createPlatform(options: PlatformOptions): Platform {
-  const { settings } = options;
-  const localBackendUrl = settings.backend === 'local' ? localAddress(options) : undefined;
-  const firebase = createFirebaseServices({
-    settings,
-    persistence: options.persistence,
-    ...(localBackendUrl ? { localBackendUrl } : {}),
-    ...(options.appName ? { appName: options.appName } : {}),
-  });
-  const auth = createFirebaseAuth(firebase.auth);
-  const local = localBackendUrl
-    ? createLocalDocumentDatabase({
-        baseUrl: localBackendUrl,
-        getIdToken: auth.getIdToken,
-        ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+/** The adapters of this build, from its settings. */
+export function createAppPlatform(settings: AppSettings = bundledSettings()): AppPlatform {
+  const backend = createBackendAdapters({ settings, persistence: devicePersistence() });
+  const keyValue = createAsyncStorageStore();
+  const banners = createBannerFeed();
+  const messaging = backend.localBackendUrl
+    ? createLocalPushMessaging({
+        baseUrl: backend.localBackendUrl,
+        keyValue,
+        permission: requestNotificationPermission,
       })
-    : undefined;
-  const documents = local ?? createFirestoreDatabase(getFirestore(firebase.app));
-
+    : createUnavailablePushMessaging(requestNotificationPermission);
   return {
     settings,
-    auth,
-    documents,
-    realtime: createFirebaseRealtimeDatabase(firebase.database),
-    functions: createFirebaseFunctions(firebase.functions),
-    localBackendUrl,
-    close: async () => {
-      local?.close();
-      await firebase.close();
-    },
+    backend,
+    keyValue,
+    messaging,
+    notifications: createLocalNotifications({ keyValue, banners }),
+    banners,
+    attribution: createAttribution(),
+    device: { deviceTimeZone, onAppStateChange },
+    position,
+    interaction: createDeviceInteraction(),
   };
 }
