@@ -8,12 +8,14 @@ import {
   canQuery,
   canReadDocument,
   canWriteDocument,
+  MaxIdLength,
   MaxNameLength,
   MaxPushTokenLength,
   MaxSavedLocations,
   MaxSunscreenProfiles,
   MaxTimestampTextLength,
   MaxTimeZoneLength,
+  ProfileIdPattern,
   profileScalarFields,
   savedLocationFields,
   sunscreenProfileFields,
@@ -114,6 +116,28 @@ describe('writes', () => {
       false,
     ],
     ['savedLocations as a list', 'userProfiles/user-a', me, profile({ savedLocations: [] }), false],
+    ['no location chosen yet', 'userProfiles/user-a', me, profile({ currentLocationId: '' }), true],
+    [
+      'a location id with "/"',
+      'userProfiles/user-a',
+      me,
+      profile({ currentLocationId: 'sydney/nsw', currentLocationStateId: 'nsw' }),
+      false,
+    ],
+    [
+      'a state id with a blank',
+      'userProfiles/user-a',
+      me,
+      profile({ currentLocationStateId: 'ns w' }),
+      false,
+    ],
+    [
+      'a saved location whose id has a dot',
+      'userProfiles/user-a',
+      me,
+      profile({ savedLocations: { x: { id: '..', stateId: 'nsw', displayName: 'X' } } }),
+      false,
+    ],
     [
       `${MaxSunscreenProfiles} sunscreen profiles`,
       'userProfiles/user-a',
@@ -208,20 +232,18 @@ describe('the production rules file', () => {
     [...Object.keys(profileScalarFields), 'sunscreenProfiles', 'savedLocations'].forEach(quoted);
     Object.keys(sunscreenProfileFields).forEach(quoted);
     Object.keys(savedLocationFields).forEach(quoted);
+    expect(rules).toContain(`matches('${ProfileIdPattern.source}')`);
     expect(rules).toContain(`items.size() <= ${MaxSunscreenProfiles}`);
     expect(rules).toContain(`profileAt(items, ${MaxSunscreenProfiles - 1})`);
     expect(rules).not.toContain(`profileAt(items, ${MaxSunscreenProfiles})`);
     expect(rules).toContain(`values.size() <= ${MaxSavedLocations}`);
     expect(rules).toContain(`savedAt(values, ${MaxSavedLocations - 1})`);
     expect(rules).not.toContain(`savedAt(values, ${MaxSavedLocations})`);
-    expect(rules).toContain(`'^[A-Za-z0-9-]{0,128}$'`);
+    expect(rules).toContain(`value.size() <= ${MaxIdLength}`);
     expect(rules).toContain(`v.size() <= ${MaxNameLength}`);
     expect(rules).toContain(`optionalText(d, 'pushToken', ${MaxPushTokenLength})`);
     expect(rules).toContain(`optionalText(d, 'timezone', ${MaxTimeZoneLength})`);
     expect(rules).toContain(`optionalText(d, 'modifiedTimestampISO', ${MaxTimestampTextLength})`);
-    for (const field of ['currentLocationId', 'currentLocationStateId']) {
-      expect(rules).toContain(`optionalId(d, '${field}')`);
-    }
     expect(rules).toContain('isId(l.id) && isId(l.stateId) && isName(l.displayName)');
     expect(rules).toContain(`keyAt(keys, ${MaxSavedLocations - 1})`);
     for (const [field, type] of Object.entries(profileScalarFields)) {

@@ -5,6 +5,7 @@
 // - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
 //   written only by the service side, in-process;
 // - everything else is denied.
+import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
 import type { DocumentData, FieldValue } from '@/platform/docdb/types';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
@@ -68,43 +69,33 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
 };
 
 // The production rules language has no loops, so its rules check list and map entries one by one up to a fixed
-// count; these caps are the same here so that both back ends accept the same profiles.
-export const MaxSunscreenProfiles = 20;
-export const MaxSavedLocations = 50;
+// count; the app's caps are the same, so that both back ends accept the profiles the app can make.
+export { MaxSavedLocations, MaxSunscreenProfiles };
 
-// Every text of a profile has a cap, so that no profile is large: ids are at most 128 of letters, digits and "-"
-// (empty before a location is chosen), names at most 100 characters.
+// Every text of a profile has a cap, so that no profile is large: ids at most 128 characters, names 100.
 export const MaxIdLength = 128;
-export const IdPattern = /^[A-Za-z0-9-]{0,128}$/;
 export const MaxPushTokenLength = 4096;
 export const MaxNameLength = 100;
 export const MaxTimeZoneLength = 64;
 export const MaxTimestampTextLength = 64;
 
-type TextRule = { max: number } | { id: true };
-
-/** The rule of each text field (by its name in a profile, a sunscreen profile or a saved location). */
-export const profileTextRules: Readonly<Record<string, TextRule>> = {
-  userId: { max: MaxIdLength },
-  currentLocationId: { id: true },
-  currentLocationStateId: { id: true },
-  pushToken: { max: MaxPushTokenLength },
-  timezone: { max: MaxTimeZoneLength },
-  modifiedTimestampISO: { max: MaxTimestampTextLength },
-  displayName: { max: MaxNameLength },
-  id: { id: true },
-  stateId: { id: true },
+/** The longest text of each field (by its name in a profile, a sunscreen profile or a saved location). */
+export const profileTextCaps: Readonly<Record<string, number>> = {
+  userId: MaxIdLength,
+  currentLocationId: MaxIdLength,
+  currentLocationStateId: MaxIdLength,
+  pushToken: MaxPushTokenLength,
+  timezone: MaxTimeZoneLength,
+  modifiedTimestampISO: MaxTimestampTextLength,
+  displayName: MaxNameLength,
+  id: MaxIdLength,
+  stateId: MaxIdLength,
 };
 
 function textProblem(field: string, value: FieldValue | undefined, where: string): string | undefined {
-  const rule = profileTextRules[field];
-  if (rule === undefined || typeof value !== 'string') return undefined;
-  if ('id' in rule) {
-    return IdPattern.test(value)
-      ? undefined
-      : `${where} must be at most ${MaxIdLength} letters, digits and "-"`;
-  }
-  return value.length <= rule.max ? undefined : `${where} must be at most ${rule.max} characters`;
+  const cap = profileTextCaps[field];
+  if (cap === undefined || typeof value !== 'string' || value.length <= cap) return undefined;
+  return `${where} must be at most ${cap} characters`;
 }
 
 function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
@@ -133,6 +124,17 @@ function checkRecord(
   return undefined;
 }
 
+/**
+ * Location and state ids are letters, digits and "-" (or empty while none is chosen): the app builds document
+ * paths and topic names from them, which another character could turn into a different path or no name at all.
+ */
+export const ProfileIdPattern = /^[A-Za-z0-9-]*$/;
+
+const idProblem = (value: FieldValue | undefined, where: string): string | undefined =>
+  typeof value === 'string' && !ProfileIdPattern.test(value)
+    ? `${where} may hold only letters, digits and "-"`
+    : undefined;
+
 /** The problem with a profile document written by `uid`, or undefined when it is a valid profile. */
 export function profileProblem(uid: string, data: DocumentData): string | undefined {
   for (const key of Object.keys(data)) {
@@ -146,6 +148,10 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
     const problem = textProblem(key, data[key], key);
     if (problem !== undefined) return problem;
   }
+  const currentIdProblem =
+    idProblem(data.currentLocationId, 'currentLocationId') ??
+    idProblem(data.currentLocationStateId, 'currentLocationStateId');
+  if (currentIdProblem !== undefined) return currentIdProblem;
   const profiles = data.sunscreenProfiles;
   if (profiles !== undefined) {
     if (!Array.isArray(profiles)) return 'sunscreenProfiles must be a list';
@@ -164,10 +170,16 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
     if (entries.length > MaxSavedLocations)
       return `savedLocations may hold at most ${MaxSavedLocations} entries`;
     for (const [key, entry] of entries) {
-      if (key === '' || !IdPattern.test(key)) {
+      // The keys are location ids.
+      if (key === '' || key.length > MaxIdLength || !ProfileIdPattern.test(key)) {
         return `savedLocations keys must be at most ${MaxIdLength} letters, digits and "-"`;
       }
-      const problem = checkRecord(entry, savedLocationFields, `savedLocations.${key}`);
+      const problem =
+        checkRecord(entry, savedLocationFields, `savedLocations.${key}`) ??
+        (isMap(entry)
+          ? (idProblem(entry.id, `savedLocations.${key}.id`) ??
+            idProblem(entry.stateId, `savedLocations.${key}.stateId`))
+          : undefined);
       if (problem !== undefined) return problem;
     }
   }

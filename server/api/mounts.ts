@@ -70,7 +70,7 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       now,
       mayCreateAccount: (address) => signUps.trySpend(address, now()),
     }),
-    callable: createCallableHandler({ signer, functions: options.functions }),
+    callable: createCallableHandler({ signer, functions: options.functions, now }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,
       now,

@@ -17,6 +17,7 @@ import { recordRunningServer } from '../news/running_server';
 import { seedIfEmpty } from '../seed/load';
 import { OpenCounter, resolveBudgets, type Budgets } from './budgets';
 import { openStore, type Store } from '../store';
+import { createServiceClock } from '../uv/clock';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
 import type { CallableFunction } from './callable';
 import { createDocumentHandler } from './document_protocol';
@@ -328,26 +329,28 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   let retention: AnalyticsRetention | undefined;
   try {
     const seeded = seedIfEmpty(store);
+    // one clock for sign-in, documents, callable functions and alerts: a token signed by one clock and checked
+    // by another would expire early or never
+    const uvOptions = options.uv === false ? undefined : (options.uv ?? {});
+    const serviceNow = uvOptions?.now ?? createServiceClock(uvOptions?.env ?? process.env);
+    const now = options.now ?? serviceNow;
     // The server listens before any job runs, so that no job's work on the stored data can keep it from starting.
     server = await createServer({
       store,
       dataDir: options.dataDir,
       ...(options.port !== undefined ? { port: options.port } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
-      ...(options.now !== undefined ? { now: options.now } : {}),
+      now,
       ...(options.budgets !== undefined ? { budgets: options.budgets } : {}),
     });
-    uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
+    uv = uvOptions === undefined ? undefined : startUvService(store, { ...uvOptions, now: serviceNow });
     retention = createAnalyticsRetention(store, {
       retentionDays: resolveBudgets(options.budgets).analyticsRetentionDays,
-      ...(options.now !== undefined ? { now: options.now } : {}),
+      now,
     });
     retention.start();
     if (options.alerts !== false) {
-      alerts = startAlerts(store, server.messaging, {
-        ...(uv !== undefined ? { now: uv.now } : {}),
-        ...options.alerts,
-      });
+      alerts = startAlerts(store, server.messaging, { now: uv?.now ?? now, ...options.alerts });
     }
     const running = server;
     return {

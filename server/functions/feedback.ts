@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
+import type { FeedbackRefusal } from '@/domain/feedback';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { CallableError } from '../api/callable';
@@ -70,12 +71,15 @@ export function parseFeedbackRequest(data: unknown): FeedbackRequest {
   }
   const text = content.trim();
   if (text === '') {
-    throw new CallableError('INVALID_ARGUMENT', 'The feedback is empty.');
+    throw new CallableError('INVALID_ARGUMENT', 'The feedback is empty.', {
+      reason: 'empty',
+    } satisfies FeedbackRefusal);
   }
   if (characterCount(text) > MaxContentLength) {
     throw new CallableError(
       'INVALID_ARGUMENT',
       `The feedback is longer than ${MaxContentLength} characters.`,
+      { reason: 'too-long', maxLength: MaxContentLength } satisfies FeedbackRefusal,
     );
   }
   const address = (emailAdress ?? '').trim();
@@ -83,10 +87,13 @@ export function parseFeedbackRequest(data: unknown): FeedbackRequest {
     throw new CallableError(
       'INVALID_ARGUMENT',
       `The e-mail address is longer than ${MaxEmailAddressLength} characters.`,
+      { reason: 'email-invalid' } satisfies FeedbackRefusal,
     );
   }
   if (address !== '' && !EmailAddressShape.test(address)) {
-    throw new CallableError('INVALID_ARGUMENT', 'The e-mail address is not valid.');
+    throw new CallableError('INVALID_ARGUMENT', 'The e-mail address is not valid.', {
+      reason: 'email-invalid',
+    } satisfies FeedbackRefusal);
   }
   return { emailAdress: address, content: text };
 }
@@ -101,9 +108,16 @@ export const DefaultFeedbackBudgets: FeedbackBudgets = { perDayPerAddress: 50, p
 
 const Day = 24 * 60 * 60 * 1000;
 
+const waitMinutes = (millis: number): number => Math.max(1, Math.ceil(millis / 60_000));
+
 function tryAgainIn(millis: number): string {
-  const minutes = Math.max(1, Math.ceil(millis / 60_000));
+  const minutes = waitMinutes(millis);
   return `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** The details the app reads to say when to try again. */
+function refusal(millis: number): FeedbackRefusal {
+  return { reason: 'rate-limit', retryAfterMinutes: waitMinutes(millis) };
 }
 
 /**
@@ -137,6 +151,7 @@ export class FeedbackRateLimiter {
       throw new CallableError(
         'RESOURCE_EXHAUSTED',
         `Too much feedback: at most ${description}. ${tryAgainIn(own.retryAfterMillis)}`,
+        refusal(own.retryAfterMillis),
       );
     }
     const fromAddress = address === '' ? undefined : this.perAddress.exceeded(address, now);
@@ -144,6 +159,7 @@ export class FeedbackRateLimiter {
       throw new CallableError(
         'RESOURCE_EXHAUSTED',
         `Too much feedback from this network: at most ${fromAddress.limit.count} messages a day. ${tryAgainIn(fromAddress.retryAfterMillis)}`,
+        refusal(fromAddress.retryAfterMillis),
       );
     }
     const everybody = this.overall.exceeded('', now);
@@ -151,6 +167,7 @@ export class FeedbackRateLimiter {
       throw new CallableError(
         'RESOURCE_EXHAUSTED',
         `The feedback box is full for today. ${tryAgainIn(everybody.retryAfterMillis)}`,
+        refusal(everybody.retryAfterMillis),
       );
     }
   }
