@@ -1,7 +1,7 @@
 // Custom-time UV alerts: for every profile with a push token, custom-time alerts on, a valid time and today's
 // weekday switched on, one push to its device at that time of the profile's own time zone, with today's UV
-// values of its current location; once per profile and local day, recorded in SQLite so that a restart
-// sends nothing twice.
+// values of its current location; once per profile and local day, recorded in the store so that a restart or a
+// retried run sends nothing twice.
 //
 // A scheduler wakes at every minute of the service clock. An alert is due from the first instant at which the
 // zone's clock shows the time (on the day the clocks go forward, a time they skip is due at the jump; on the day
@@ -10,14 +10,12 @@
 // A profile whose time zone is unknown gets no alert; that is logged once per profile and zone.
 //
 // Each minute reads only the profiles whose alert time some time zone's clock shows (or jumped over) within the
-// window, through an index on the alert time and one row at a time, never the whole collection.
-import type Database from 'better-sqlite3';
-
+// window, one query per such time, never the whole collection.
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
-import { MessagingError, type Messaging } from '../messaging';
-import type { Store } from '../store';
+import type { PushSender } from '../service_host/push';
+import type { ServiceStore } from '../service_host/store';
 import {
   addDays,
   checkTimeZone,
@@ -29,7 +27,7 @@ import {
 } from '../uv/local_time';
 import { LocationsCollection } from '../uv/updater';
 import { customAlertMessage, hasTodaysValues, readAlertLocation } from './alert_messages';
-import { dateKey, SentAlerts, type AlertOutcome } from './sent_alerts';
+import { SentAlerts } from './sent_alerts';
 
 export const UserProfilesCollection = 'userProfiles';
 export const CustomAlertIntervalMillis = 60_000;
@@ -98,20 +96,6 @@ export function dueTimesOfDay(nowMs: number, maxLate: number): Set<number> {
     for (let minute = first; minute <= last; minute++) times.add(wallMinute(minute, offset));
   }
   return times;
-}
-
-/** The profiles with custom alerts on at a time of day, read one at a time through an index on the alert time. */
-function profilesAtTime(
-  db: Database.Database,
-): (hour: number, minute: number) => Iterable<{ id: string; data: string }> {
-  db.exec(`CREATE INDEX IF NOT EXISTS documents_by_alert_time ON documents (
-    collection, json_extract(data, '$.alertTimeHour'), json_extract(data, '$.alertTimeMinute'))`);
-  const statement = db.prepare<[string, number, number], { id: string; data: string }>(
-    `SELECT id, data FROM documents WHERE collection = ?
-       AND json_extract(data, '$.alertTimeHour') = ? AND json_extract(data, '$.alertTimeMinute') = ?
-       AND json_type(data, '$.alertCustomTimeEnabled') = 'true'`,
-  );
-  return (hour, minute) => statement.iterate(UserProfilesCollection, hour, minute);
 }
 
 /**
@@ -195,19 +179,21 @@ export type CustomAlertsOptions = {
 
 export interface CustomAlerts {
   /** Sends every alert that is due at the clock's time now. */
-  runOnce(): CustomAlertRun;
-  /** Runs at once, then at every minute of the service clock; the timer does not keep the process alive. */
-  start(): void;
+  runOnce(): Promise<CustomAlertRun>;
+  /**
+   * Runs at once, then at every minute of the service clock; the timer does not keep the process alive.
+   * Resolves after the first run.
+   */
+  start(): Promise<void>;
   stop(): void;
 }
 
 export function createCustomAlerts(
-  store: Store,
-  messaging: Messaging,
+  store: ServiceStore,
+  push: PushSender,
   options: CustomAlertsOptions,
 ): CustomAlerts {
-  const sent = new SentAlerts(store.sqlite);
-  const profilesAt = profilesAtTime(store.sqlite);
+  const sent = new SentAlerts(store);
   const maxLate = options.maxLateMillis ?? MaxLateMillis;
   // Faults logged per profile, so that a lasting one is reported once rather than every minute.
   const reported = new Map<string, string>();
@@ -220,9 +206,14 @@ export function createCustomAlerts(
     console.error(text);
   };
 
-  const send = (profile: AlertProfile, nowMs: number, day: CivilDate, run: CustomAlertRun): void => {
+  const send = async (
+    profile: AlertProfile,
+    nowMs: number,
+    day: CivilDate,
+    run: CustomAlertRun,
+  ): Promise<void> => {
     const document = DocumentIdPattern.test(profile.locationId)
-      ? store.documents.get(`${LocationsCollection}/${profile.locationId}`)
+      ? await store.get(`${LocationsCollection}/${profile.locationId}`)
       : undefined;
     const location = document === undefined ? undefined : readAlertLocation(profile.locationId, document);
     if (location === undefined || !hasTodaysValues(location, nowMs)) {
@@ -230,23 +221,17 @@ export function createCustomAlerts(
       return;
     }
     const message = customAlertMessage(location);
-    const outcome = sent.once('custom', profile.id, dateKey(day), nowMs, (): AlertOutcome => {
-      try {
-        messaging.sendToToken(profile.pushToken, {
-          ...message,
-          data: { type: NotificationTypes.CustomUVAlert },
-        });
-        return 'sent';
-      } catch (error) {
-        if (error instanceof MessagingError && error.code === 'not-registered') return 'not-registered';
-        throw error;
-      }
-    });
+    const outcome = await sent.once('custom', profile.id, day, nowMs, () =>
+      push.sendToToken(profile.pushToken, {
+        ...message,
+        data: { type: NotificationTypes.CustomUVAlert },
+      }),
+    );
     if (outcome === 'sent') run.sent++;
     else if (outcome === 'not-registered') run.notRegistered++;
   };
 
-  const consider = (profile: AlertProfile, nowMs: number, run: CustomAlertRun): void => {
+  const consider = async (profile: AlertProfile, nowMs: number, run: CustomAlertRun): Promise<void> => {
     try {
       checkTimeZone(profile.timezone);
     } catch {
@@ -264,39 +249,50 @@ export function createCustomAlerts(
       if (!isDayOn(profile, day)) continue;
       const due = localTimeInstant(profile.timezone, day, profile.hour, profile.minute);
       if (due > nowMs || nowMs - due > maxLate) continue;
-      if (sent.has('custom', profile.id, dateKey(day))) continue;
-      send(profile, nowMs, day, run);
+      if (await sent.has('custom', profile.id, day)) continue;
+      await send(profile, nowMs, day, run);
     }
   };
 
-  const runOnce = (): CustomAlertRun => {
+  const runOnce = async (): Promise<CustomAlertRun> => {
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const run: CustomAlertRun = { sent: 0, notRegistered: 0, waiting: 0 };
-    // The rows are collected first (ids and text only), as sending writes to the same database.
-    const due: { id: string; data: string }[] = [];
+    const documents: { id: string; data: DocumentData }[] = [];
     for (const time of dueTimesOfDay(nowMs, maxLate)) {
-      for (const row of profilesAt(Math.floor(time / 60), time % 60)) due.push(row);
+      const atTime = await store.query({
+        collection: UserProfilesCollection,
+        where: { field: 'alertCustomTimeEnabled', equals: true },
+        andWhere: [
+          { field: 'alertTimeHour', equals: Math.floor(time / 60) },
+          { field: 'alertTimeMinute', equals: time % 60 },
+        ],
+      });
+      documents.push(...atTime);
     }
-    for (const row of due) {
-      const profile = readProfile(row.id, JSON.parse(row.data) as DocumentData);
-      if (profile === undefined) continue;
-      try {
-        consider(profile, nowMs, run);
-      } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
-        reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
-      }
-    }
+    await Promise.all(
+      documents.map(async ({ id, data }) => {
+        const profile = readProfile(id, data);
+        if (profile === undefined) return;
+        try {
+          await consider(profile, nowMs, run);
+        } catch (error) {
+          const text = error instanceof Error ? error.message : String(error);
+          reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
+        }
+      }),
+    );
     return run;
   };
 
-  const tick = (): void => {
-    try {
-      runOnce();
-    } catch (error) {
-      console.error('Custom UV alerts failed:', error);
-    }
+  // One run at a time: a minute whose run is still going when the next begins is not started twice.
+  let current: Promise<void> | undefined;
+  const tick = (): Promise<void> => {
+    current ??= runOnce()
+      .then(() => undefined)
+      .catch((error: unknown) => console.error('Custom UV alerts failed:', error))
+      .finally(() => (current = undefined));
+    return current;
   };
 
   const schedule = (): void => {
@@ -308,7 +304,7 @@ export function createCustomAlerts(
     timer = setTimeout(
       () => {
         if (!running) return;
-        tick();
+        void tick();
         schedule();
       },
       (Number.isFinite(untilMinute) ? untilMinute : CustomAlertIntervalMillis) + 10,
@@ -319,10 +315,11 @@ export function createCustomAlerts(
   return {
     runOnce,
     start: () => {
-      if (running) return;
+      if (running) return Promise.resolve();
       running = true;
-      tick();
+      const first = tick();
       schedule();
+      return first;
     },
     stop: () => {
       running = false;

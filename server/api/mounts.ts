@@ -29,7 +29,8 @@ export interface MountOptions {
   store: Store;
   signer: TokenSigner;
   users: SqliteUserRegistry;
-  functions: Record<string, CallableFunction>;
+  /** The callable functions, or how to make them from the server's messaging (the topics callable needs it). */
+  functions: Record<string, CallableFunction> | ((messaging: Messaging) => Record<string, CallableFunction>);
   now: () => number;
   /** Holds the admin key; without it the admin endpoint refuses every request. */
   dataDir?: string;
@@ -70,7 +71,11 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       now,
       mayCreateAccount: (address) => signUps.trySpend(address, now()),
     }),
-    callable: createCallableHandler({ signer, functions: options.functions, now }),
+    callable: createCallableHandler({
+      signer,
+      functions: typeof options.functions === 'function' ? options.functions(messaging) : options.functions,
+      now,
+    }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,
       now,

@@ -11,6 +11,9 @@ import { WebSocketServer } from 'ws';
 import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
 import { createAnalyticsRetention, type AnalyticsRetention } from '../analytics/retention';
 import { createFunctions } from '../functions';
+import { FeedbackRateLimiter } from '../functions/feedback';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
@@ -25,6 +28,7 @@ import { ApiError, KiB, sendError, sendJson } from './http_util';
 import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
 import { SocketGuard } from './socket_guard';
+import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
 import { loadOrCreateSecret, TokenSigner } from './tokens';
 import { createUserRegistry } from './users';
@@ -124,10 +128,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     users,
     functions:
       options.functions ??
-      createFunctions(store, {
-        now,
-        feedback: { perDayPerAddress: budgets.feedbackPerDayPerAddress, perDay: budgets.feedbackPerDay },
-      }),
+      ((messaging) =>
+        createFunctions(sqliteServiceStore(store), localPushSender(messaging), {
+          now,
+          // Kept in the store's file, so that a restart forgets nothing.
+          feedbackLimiter: new FeedbackRateLimiter(
+            { perDayPerAddress: budgets.feedbackPerDayPerAddress, perDay: budgets.feedbackPerDay },
+            (name, limits) => new WindowBudget(store.sqlite, name, limits),
+          ),
+        })),
     now,
     dataDir: options.dataDir,
     budgets,
@@ -344,6 +353,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       ...(options.budgets !== undefined ? { budgets: options.budgets } : {}),
     });
     uv = uvOptions === undefined ? undefined : startUvService(store, { ...uvOptions, now: serviceNow });
+    // The first values are there before the alerts look at them and before start-up is reported.
+    await uv?.firstRun;
     retention = createAnalyticsRetention(store, {
       retentionDays: resolveBudgets(options.budgets).analyticsRetentionDays,
       now,

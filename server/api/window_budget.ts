@@ -3,6 +3,8 @@
 // than the longest window are deleted as new ones come in, so the table stays as small as the budgets allow.
 import type Database from 'better-sqlite3';
 
+import type { SpendingLog, WindowLimit } from '../functions/spending_log';
+
 export const windowBudgetSchema = `
   CREATE TABLE IF NOT EXISTS budget_spending (
     budget TEXT NOT NULL,
@@ -13,12 +15,7 @@ export const windowBudgetSchema = `
   CREATE INDEX IF NOT EXISTS budget_spending_by_time ON budget_spending (at_millis);
 `;
 
-export interface WindowLimit {
-  count: number;
-  windowMillis: number;
-}
-
-export class WindowBudget {
+export class WindowBudget implements SpendingLog {
   private readonly countSince: Database.Statement<
     [string, string, number],
     { n: number; oldest: number | null }

@@ -2,13 +2,11 @@
 // left to the caller, so that the same rules serve the embedded back end and the deployed functions.
 import { randomBytes } from 'node:crypto';
 
-import Database from 'better-sqlite3';
-
 import type { FeedbackRefusal } from '@/domain/feedback';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { CallableError } from '../api/callable';
-import { WindowBudget, type WindowLimit } from '../api/window_budget';
+import { memorySpendingLogs, type SpendingLog, type SpendingLogs, type WindowLimit } from './spending_log';
 
 export const FeedbackCollection = 'feedback';
 /** Longest feedback text, in characters, after surrounding white space is removed. */
@@ -121,25 +119,24 @@ function refusal(millis: number): FeedbackRefusal {
 }
 
 /**
- * Counts accepted feedback per user, per address and overall, in SQLite (so a restart forgets nothing), and refuses
- * more than the limits allow. Fresh accounts do not help: the address and overall budgets still hold. Times are in
+ * Counts accepted feedback per user, per address and overall, and refuses more than the limits allow. Fresh
+ * accounts do not help: the address and overall budgets still hold. The counts live where `logs` keeps them (in
+ * memory by default; the embedded back end keeps them in SQLite, so a restart forgets nothing). Times are in
  * milliseconds.
  */
 export class FeedbackRateLimiter {
-  private readonly perUser: WindowBudget;
-  private readonly perAddress: WindowBudget;
-  private readonly overall: WindowBudget;
+  private readonly perUser: SpendingLog;
+  private readonly perAddress: SpendingLog;
+  private readonly overall: SpendingLog;
 
   constructor(
-    db: Database.Database = new Database(':memory:'),
     budgets: FeedbackBudgets = DefaultFeedbackBudgets,
+    logs: SpendingLogs = memorySpendingLogs,
     private readonly limits: readonly RateLimit[] = FeedbackRateLimits,
   ) {
-    this.perUser = new WindowBudget(db, 'feedback-user', limits);
-    this.perAddress = new WindowBudget(db, 'feedback-address', [
-      { count: budgets.perDayPerAddress, windowMillis: Day },
-    ]);
-    this.overall = new WindowBudget(db, 'feedback-all', [{ count: budgets.perDay, windowMillis: Day }]);
+    this.perUser = logs('feedback-user', limits);
+    this.perAddress = logs('feedback-address', [{ count: budgets.perDayPerAddress, windowMillis: Day }]);
+    this.overall = logs('feedback-all', [{ count: budgets.perDay, windowMillis: Day }]);
   }
 
   /** Throws RESOURCE_EXHAUSTED when one more message from the user (at the address) at `now` breaks a limit. */
