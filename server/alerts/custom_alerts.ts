@@ -40,6 +40,8 @@ const MsPerDay = 86_400_000;
 const DocumentIdPattern = /^[A-Za-z0-9_.-]+$/;
 
 const MinutesPerDay = 1440;
+/** Due profiles handled together before the event loop gets a turn. */
+const ProfilesPerSlice = 20;
 /** Every zone the runtime knows; their links have the offsets of the zones they name, so the offsets are all here. */
 const KnownTimeZones: readonly string[] = ['UTC', ...Intl.supportedValuesOf('timeZone')];
 
@@ -199,6 +201,8 @@ export function createCustomAlerts(
   const reported = new Map<string, string>();
   let timer: NodeJS.Timeout | undefined;
   let running = false;
+  // Set by stop(): a run under way ends after its current slice.
+  let stopped = false;
 
   const reportOnce = (id: string, text: string): void => {
     if (reported.get(id) === text) return;
@@ -270,18 +274,24 @@ export function createCustomAlerts(
       });
       documents.push(...atTime);
     }
-    await Promise.all(
-      documents.map(async ({ id, data }) => {
-        const profile = readProfile(id, data);
-        if (profile === undefined) return;
-        try {
-          await consider(profile, nowMs, run);
-        } catch (error) {
-          const text = error instanceof Error ? error.message : String(error);
-          reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
-        }
-      }),
-    );
+    // In slices, with a turn of the event loop between them: however many are due at once, requests go on
+    // being answered meanwhile.
+    for (let start = 0; start < documents.length; start += ProfilesPerSlice) {
+      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (stopped) break;
+      await Promise.all(
+        documents.slice(start, start + ProfilesPerSlice).map(async ({ id, data }) => {
+          const profile = readProfile(id, data);
+          if (profile === undefined) return;
+          try {
+            await consider(profile, nowMs, run);
+          } catch (error) {
+            const text = error instanceof Error ? error.message : String(error);
+            reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
+          }
+        }),
+      );
+    }
     return run;
   };
 
@@ -317,12 +327,14 @@ export function createCustomAlerts(
     start: () => {
       if (running) return Promise.resolve();
       running = true;
+      stopped = false;
       const first = tick();
       schedule();
       return first;
     },
     stop: () => {
       running = false;
+      stopped = true;
       clearTimeout(timer);
       timer = undefined;
     },

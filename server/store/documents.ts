@@ -115,7 +115,9 @@ function buildQuerySql(
       conditions.push(`json_type(data, ${wherePath}) IN ('array', 'object')`);
       break;
   }
-  let order = 'ORDER BY id';
+  // With further equalities the index of their fields narrows the rows far more than the id order saves, so the
+  // order is not taken from an index ("+id") and the rows found are sorted instead.
+  let order = andWhere.length > 0 ? 'ORDER BY +id' : 'ORDER BY id';
   if (orderField !== undefined) {
     // A document without the ordered field is not part of an ordered query.
     conditions.push(`json_type(data, ${orderPath}) IS NOT NULL`);
@@ -225,15 +227,22 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The query plan SQLite picks for a query, for checking that the indexes serve the app's shapes. */
   explain(q: DocumentQuery): string {
     const kind = equalityKind(q.where?.equals);
-    const sql = buildQuerySql(kind, q.where?.field, q.orderByDescending);
-    const rows = this.db.prepare<QueryParameters, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all({
+    const andWhere = q.andWhere ?? [];
+    const sql = buildQuerySql(kind, q.where?.field, q.orderByDescending, andWhere);
+    const parameters: QueryParameters = {
       collection: q.collection,
       wherePath: '$.x',
       orderPath: '$.x',
       jsonType: 'true',
       equals: 'x',
       limit: 1,
+    };
+    andWhere.forEach((_, i) => {
+      Object.assign(parameters, { [`andPath${i}`]: '$.x', [`andType${i}`]: 'true', [`andEquals${i}`]: 1 });
     });
+    const rows = this.db
+      .prepare<QueryParameters, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(parameters);
     return rows.map((row) => row.detail).join('\n');
   }
 
