@@ -92,6 +92,10 @@ async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
     savedLocations: { 'albury-nsw': { id: 'albury-nsw', stateId: 'nsw', displayName: 'Albury' } },
   });
   app = started.app;
+  // the stand-in overlay is ready from the start, so the check at creation decides: it finds the location
+  // loaded only if its document has arrived (in the app the overlay becomes ready once it has)
+  const appStore = started.app.appStore;
+  await waitFor('the location document', () => appStore.currentLocationModel.isLoaded);
   const { walkthrough, calls } = fakeWalkthrough();
   const interaction: TestInteraction = createTestInteraction();
   clearPendingNavigation();
@@ -233,7 +237,7 @@ test('each focus records a "home" view and checks the walkthrough, which starts 
   await act(async () => navigationRef.navigate('App', { screen: 'News' }));
   await act(async () => navigationRef.navigate('App', { screen: 'Home' }));
   await waitFor('the second start', () => calls.filter((call) => call === 'start').length === 2);
-}, 30_000);
+});
 
 test('while the location is being read, only the loader shows and nothing can start the walkthrough', async () => {
   const { app: started } = await showHome({});
