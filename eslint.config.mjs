@@ -2,7 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.umbrana/',
+      '*.config.js',
+      '.dependency-cruiser.cjs',
+      'babel.config.js',
+      'jest.config.js',
+      '**/jest.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -22,7 +34,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use a platform contract (src/platform).' },
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Use a platform contract (src/platform).',
+            },
             { group: ['@react-native-async-storage/*'], message: 'Use the key-value store contract.' },
           ],
           paths: [

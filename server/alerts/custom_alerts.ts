@@ -9,7 +9,7 @@
 // so a short stall is caught up but a time already well past when the server starts is left for the next day.
 // A profile whose time zone is unknown gets no alert; that is logged once per profile and zone.
 import { NotificationTypes } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { MessagingError, type Messaging } from '../messaging';
 import type { Store } from '../store';

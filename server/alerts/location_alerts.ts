@@ -3,7 +3,7 @@
 // of the location's own zone. It listens to the store's changes (the UV updater rewrites the documents as the
 // values move) and looks at every location when it starts, so a restart neither misses nor repeats one.
 import { NotificationTypes } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import type { Messaging } from '../messaging';
 import type { DocumentChange, Store } from '../store';

@@ -3,10 +3,11 @@
 // only from the verified ID token in the Authorization header.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isRecord } from '@/domain/json';
+
 import {
   answerPreflight,
   BodyTooLargeError,
-  isRecord,
   mediaType,
   readBody,
   sendJson,

@@ -5,7 +5,7 @@
 // - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
 //   written only by the service side, in-process;
 // - everything else is denied.
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
 

@@ -7,7 +7,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { newUid } from '../store/users';
-import { answerPreflight, BodyTooLargeError, isRecord, mediaType, readBody, sendJson } from './protocol_http';
+import { isRecord } from '@/domain/json';
+import { answerPreflight, BodyTooLargeError, mediaType, readBody, sendJson } from './protocol_http';
 import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 
 export interface UserRegistry {
@@ -20,7 +21,7 @@ export interface UserRegistry {
 export interface IdentityToolkitOptions {
   signer: TokenSigner;
   users: UserRegistry;
-  now?: () => number;
+  now?: (() => number) | undefined;
 }
 
 const IdentityToolkitPrefix = '/identitytoolkit.googleapis.com/';

@@ -27,7 +27,7 @@ export interface MountOptions {
   functions: Record<string, CallableFunction>;
   now: () => number;
   /** Holds the admin key; without it the admin endpoint refuses every request. */
-  dataDir?: string;
+  dataDir?: string | undefined;
 }
 
 export interface MountedProtocols {

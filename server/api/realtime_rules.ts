@@ -3,7 +3,7 @@
 // its timestamp is still the server-timestamp placeholder that the server fills in afterwards.
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 
-import { isRecord } from './protocol_http';
+import { isRecord } from '@/domain/json';
 
 /** Keys made by the SDK's push: 20 characters of its alphabet (time first, then random). */
 export const PushKeyPattern = /^[-0-9A-Za-z_]{20}$/;

@@ -7,6 +7,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as path from 'node:path';
 import { loadOrCreateSecretFile } from '../secret_file';
+import { isRecord } from '@/domain/json';
 
 export const DefaultProjectId = 'umbrana-local';
 export const IdTokenLifetimeSeconds = 3600;
@@ -52,10 +53,6 @@ function decodeJsonSegment(segment: string): unknown {
   } catch {
     throw new TokenError('invalid', 'malformed token');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameBytes(a: string, b: string): boolean {

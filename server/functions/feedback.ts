@@ -2,9 +2,10 @@
 // left to the caller, so that the same rules serve the embedded back end and the deployed functions.
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { CallableError } from '../api/callable';
+import { isRecord } from '@/domain/json';
 
 export const FeedbackCollection = 'feedback';
 /** Longest feedback text, in characters, after surrounding white space is removed. */
@@ -38,10 +39,6 @@ function characterCount(text: string): number {
   let count = 0;
   for (const _ of text) count++;
   return count;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,5 +1,5 @@
 // The two callable functions over the embedded back end's store.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { CallableError, type CallableFunction } from '../api/callable';
 import type { DocumentChange, Store } from '../store';

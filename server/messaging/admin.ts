@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { loadOrCreateSecretFile } from '../secret_file';
 import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
 import { MessagingError, type Messaging, type PushMessage } from './delivery';
+import { isRecord } from '@/domain/json';
 
 export const AdminPushPath = '/admin/push';
 export const AdminKeyFileName = 'admin-key';
@@ -58,10 +59,6 @@ function sameKey(given: string, expected: string): boolean {
   // Hashes have one length, so the comparison takes the same time whatever was sent.
   const digest = (text: string) => createHash('sha256').update(text).digest();
   return timingSafeEqual(digest(given), digest(expected));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The push of an admin request; its fields are checked again, in full, by delivery. */

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 
 import type { Store } from '../store';
 import { DeviceRegistry, isWellFormedToken, topicProblem } from './registry';
+import { isRecord } from '@/domain/json';
 
 export interface PushMessage {
   title: string;
@@ -73,10 +74,6 @@ const QueueSchema = `
   CREATE INDEX IF NOT EXISTS messaging_queue_by_token ON messaging_queue (token, seq);
   CREATE INDEX IF NOT EXISTS messaging_queue_by_message ON messaging_queue (message_id);
 `;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The push frame sent to devices, checked field by field (callers may hand over parsed JSON). */
 function buildFrame(id: string, message: unknown): string {

@@ -9,6 +9,7 @@ import type { WebSocket } from 'ws';
 
 import { TokenError, type TokenSigner } from '../api/tokens';
 import { MessagingError, type DeviceConnection, type Messaging } from './delivery';
+import { isRecord } from '@/domain/json';
 
 export const MessagingPath = '/v1/messaging';
 /** New tokens one socket may ask for (register, or hello with a token the server does not know). */
@@ -42,10 +43,6 @@ class SocketError extends Error {
   ) {
     super(message);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createMessagingSocketHandler(

@@ -15,6 +15,7 @@ import { archiveNewsItem } from './archive';
 import { MaxContentLength, NewsError, type NewsLinkInput, type NewsRequest } from './news_item';
 import { publishNewsItem } from './publish';
 import { findRunningServer } from './running_server';
+import { isRecord } from '@/domain/json';
 
 export const NewsUsage = `Usage: npm run news -- publish --title TEXT (--content MARKDOWN | --content-file FILE)
                          [--link "Title|https://…"]… [--everybody] [--state ID]… [--location ID]… [--no-push]
@@ -124,10 +125,6 @@ function parseArguments(argv: readonly string[]): Command {
 }
 
 type Outcome = { ok: true; result: unknown } | { ok: false; message: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function summary(command: Command, result: unknown): string {
   const answer = isRecord(result) ? result : {};

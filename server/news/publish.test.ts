@@ -1,4 +1,4 @@
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { followPushes } from '../alerts/test_support';
 import { createMessaging, type Messaging } from '../messaging';

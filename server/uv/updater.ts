@@ -1,7 +1,7 @@
 // Recomputes `current` and `forecast` of every location document, in one transaction, every five minutes (and at
 // once on start). Only documents whose content changed are written, so only their listeners hear of it; their
 // `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import type { Store } from '../store';
 import { checkDocumentData, fieldValuesEqual } from '../store/values';

@@ -9,7 +9,7 @@ import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/type
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import type { DevicePosition } from '@/platform/position/types';
-import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
 
 import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';

@@ -22,11 +22,7 @@ export function TestAppLayers({ app, interaction, children }: TestAppLayersProps
     <AppLayers
       appStore={app.appStore}
       notificationStore={app.notificationStore}
-      interaction={
-        interaction
-          ? { interaction: interaction.interaction, InteractionHost: device.InteractionHost }
-          : device
-      }
+      interaction={interaction ? { interaction: interaction.interaction, feed: device.feed } : device}
       banners={banners}
     >
       {children}

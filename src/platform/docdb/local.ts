@@ -11,6 +11,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from './types';
+import { isRecord } from '@/domain/json';
 
 export interface LocalDocumentDatabaseOptions {
   /** Address of the back end, e.g. "http://127.0.0.1:8080". */
@@ -72,10 +73,6 @@ interface ActiveListener {
 }
 
 const SocketOpen = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function invalidResponse(what: string): LocalDocumentDatabaseError {
   return new LocalDocumentDatabaseError('invalid-response', `The back end sent an unexpected ${what}`);

@@ -9,6 +9,7 @@
 // before its acknowledgement got through) is acknowledged and not reported again.
 import { Reconnector } from '../reconnect';
 import type { PushData, PushMessaging, PushNotification } from './types';
+import { isRecord } from '@/domain/json';
 
 export const DeviceTokenKey = 'push-device-token';
 
@@ -72,10 +73,6 @@ interface TopicState {
 }
 
 type Push = { kind: 'notification'; notification: PushNotification } | { kind: 'data'; data: PushData };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function topicProblem(topic: string): string | undefined {
   if (topic.length === 0) return 'A topic name must not be empty';

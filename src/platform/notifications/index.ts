@@ -10,6 +10,7 @@ import type {
   OpenedNotification,
   RequestNotificationPermission,
 } from './types';
+import { isRecord } from '@/domain/json';
 
 const ScheduleKey = 'scheduled-notifications';
 
@@ -242,10 +243,6 @@ function toScheduled(value: unknown): ScheduledNotification | undefined {
       data: stringFields(data),
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The data fields that are text; anything else cannot come from the contract and is left out. */
