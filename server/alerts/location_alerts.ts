@@ -4,6 +4,7 @@
 // values move) and looks at every location when it starts, so a restart neither misses nor repeats one.
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/domain/json';
+import { Topics } from '@/domain/topics';
 
 import type { Messaging } from '../messaging';
 import type { DocumentChange, Store } from '../store';
@@ -12,9 +13,7 @@ import { LocationsCollection } from '../uv/updater';
 import { hasTodaysValues, locationAlertMessage, readAlertLocation } from './alert_messages';
 import { dateKey, SentAlerts } from './sent_alerts';
 
-export function locationAlertTopic(locationId: string): string {
-  return `location-${locationId}-uv-alerts`;
-}
+export const locationAlertTopic = Topics.locationUVAlerts;
 
 export type LocationAlertsOptions = {
   /** The service clock (the UV service's). */

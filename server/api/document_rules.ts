@@ -6,6 +6,7 @@
 //   written only by the service side, in-process;
 // - everything else is denied.
 import type { DocumentData, FieldValue } from '@/domain/json';
+import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/profile_limits';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
 
@@ -67,10 +68,7 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
   displayName: 'string',
 };
 
-// The production rules language has no loops, so its rules check list and map entries one by one up to a fixed
-// count; these caps are the same here so that both back ends accept the same profiles.
-export const MaxSunscreenProfiles = 20;
-export const MaxSavedLocations = 50;
+export { MaxSavedLocations, MaxSunscreenProfiles };
 
 function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

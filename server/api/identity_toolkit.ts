@@ -6,8 +6,9 @@
 // own error codes (INVALID_REFRESH_TOKEN → auth/invalid-user-token, USER_NOT_FOUND → the user is signed out).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { newUid } from '../store/users';
 import { isRecord } from '@/domain/json';
+
+import { newUid } from '../store/users';
 import { answerPreflight, BodyTooLargeError, mediaType, readBody, sendJson } from './protocol_http';
 import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 

@@ -2,7 +2,6 @@
 // write is a new analytics event at analytics/events/{push key}. A record is checked as the client sent it, so
 // its timestamp is still the server-timestamp placeholder that the server fills in afterwards.
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-
 import { isRecord } from '@/domain/json';
 
 /** Keys made by the SDK's push: 20 characters of its alphabet (time first, then random). */

@@ -11,6 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 
 import { isRecord } from '@/domain/json';
+
 import { isServerTimestamp, validateRealtimeWrite } from './realtime_rules';
 import { TokenError, type TokenSigner } from './tokens';
 

@@ -6,10 +6,13 @@
 // secret, so neither can stand in for the other.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as path from 'node:path';
-import { loadOrCreateSecretFile } from '../secret_file';
-import { isRecord } from '@/domain/json';
 
-export const DefaultProjectId = 'umbrana-local';
+import { isRecord } from '@/domain/json';
+import { LocalProjectId } from '@/domain/local_backend';
+
+import { loadOrCreateSecretFile } from '../secret_file';
+
+export const DefaultProjectId = LocalProjectId;
 export const IdTokenLifetimeSeconds = 3600;
 export const SecretFileName = 'token-secret';
 const SecretBytes = 32;

@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DocumentData } from '@/domain/json';
+import { isRecord } from '@/domain/json';
 
 import { CallableError } from '../api/callable';
-import { isRecord } from '@/domain/json';
 
 export const FeedbackCollection = 'feedback';
 /** Longest feedback text, in characters, after surrounding white space is removed. */

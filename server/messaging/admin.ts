@@ -7,10 +7,11 @@ import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
+import { isRecord } from '@/domain/json';
+
 import { loadOrCreateSecretFile } from '../secret_file';
 import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
 import { MessagingError, type Messaging, type PushMessage } from './delivery';
-import { isRecord } from '@/domain/json';
 
 export const AdminPushPath = '/admin/push';
 export const AdminKeyFileName = 'admin-key';

@@ -7,9 +7,10 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import { isRecord } from '@/domain/json';
+
 import type { Store } from '../store';
 import { DeviceRegistry, isWellFormedToken, topicProblem } from './registry';
-import { isRecord } from '@/domain/json';
 
 export interface PushMessage {
   title: string;

@@ -7,9 +7,10 @@ import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
+import { isRecord } from '@/domain/json';
+
 import { TokenError, type TokenSigner } from '../api/tokens';
 import { MessagingError, type DeviceConnection, type Messaging } from './delivery';
-import { isRecord } from '@/domain/json';
 
 export const MessagingPath = '/v1/messaging';
 /** New tokens one socket may ask for (register, or hello with a token the server does not know). */

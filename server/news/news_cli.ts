@@ -6,6 +6,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { isRecord } from '@/domain/json';
+
 import { openDataStore } from '../api/server';
 import { createMessaging } from '../messaging';
 import { AdminKeyHeader, readAdminKey } from '../messaging/admin';
@@ -15,7 +17,6 @@ import { archiveNewsItem } from './archive';
 import { MaxContentLength, NewsError, type NewsLinkInput, type NewsRequest } from './news_item';
 import { publishNewsItem } from './publish';
 import { findRunningServer } from './running_server';
-import { isRecord } from '@/domain/json';
 
 export const NewsUsage = `Usage: npm run news -- publish --title TEXT (--content MARKDOWN | --content-file FILE)
                          [--link "Title|https://…"]… [--everybody] [--state ID]… [--location ID]… [--no-push]

@@ -3,9 +3,9 @@
 // the item's id.
 import { randomBytes } from 'node:crypto';
 
+import { isRecord } from '@/domain/json';
 import type { NewsItem, NewsItemLink } from '@/domain/news';
 import type { DocumentData } from '@/domain/json';
-import { isRecord } from '@/domain/json';
 
 export const NewsCollection = 'news';
 export const CommonNewsCollection = 'commonNews';

@@ -4,6 +4,7 @@
 // No topic reaches the followers of a single location (the app follows only its location's UV-alert topic), so
 // an item only for locations goes out without a push and keeps `notificationSentTimestampMillis` -1.
 import { NotificationTypes } from '@/domain/constants';
+import { Topics } from '@/domain/topics';
 
 import type { Messaging } from '../messaging';
 import type { Store } from '../store';
@@ -20,11 +21,8 @@ import {
   type NewsRequest,
 } from './news_item';
 
-export const CommonNewsTopic = 'news-alerts-common';
-
-export function stateNewsTopic(stateId: string): string {
-  return `news-alerts-${stateId}`;
-}
+export const CommonNewsTopic = Topics.commonNewsAlerts;
+export const stateNewsTopic = Topics.stateNewsAlerts;
 
 export type PublishNewsInput = NewsRequest & {
   /** The publication time, milliseconds since 1970 (UTC). */

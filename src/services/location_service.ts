@@ -1,5 +1,6 @@
 // The device's position, read once on request, and the UV location nearest to it. Screens decide what to
 // tell the user; this module only finds the place or fails.
+import { MaxSavedLocations } from '@/domain/profile_limits';
 import type { UserProfileModel } from '@/domain/user_profile';
 import {
   PositionError,
@@ -43,11 +44,7 @@ export async function findNearestLocationToDevice(
     : null;
 }
 
-/**
- * The profile rules accept at most this many saved locations: the production rules language has no loops,
- * so each entry is checked one by one up to a fixed count. A profile with more could never be stored.
- */
-export const MaxSavedLocations = 50;
+export { MaxSavedLocations };
 
 export const SavedLocationsFullTitle = 'Too Many Locations';
 export const SavedLocationsFullMessage = `You can keep up to ${MaxSavedLocations} locations. Remove one to add another.`;

@@ -9,6 +9,8 @@ import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from '
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { WebSocketServer } from 'ws';
 
+import { LocalProjectId } from '@/domain/local_backend';
+
 import { createCallableHandler, type CallableFunction } from '../callable';
 import {
   createIdentityToolkitHandler,
@@ -18,7 +20,7 @@ import {
 import { createRealtimeSocketHandler } from '../realtime_socket';
 import { TokenSigner } from '../tokens';
 
-export const TestProjectId = 'umbrana-local';
+export const TestProjectId = LocalProjectId;
 export const TestRegion = 'australia-southeast1';
 
 export interface TestServer {

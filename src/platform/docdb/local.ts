@@ -1,6 +1,8 @@
 // The document database of the embedded back end: HTTP for reads, queries and writes, and one WebSocket for all
 // listeners (the protocol is described in server/api/README.md). Only fetch and WebSocket are used, so the same
 // code runs in the browser, on phones and in Node tests.
+import { isRecord } from '@/domain/json';
+
 import { Reconnector } from '../reconnect';
 import type {
   DocumentData,
@@ -11,7 +13,6 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from './types';
-import { isRecord } from '@/domain/json';
 
 export interface LocalDocumentDatabaseOptions {
   /** Address of the back end, e.g. "http://127.0.0.1:8080". */

@@ -7,9 +7,10 @@
 // token again, the topics it follows are sent again, and the server sends whatever pushes are still waiting.
 // Every push is acknowledged once it reached a listener; one that arrives twice (sent again after a reconnection
 // before its acknowledgement got through) is acknowledged and not reported again.
+import { isRecord } from '@/domain/json';
+
 import { Reconnector } from '../reconnect';
 import type { PushData, PushMessaging, PushNotification } from './types';
-import { isRecord } from '@/domain/json';
 
 export const DeviceTokenKey = 'push-device-token';
 

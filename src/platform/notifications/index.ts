@@ -1,6 +1,8 @@
 // Web: local notifications with the browser's Notification API where the user allowed it, the in-app banner
 // otherwise, and timers for scheduled ones. The schedule is kept in the key-value store so that a reload
 // arms it again. Every browser API is looked up before use: where one is missing, nothing crashes.
+import { isRecord } from '@/domain/json';
+
 import type { KeyValueStore } from '../keyvalue/types';
 import type {
   CreateLocalNotifications,
@@ -10,7 +12,6 @@ import type {
   OpenedNotification,
   RequestNotificationPermission,
 } from './types';
-import { isRecord } from '@/domain/json';
 
 const ScheduleKey = 'scheduled-notifications';
 
