@@ -8,9 +8,10 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { isRecord } from '@/domain/json';
+import { topicProblem } from '@/domain/topics';
 
 import type { Store } from '../store';
-import { DeviceRegistry, isWellFormedToken, topicProblem } from './registry';
+import { DeviceRegistry, isWellFormedToken } from './registry';
 
 export interface PushMessage {
   title: string;

@@ -10,13 +10,13 @@ import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import type { DevicePosition } from '@/platform/position/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
+import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from '@/platform/retry';
 
 import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
-import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
 export const SunscreenReminderMinutes = 120;
