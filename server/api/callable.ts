@@ -5,14 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isRecord } from '@/domain/json';
 
-import {
-  answerPreflight,
-  BodyTooLargeError,
-  mediaType,
-  readBody,
-  sendJson,
-  sendJsonText,
-} from './protocol_http';
+import { BodyTooLargeError, mediaType, readBody, sendJson, sendJsonText } from './http_util';
 import { TokenError, type TokenSigner } from './tokens';
 
 export type CallableFunction = (data: unknown, context: { uid: string | null }) => Promise<unknown>;
@@ -44,7 +37,13 @@ export class CallableError extends Error {
   readonly status: CallableErrorStatus;
   readonly details: unknown;
 
-  constructor(status: CallableErrorStatus, message: string, details?: unknown) {
+  constructor(
+    status: CallableErrorStatus,
+    message: string,
+    details?: unknown,
+    /** Extra response headers, such as `Connection: close` after a body that was not read to its end. */
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
     super(message);
     this.name = 'CallableError';
     this.status = status;
@@ -67,7 +66,7 @@ function sendError(res: ServerResponse, error: CallableError, headers: Record<st
     message: error.message,
   };
   if (error.details !== undefined) body.details = error.details;
-  sendJson(res, CallableErrorHttpStatus[error.status], { error: body }, headers);
+  sendJson(res, CallableErrorHttpStatus[error.status], { error: body }, { ...error.headers, ...headers });
 }
 
 function callerUid(req: IncomingMessage, signer: TokenSigner): string | null {
@@ -99,7 +98,14 @@ async function readCallArgument(req: IncomingMessage): Promise<unknown> {
     text = (await readBody(req)).toString('utf8');
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
-      throw new CallableError('INVALID_ARGUMENT', `The request is larger than ${error.limit} bytes.`);
+      throw new CallableError(
+        'INVALID_ARGUMENT',
+        `The request is larger than ${error.limit} bytes.`,
+        undefined,
+        {
+          Connection: 'close',
+        },
+      );
     }
     throw error;
   }
@@ -128,7 +134,6 @@ export function createCallableHandler(
     const region = segments[2] ?? '';
     const name = segments[3] ?? '';
     if (!RegionPattern.test(region) || !FunctionNamePattern.test(name)) return false;
-    if (answerPreflight(req, res)) return true;
 
     try {
       if (req.method !== 'POST') {

@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isRecord } from '@/domain/json';
 
 import { newUid } from '../store/users';
-import { answerPreflight, BodyTooLargeError, mediaType, readBody, sendJson } from './protocol_http';
+import { BodyTooLargeError, mediaType, readBody, sendJson } from './http_util';
 import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 
 export interface UserRegistry {
@@ -192,7 +192,6 @@ export function createIdentityToolkitHandler(
   return async (req, res, url) => {
     const path = url.pathname;
     if (!path.startsWith(IdentityToolkitPrefix) && !path.startsWith(SecureTokenPrefix)) return false;
-    if (answerPreflight(req, res)) return true;
     try {
       const route = routes.get(path);
       if (route === undefined) {

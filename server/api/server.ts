@@ -18,7 +18,7 @@ import { openStore, type Store } from '../store';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
 import type { CallableFunction } from './callable';
 import { createDocumentHandler } from './document_protocol';
-import { ApiError, KiB, sendError, sendJson } from './http_util';
+import { answerPreflight, ApiError, KiB, sendError, sendJson, setCorsHeaders } from './http_util';
 import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
 import { createStaticHandler } from './static_files';
@@ -61,24 +61,6 @@ export interface RunningServer {
   messaging: Messaging;
   close(): Promise<void>;
 }
-
-// CORS: any origin may call, since identity travels only in the Authorization header (no cookies). The list
-// holds the headers that our adapter and the official auth and functions SDKs send.
-const corsHeaders: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',
-  'Access-Control-Allow-Headers': [
-    'Authorization',
-    'Content-Type',
-    'Firebase-Instance-ID-Token',
-    'X-Client-Version',
-    'X-Firebase-AppCheck',
-    'X-Firebase-Client',
-    'X-Firebase-GMPID',
-    'X-Firebase-Locale',
-  ].join(', '),
-  'Access-Control-Max-Age': '600',
-};
 
 function requestUrl(req: http.IncomingMessage): URL {
   const target = req.url ?? '/';
@@ -132,18 +114,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    setCorsHeaders(res);
     let url: URL;
     try {
       url = requestUrl(req);
     } catch {
       throw new ApiError('invalid-argument', 'The request target is not a valid URL');
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res)) return;
     if (url.pathname === '/healthz') {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new ApiError('method-not-allowed', 'Use GET for /healthz', { Allow: 'GET, HEAD' });
