@@ -9,8 +9,9 @@ import * as path from 'node:path';
 import { isRecord } from '@/domain/json';
 
 import { openDataStore } from '../api/server';
+import { exitWith } from '../exit_code';
 import { createMessaging } from '../messaging';
-import { AdminKeyHeader, readAdminKey } from '../messaging/admin';
+import { postAdminRequest, readAdminKey, type AdminAnswer } from '../messaging/admin';
 import { seedIfEmpty } from '../seed/load';
 import { AdminNewsArchivePath, AdminNewsPath } from './admin';
 import { archiveNewsItem } from './archive';
@@ -161,26 +162,20 @@ async function throughServer(
 ): Promise<Outcome | undefined> {
   const key = readAdminKey(dataDir);
   const url = `http://127.0.0.1:${port}${command.kind === 'publish' ? AdminNewsPath : AdminNewsArchivePath}`;
-  let response: Response;
+  let reply: AdminAnswer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [AdminKeyHeader]: key },
-      body: JSON.stringify(command.kind === 'publish' ? command.request : { id: command.id }),
-      signal: AbortSignal.timeout(30_000),
-    });
+    reply = await postAdminRequest(
+      url,
+      key,
+      command.kind === 'publish' ? command.request : { id: command.id },
+      { signal: AbortSignal.timeout(30_000) },
+    );
   } catch (error) {
     const code = (error as { cause?: { code?: unknown } }).cause?.code;
     if (code === 'ECONNREFUSED') return undefined;
     throw new Error(`The server on port ${port} did not answer: ${(error as Error).message}`);
   }
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text) as unknown;
-  } catch {
-    answer = undefined;
-  }
+  const { response, text, answer } = reply;
   if (response.ok) return { ok: true, result: answer };
   const error = isRecord(answer) && isRecord(answer.error) ? answer.error : {};
   return {
@@ -257,14 +252,4 @@ export async function main(
   return 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -3,8 +3,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { LocationStateModel } from '@/domain/uv_location';
@@ -29,7 +28,7 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { CenteredText } from './CenteredText';
-import { ChoiceRow, RowGap } from './ChoiceRow';
+import { ChoiceList } from './ChoiceList';
 
 export const ChooseLocationTitle = 'Choose a Location';
 export const LocationErrorTitle = 'Location Error';
@@ -130,38 +129,31 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
       {isLoading ? (
         <LoaderOverlay />
       ) : (
-        <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
-          <FlatList
-            data={states}
-            keyExtractor={(state) => state.id}
-            ListHeaderComponent={
-              <View>
-                <Spacer15 />
-                <NavBarButton
-                  iconName="direction"
-                  label="Use my current location"
-                  onPress={() => void handleCurrentLocationPress()}
-                  disabled={isLoading}
-                  testID="use-current-location"
-                />
-                <Spacer20 />
-                <Spacer20 />
-                <CenteredText>Or manually select a location:</CenteredText>
-              </View>
-            }
-            renderItem={({ item }) => (
-              <ChoiceRow text={item.displayName} onPress={() => handleStatePress(item)} />
-            )}
-            ItemSeparatorComponent={RowGap}
-            contentContainerStyle={styles.list}
-          />
-        </Animatable.View>
+        <ChoiceList
+          choices={states}
+          onChoose={handleStatePress}
+          contentContainerStyle={styles.list}
+          header={
+            <View>
+              <Spacer15 />
+              <NavBarButton
+                iconName="direction"
+                label="Use my current location"
+                onPress={() => void handleCurrentLocationPress()}
+                disabled={isLoading}
+                testID="use-current-location"
+              />
+              <Spacer20 />
+              <Spacer20 />
+              <CenteredText>Or manually select a location:</CenteredText>
+            </View>
+          }
+        />
       )}
     </ScreenBackground>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
 });

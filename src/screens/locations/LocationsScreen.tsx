@@ -3,8 +3,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
@@ -21,7 +20,7 @@ import type { LocationParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { ChoiceRow, RowGap } from './ChoiceRow';
+import { ChoiceList } from './ChoiceList';
 import { ChooseLocationTitle } from './LocationStatesScreen';
 
 export const LocationsScreen = observer(function LocationsScreen() {
@@ -86,23 +85,12 @@ export const LocationsScreen = observer(function LocationsScreen() {
       {isLoading ? (
         <LoaderOverlay />
       ) : (
-        <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
-          <FlatList
-            data={locations}
-            keyExtractor={(location) => location.id}
-            renderItem={({ item }) => (
-              <ChoiceRow text={item.displayName} onPress={() => handleLocationPress(item)} />
-            )}
-            ItemSeparatorComponent={RowGap}
-            contentContainerStyle={styles.list}
-          />
-        </Animatable.View>
+        <ChoiceList choices={locations} onChoose={handleLocationPress} contentContainerStyle={styles.list} />
       )}
     </ScreenBackground>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingVertical: 15 },
 });
