@@ -2,7 +2,7 @@
 // Serves the location stack and, with `isOnboarding`, the set-up flow.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
@@ -29,6 +29,7 @@ import { HorizontalPadding } from '@/shell/theme';
 
 import { CenteredText } from './CenteredText';
 import { ChoiceList } from './ChoiceList';
+import { useLoadedList } from './use_loaded_list';
 
 export const ChooseLocationTitle = 'Choose a Location';
 export const LocationErrorTitle = 'Location Error';
@@ -47,32 +48,18 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   const isOnboarding = params?.isOnboarding ?? false;
   const saveLocation = params?.saveLocation ?? true;
 
-  const [states, setStates] = useState<LocationStateModel[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  // a failed read leaves the list empty; "Use my current location" stays available
+  const states = useLoadedList(
+    useCallback(() => appStore.getLocationStates(), [appStore]),
+    setIsLoading,
+  );
   // The loader hides the button once the screen redraws; this also stops a second press that comes before.
   const lookupRunning = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: ChooseLocationTitle });
   }, [navigation]);
-
-  useEffect(() => {
-    let live = true;
-    setIsLoading(true);
-    appStore
-      .getLocationStates()
-      .then((result) => {
-        if (live) setStates(result);
-      })
-      // a failed read leaves the list empty; "Use my current location" stays available
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setIsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [appStore]);
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocationStates : AnalyticsEventNames.locationStates;

@@ -2,7 +2,7 @@
 // and saves it, then returns to the saved-locations list (or, during set-up, goes on to the alert settings).
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
@@ -21,6 +21,7 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { ChoiceList } from './ChoiceList';
+import { useLoadedList } from './use_loaded_list';
 import { ChooseLocationTitle } from './LocationStatesScreen';
 
 export const LocationsScreen = observer(function LocationsScreen() {
@@ -32,30 +33,16 @@ export const LocationsScreen = observer(function LocationsScreen() {
   const isOnboarding = params.isOnboarding ?? false;
   const saveLocation = params.saveLocation ?? true;
 
-  const [locations, setLocations] = useState<LocationListEntry[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  // a failed read leaves an empty page
+  const locations = useLoadedList(
+    useCallback(() => appStore.getLocations(stateId), [appStore, stateId]),
+    setIsLoading,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: ChooseLocationTitle });
   }, [navigation]);
-
-  useEffect(() => {
-    let live = true;
-    setIsLoading(true);
-    appStore
-      .getLocations(stateId)
-      .then((result) => {
-        if (live) setLocations(result);
-      })
-      // a failed read leaves an empty page
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setIsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [appStore, stateId]);
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocations : AnalyticsEventNames.locations;
