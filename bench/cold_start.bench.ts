@@ -1,6 +1,8 @@
 // Cold start of the web app in Chromium: from navigation start to the first text of the set-up screen (a new
-// user) and of the main tabs (a returning user), each in a fresh browser context (nothing cached), beside a
-// blank Expo app built from a tiny entry and measured in the same run. Also the size of the web bundles.
+// user), of the main tabs and of the UV value on Home (a returning user), each in a fresh browser context
+// (nothing cached), beside a blank Expo app built from a tiny entry and measured in the same run; the Home
+// figure and the blank app also with the CPU slowed four times, as on a modest phone. Also the size of the
+// web bundles.
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -19,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { completeSetupByState, launchBrowser, startApp } from '../e2e/harness';
+import { completeSetupByState, launchBrowser, markWalkthroughShown, startApp } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/web_build';
 import { median } from './stats';
 
@@ -31,6 +33,12 @@ const Phone: BrowserContextOptions = { viewport: { width: 390, height: 844 }, de
 const SetupText = 'SETUP YOUR SUNSCREEN PROFILE';
 const TabsText = 'Home';
 const BlankText = 'Blank';
+/** Home's UV-now value carries a label that reads "UV is now 7". */
+const HomeUVValue = { labelStartsWith: 'UV is now ' };
+/** Chromium's CPU slow-down factor for the throttled runs. */
+const Throttle = 4;
+
+type Wanted = string | typeof HomeUVValue;
 
 /** The web bundle's JavaScript files, raw and gzipped, in KiB. */
 function bundleSize(distDir: string): { raw: number; gzip: number } {
@@ -132,22 +140,37 @@ async function serveFolder(folder: string): Promise<{ url: string; server: Serve
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-/** Milliseconds from navigation start until the text is first in the page, in a fresh context. */
+/**
+ * Milliseconds from navigation start until the text (or an element whose label starts so) is first in the
+ * page, in a fresh context, with the CPU slowed by `throttle`.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
-  text: string,
+  wanted: Wanted,
   storageState?: BrowserContextOptions['storageState'],
+  throttle = 1,
 ): Promise<number> {
   const context = await browser.newContext({ ...Phone, ...(storageState ? { storageState } : {}) });
   try {
     const page = await context.newPage();
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    const text = typeof wanted === 'string' ? wanted : '';
+    const label = typeof wanted === 'string' ? '' : wanted.labelStartsWith;
     // watches the page from its first byte: the moment the text is first in it, on the page's own clock.
     // Plain text, not a function: the TypeScript runner adds helpers to functions that the page lacks.
     await page.addInitScript(`(() => {
       const wanted = ${JSON.stringify(text)};
+      const label = ${JSON.stringify(label)};
+      const present = () =>
+        label
+          ? document.querySelector('[aria-label^="' + label + '"]') !== null
+          : document.body.textContent.includes(wanted);
       const observer = new MutationObserver(() => {
-        if (window.firstTextAt === undefined && document.body && document.body.textContent.includes(wanted)) {
+        if (window.firstTextAt === undefined && document.body && present()) {
           window.firstTextAt = performance.now();
           observer.disconnect();
         }
@@ -180,22 +203,37 @@ export async function run(): Promise<Record<string, number | string>> {
     // a returning user: the browser storage of a user who went through set-up once
     const setupContext = await browser.newContext(Phone);
     const setupPage = await setupContext.newPage();
+    // (the walkthrough marked as shown, so that the returning user's Home is the plain one)
+    await markWalkthroughShown(setupContext);
     await setupPage.goto(app.url);
     await completeSetupByState(setupPage);
     const returning = await setupContext.storageState({ indexedDB: true });
     await setupContext.close();
 
-    const times = { newUser: [] as number[], returningUser: [] as number[], blank: [] as number[] };
-    // interleaved, so that a slow moment of the machine falls on all three alike
+    const times = {
+      newUser: [] as number[],
+      returningUser: [] as number[],
+      homeUV: [] as number[],
+      blank: [] as number[],
+      homeUVThrottled: [] as number[],
+      blankThrottled: [] as number[],
+    };
+    // interleaved, so that a slow moment of the machine falls on all of them alike
     for (let i = 0; i < Runs; i += 1) {
       times.newUser.push(await coldStart(browser, app.url, SetupText));
       times.returningUser.push(await coldStart(browser, app.url, TabsText, returning));
+      times.homeUV.push(await coldStart(browser, app.url, HomeUVValue, returning));
       times.blank.push(await coldStart(browser, blank.url, BlankText));
+      times.homeUVThrottled.push(await coldStart(browser, app.url, HomeUVValue, returning, Throttle));
+      times.blankThrottled.push(await coldStart(browser, blank.url, BlankText, undefined, Throttle));
     }
 
     figures[`new user to the set-up screen, median of ${Runs} (ms)`] = median(times.newUser);
     figures[`returning user to the main tabs, median of ${Runs} (ms)`] = median(times.returningUser);
+    figures[`returning user to the UV value on Home, median of ${Runs} (ms)`] = median(times.homeUV);
     figures[`blank Expo app to its text, median of ${Runs} (ms)`] = median(times.blank);
+    figures[`${Throttle}× CPU: returning user to the UV value on Home (ms)`] = median(times.homeUVThrottled);
+    figures[`${Throttle}× CPU: blank Expo app to its text (ms)`] = median(times.blankThrottled);
     const appSize = bundleSize(appDist);
     const blankSize = bundleSize(join(scratch, 'app', 'dist'));
     figures['web bundle, raw (KiB)'] = appSize.raw;

@@ -20,6 +20,7 @@ import { createInteractionHost } from './hosts/interaction_host';
 import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
+import { WalkthroughHost } from './walkthrough';
 
 /** The root of the running app over the adapters it was given: its stores, created and started once. */
 function startedRootModel(platform: AppPlatform): AppRootModel {
@@ -46,11 +47,13 @@ export function AppLayers({ appStore, notificationStore, interaction, banners, c
       <InteractionHost>
         <BannerHost feed={banners} />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          {/* the home-screen walkthrough's host goes here, around the stores and the main stack */}
+          {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
           <InteractionProvider value={interaction.interaction}>
-            <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-              {children ?? <MainStackNav />}
-            </StoresProvider>
+            <WalkthroughHost>
+              <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                {children ?? <MainStackNav />}
+              </StoresProvider>
+            </WalkthroughHost>
           </InteractionProvider>
         </SafeAreaProvider>
       </InteractionHost>
