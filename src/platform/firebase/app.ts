@@ -31,6 +31,16 @@ export interface FirebaseServicesOptions {
   appName?: string;
 }
 
+// The realtime SDK's choice of transport is one setting for the whole process, which it warns about changing once
+// a connection exists: it is made once, for the first set of local adapters (tests build many).
+let webSocketsForced = false;
+
+function forceWebSocketsOnce(): void {
+  if (webSocketsForced) return;
+  webSocketsForced = true;
+  forceWebSockets();
+}
+
 export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
   const { settings } = options;
   const app = initializeApp(settings.firebase, options.appName ?? '[DEFAULT]');
@@ -40,7 +50,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
 
   if (settings.backend === 'local') {
     // the embedded back end serves the realtime socket only, not the long-polling fallback
-    forceWebSockets();
+    forceWebSocketsOnce();
     const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
     const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
     connectAuthEmulator(auth, base.origin, { disableWarnings: true });
