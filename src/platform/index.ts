@@ -1,6 +1,8 @@
 // The composition root: every adapter of the running app, built once from the settings. The shell receives
 // this set and hands each store its part; nothing above platform/ builds an adapter or names a vendor SDK.
 // Tests build their own set per test app (test_platform.ts and the stores' test support).
+import { createAssetReader } from './assets';
+import type { AssetReader } from './assets/types';
 import { createAttribution } from './attribution';
 import type { Attribution } from './attribution/types';
 import { devicePersistence } from './auth/persistence';
@@ -39,6 +41,8 @@ export interface AppPlatform {
   position: DevicePosition;
   /** Dialogs, toasts, sharing and the time picker, with the feed the shell's interaction host draws. */
   interaction: DeviceInteraction;
+  /** The app's own asset files (the information pages), as text. */
+  assets: AssetReader;
 }
 
 /** The adapters of this build, from its settings. */
@@ -64,5 +68,6 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     device: { deviceTimeZone, onAppStateChange },
     position,
     interaction: createDeviceInteraction(),
+    assets: createAssetReader(),
   };
 }

@@ -72,6 +72,16 @@ export class JsonSocket {
       socket.send(JSON.stringify(message));
   }
 
+  /** Drops the current connection as if it had closed: a new one is tried after the wait, when still wanted. */
+  restart(): void {
+    const ws = this.socket;
+    this.socket = null;
+    this.open = false;
+    this.handlers.closed();
+    ws?.close();
+    this.scheduleReconnect();
+  }
+
   /** Ends the connection and every reconnection for good. */
   close(): void {
     this.ended = true;
@@ -111,8 +121,12 @@ export class JsonSocket {
       this.socket = null;
       this.open = false;
       this.handlers.closed();
-      if (!this.ended && this.handlers.wanted()) this.reconnector.schedule(() => this.openSocket());
+      this.scheduleReconnect();
     };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.ended && this.handlers.wanted()) this.reconnector.schedule(() => this.openSocket());
   }
 }
 

@@ -6,6 +6,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '@/platform';
+import { AssetsProvider, type AssetReader } from '@/platform/assets';
 import { InteractionProvider, type DeviceInteraction } from '@/platform/interaction';
 import type { BannerFeed } from '@/platform/notifications/banner';
 import type { AppStore } from '@/services/app_store';
@@ -34,12 +35,20 @@ export interface AppLayersProps {
   notificationStore: NotificationStore;
   interaction: DeviceInteraction;
   banners: BannerFeed;
+  assets: AssetReader;
   /** The main stack by default; tests may draw something else inside the same layers. */
   children?: ReactNode;
 }
 
 /** The layers every screen lives in, from the outside in, around the main stack. */
-export function AppLayers({ appStore, notificationStore, interaction, banners, children }: AppLayersProps) {
+export function AppLayers({
+  appStore,
+  notificationStore,
+  interaction,
+  banners,
+  assets,
+  children,
+}: AppLayersProps) {
   const InteractionHost = useMemo(() => createInteractionHost(interaction.feed), [interaction.feed]);
   return (
     <AppNavigationContainer>
@@ -49,11 +58,13 @@ export function AppLayers({ appStore, notificationStore, interaction, banners, c
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
           <InteractionProvider value={interaction.interaction}>
-            <WalkthroughHost>
-              <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-                {children ?? <MainStackNav />}
-              </StoresProvider>
-            </WalkthroughHost>
+            <AssetsProvider value={assets}>
+              <WalkthroughHost>
+                <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                  {children ?? <MainStackNav />}
+                </StoresProvider>
+              </WalkthroughHost>
+            </AssetsProvider>
           </InteractionProvider>
         </SafeAreaProvider>
       </InteractionHost>
@@ -99,6 +110,7 @@ export function AppRoot({ platform }: AppRootProps) {
           notificationStore={root.notificationStore}
           interaction={platform.interaction}
           banners={platform.banners}
+          assets={platform.assets}
         />
       ) : (
         <Gradient />

@@ -186,10 +186,11 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
         let token: string | null;
         try {
           token = await options.getIdToken();
-        } catch (error) {
-          const failure = error instanceof Error ? error : new Error(String(error));
-          for (const [id, listener] of [...listeners]) if (!listener.sent) fail(id, failure);
-          continue;
+        } catch {
+          // A token that can't be had now (offline, a refresh that failed) may come on a later try: no
+          // listener ends; the socket starts again after the backoff and every live listener is sent again.
+          socket.restart();
+          break;
         }
         if (!socket.isOpen) break;
         if (token !== sentToken) {

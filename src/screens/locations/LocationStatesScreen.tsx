@@ -13,6 +13,7 @@ import {
   SavedLocationsFullMessage,
   SavedLocationsFullTitle,
 } from '@/services/location_service';
+import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -27,7 +28,6 @@ import type { LocationParamList, SetupParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { CenteredText } from './CenteredText';
 import { ChoiceList } from './ChoiceList';
 import { useLoadedList } from './use_loaded_list';
 

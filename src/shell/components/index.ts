@@ -1,5 +1,8 @@
 // The shared components.
+export { CenteredText, type CenteredTextProps } from './CenteredText';
+export { EmptyListText, type EmptyListTextProps } from './EmptyListText';
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
+export { ListSeparator } from './ListSeparator';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
 export { LoaderOverlay } from './LoaderOverlay';
 export { NavBarButton, type NavBarButtonProps } from './NavBarButton';
