@@ -112,7 +112,7 @@ export type CustomAlertRun = {
 export type CustomAlertsOptions = {
   /** The service clock (the UV service's). */
   now: () => number;
-  maxLateMillis?: number;
+  maxLateMillis?: number | undefined;
 };
 
 export interface CustomAlerts {

@@ -35,7 +35,7 @@ export function startAlerts(
   const location = createLocationAlerts(store, messaging, { now });
   const custom = createCustomAlerts(store, messaging, {
     now,
-    ...(options.maxLateMillis !== undefined ? { maxLateMillis: options.maxLateMillis } : {}),
+    maxLateMillis: options.maxLateMillis,
   });
   location.start();
   custom.start();

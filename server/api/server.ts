@@ -40,14 +40,14 @@ export interface ServerOptions {
   store: Store;
   /** Holds the token secret when `tokenSecret` is not given. */
   dataDir?: string;
-  webRoot?: string;
+  webRoot?: string | undefined;
   now?: () => number;
   /** Without it and without a data folder, a random secret for this process only. */
   tokenSecret?: Buffer;
   /** The callable functions; by default the service side's, over the same store. */
   functions?: Record<string, CallableFunction>;
   /** 0 (the default) picks a free port. */
-  port?: number;
+  port?: number | undefined;
   /** The project id that tokens name and callable paths begin with; the app's local default otherwise. */
   projectId?: string;
 }
@@ -219,8 +219,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 export interface BackEndOptions {
   /** Holds umbrana.sqlite and the token secret; created when missing. */
   dataDir: string;
-  port?: number;
-  webRoot?: string;
+  port?: number | undefined;
+  webRoot?: string | undefined;
   now?: () => number;
   /**
    * The UV updater (and the feed fetcher when feed addresses are set), started after seeding: on unless false.
@@ -266,8 +266,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     server = await createServer({
       store,
       dataDir: options.dataDir,
-      ...(options.port !== undefined ? { port: options.port } : {}),
-      ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
+      port: options.port,
+      webRoot: options.webRoot,
       now,
     });
     if (options.alerts !== false) {

@@ -33,14 +33,14 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
   const updater = createUvUpdater(store, {
     now,
     feeds,
-    ...(options.intervalMillis !== undefined ? { intervalMillis: options.intervalMillis } : {}),
+    intervalMillis: options.intervalMillis,
   });
   const fetcher = createFeedFetcher({
     settings,
     feeds,
     updater,
     now,
-    ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
+    fetch: options.fetch,
   });
   updater.start();
   fetcher.start();

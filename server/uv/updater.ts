@@ -33,7 +33,7 @@ export interface UvUpdater {
 
 export type UvUpdaterOptions = {
   now: () => number;
-  intervalMillis?: number;
+  intervalMillis?: number | undefined;
   /** The imported feed data; by default the tables in the store's own file. */
   feeds?: FeedState;
   feedCheckMillis?: number;

@@ -20,7 +20,7 @@ export interface LocalDocumentDatabaseOptions {
   /** The signed-in user's ID token, or null when nobody is signed in. */
   getIdToken: () => Promise<string | null>;
   /** Browsers and React Native have a global WebSocket; Node tests pass the `ws` package's. */
-  WebSocketImpl?: typeof WebSocket;
+  WebSocketImpl?: typeof WebSocket | undefined;
   /** First wait before reconnecting after the socket dropped, doubled on each failure up to `maxReconnectMillis`. */
   reconnectMillis?: number;
   maxReconnectMillis?: number;

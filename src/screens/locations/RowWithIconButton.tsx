@@ -32,7 +32,7 @@ export function RowWithIconButton({
 }: RowWithIconButtonProps) {
   const iconLabel = iconAccessibilityLabel ?? `${IconActions[iconName] ?? iconName} ${text}`;
   return (
-    <View style={styles.pair} {...(testID ? { testID } : {})}>
+    <View style={styles.pair} testID={testID}>
       <ChoiceRow text={text} onPress={onMainPress} style={styles.main} />
       {showIcon ? (
         <Pressable

@@ -16,7 +16,7 @@ export interface ScreenBackgroundProps {
   onBlur?: () => void;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
+  testID?: string | undefined;
 }
 
 const NoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
