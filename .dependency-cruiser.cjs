@@ -55,14 +55,16 @@ module.exports = {
     },
     {
       name: 'server-imports-only-domain',
+      comment:
+        'The service side (server/, and its deployed form in firebase/functions) shares only the domain.',
       severity: 'error',
-      from: { path: '^server/', pathNot: TestFile },
+      from: { path: '^(server|firebase/functions/src)/', pathNot: TestFile },
       to: { path: '^src/(?!domain/)' },
     },
     {
       name: 'product-code-imports-no-test-support',
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: TestFile },
+      from: { path: '^(src|server|firebase/functions/src)/', pathNot: TestFile },
       to: { path: TestFile },
     },
   ],

@@ -6,6 +6,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'firebase/functions/lib/',
+      'firebase/public/',
       '.expo/',
       '.umbrana/',
       '*.config.js',
@@ -23,6 +25,38 @@ export default tseslint.config(
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // The service core runs in both hosts: it reads and writes through server/service_host's contracts only,
+    // never the SQLite store, the server's messaging or the Admin SDK. The local host's command lines and
+    // wiring are the exceptions.
+    files: ['server/{functions,uv,alerts,news}/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'server/*/test_support.ts',
+      'server/uv/{service,import_cli,uv_cli}.ts',
+      'server/uv/feeds/{feed_store,fetcher,import}.ts',
+      'server/alerts/index.ts',
+      'server/news/{admin,news_cli,running_server}.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['better-sqlite3', 'firebase-admin', 'firebase-admin/*'],
+              message: 'Use the service store contract.',
+            },
+            {
+              regex:
+                '^(\\.\\./)+(store|messaging)(/index)?$|service_host/(sqlite_store|local_push)$|feed_store$',
+              message: 'Use the contracts in server/service_host (store.ts, push.ts).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

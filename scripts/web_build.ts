@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { buildMessagingWorker } from './messaging_worker_build';
+
 const root = join(__dirname, '..');
 export const webRoot = join(root, 'dist');
 const stampFile = join(webRoot, '.build-stamp');
@@ -62,6 +64,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): strin
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
+  buildMessagingWorker(webRoot);
   writeFileSync(stampFile, fingerprint);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return webRoot;

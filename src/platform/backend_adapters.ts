@@ -1,11 +1,12 @@
 // The back end's adapters from the settings: anonymous auth, the document and realtime databases and the
 // callable functions. Node-safe (no device module), so tests build them for each test app.
-import { getFirestore } from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
 import type { AnonymousAuth } from './auth/types';
 import { createFirestoreDatabase } from './docdb/firestore';
+import { openFirestore } from './docdb/firestore_instance';
 import { createLocalDocumentDatabase } from './docdb/local';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
@@ -23,6 +24,8 @@ export interface BackendAdapters {
   functions: CallableFunctions;
   /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
   localBackendUrl: string | undefined;
+  /** The Firebase app of these adapters, for the browser's push messaging. */
+  firebaseApp: FirebaseApp;
   /** Ends sockets and timers; the app never needs it, tests do. */
   close(): Promise<void>;
 }
@@ -61,7 +64,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         WebSocketImpl: options.WebSocketImpl,
       })
     : undefined;
-  const documents = local ?? createFirestoreDatabase(getFirestore(firebase.app));
+  const documents = local ?? createFirestoreDatabase(openFirestore(firebase.app));
 
   return {
     settings,
@@ -70,6 +73,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
     realtime: createFirebaseRealtimeDatabase(firebase.database),
     functions: createFirebaseFunctions(firebase.functions),
     localBackendUrl,
+    firebaseApp: firebase.app,
     close: async () => {
       local?.close();
       await firebase.close();

@@ -2,6 +2,7 @@
 // at their time (also while the app is closed) and tells which one the user opened.
 import * as Notifications from 'expo-notifications';
 
+import { isRemotePush } from '../messaging/expo_push.native';
 import type {
   CreateLocalNotifications,
   LocalNotification,
@@ -23,14 +24,14 @@ const AndroidImportances: Record<NotificationChannel['importance'], Notification
 // The system keeps what is scheduled and shows every notification itself: the options (the web's store and
 // banner feed) are not needed here.
 export const createLocalNotifications = ((_options?: LocalNotificationsOptions): LocalNotifications => {
-  // Without a handler the system drops notifications that arrive while the app is in the foreground.
+  // Without a handler the system drops notifications that arrive while the app is in the foreground. A push
+  // from the messaging service is not shown here: the notification service shows it as a local notification
+  // of the app's channel, so it appears once.
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: async (notification) => {
+      const show = !isRemotePush(notification);
+      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+    },
   });
 
   // The notification that launched the app can also reach the response listener; whichever path sees
