@@ -5,10 +5,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isRecord } from '@/domain/json';
 
+import { clientAddress } from './budgets';
 import { BodyTooLargeError, mediaType, readBody, sendJson, sendJsonText } from './http_util';
 import { TokenError, type TokenSigner } from './tokens';
 
-export type CallableFunction = (data: unknown, context: { uid: string | null }) => Promise<unknown>;
+/** What a function learns of its caller: the signed-in user, if any, and the address the call came from. */
+export interface CallContext {
+  uid: string | null;
+  /** The caller's address, for budgets per address; empty when the call did not come over the network. */
+  address?: string;
+}
+
+export type CallableFunction = (data: unknown, context: CallContext) => Promise<unknown>;
 
 /** The error statuses of the callable protocol, each with its HTTP status. */
 export const CallableErrorHttpStatus = {
@@ -150,7 +158,7 @@ export function createCallableHandler(
       const data = await readCallArgument(req);
       if (fn === undefined) throw new CallableError('NOT_FOUND', `There is no function named "${name}".`);
       const uid = callerUid(req, opts.signer, now());
-      const result = await fn(data, { uid });
+      const result = await fn(data, { uid, address: clientAddress(req) });
       // A function that returns nothing yields a null result: the caller sees `data: null`.
       const text = JSON.stringify({ result: result === undefined ? null : result });
       sendJsonText(res, 200, text);

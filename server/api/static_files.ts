@@ -1,6 +1,7 @@
 // Serves the exported web app. A path that names no file and has no extension is an app route and gets
 // index.html, so reloading a deep link works. Every path is resolved inside the root (symbolic links included);
-// ".." segments are refused outright.
+// ".." segments are refused outright, and files whose name begins with "." (build stamps, editor files) are not
+// served.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -70,6 +71,9 @@ export function createStaticHandler(webRoot: string) {
       if (candidatePath.includes('\0') || candidatePath.split(/[/\\]/).includes('..')) {
         throw new ApiError('invalid-argument', 'Paths with ".." are refused');
       }
+    }
+    if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) {
+      throw new ApiError('not-found', `No file or route at ${url.pathname}`);
     }
     let realRoot: string;
     try {

@@ -38,8 +38,7 @@ afterEach(async () => {
 
 async function waitForListeners(count: number): Promise<void> {
   for (let attempt = 0; attempt < 250; attempt++) {
-    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { listeners: number };
-    if (health.listeners === count) return;
+    if (backEnd.server.stats().listeners === count) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`the server never had ${count} listeners`);
@@ -153,8 +152,7 @@ describe('listeners', () => {
       'permission-denied',
       'permission-denied',
     ]);
-    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { sockets: { listen: number } };
-    expect(health.sockets.listen).toBe(1);
+    expect(backEnd.server.stats().sockets.listen).toBe(1);
   });
 
   test('after the connection drops, listeners come back by themselves without repeating unchanged results', async () => {
