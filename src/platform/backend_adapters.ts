@@ -53,15 +53,15 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   const firebase = createFirebaseServices({
     settings,
     persistence: options.persistence,
-    ...(localBackendUrl ? { localBackendUrl } : {}),
-    ...(options.appName ? { appName: options.appName } : {}),
+    localBackendUrl,
+    appName: options.appName,
   });
   const auth = createFirebaseAuth(firebase.auth);
   const local = localBackendUrl
     ? createLocalDocumentDatabase({
         baseUrl: localBackendUrl,
         getIdToken: auth.getIdToken,
-        ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+        WebSocketImpl: options.WebSocketImpl,
       })
     : undefined;
   const documents = local ?? createFirestoreDatabase(openFirestore(firebase.app));

@@ -1,3 +1,4 @@
+import { LocalProjectId } from '@/domain/local_backend';
 // The app's settings, fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the bundler).
 // Nothing secret lives here: the Firebase web config and the attribution key are public identifiers.
 
@@ -46,7 +47,7 @@ export function withTestSettings(settings: AppSettings, test: TestSettings | und
   return { ...settings, sunscreenReminderMillis: Math.min(seconds * 1_000, SunscreenReminderMillis) };
 }
 
-export const LocalProjectId = 'umbrana-local';
+export { LocalProjectId };
 export const DefaultFunctionsRegion = 'australia-southeast1';
 export const DefaultAttributionDevKey = 'Qh7RtnBe2WxLf9KcVu4JdZ';
 

@@ -5,7 +5,7 @@ import type { NavigatorScreenParams, ParamListBase, RouteProp } from '@react-nav
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { NewsItem } from '@/domain/news';
-import type { ClothingCategory, ClothingItem } from '@/screens/sunscreen/clothing';
+import type { ClothingCategory, ClothingItem } from '@/domain/clothing';
 
 /** The state lists: during set-up (`isOnboarding`) and when adding a saved place (`saveLocation`). */
 export interface LocationStatesParams {

@@ -25,10 +25,20 @@ export interface FirebaseServices {
 export interface FirebaseServicesOptions {
   settings: AppSettings;
   /** Where the embedded back end answers, in local mode ("http://127.0.0.1:8080"). */
-  localBackendUrl?: string;
+  localBackendUrl?: string | undefined;
   persistence: Persistence | Persistence[];
   /** A distinct name lets tests run several signed-in clients in one process. */
-  appName?: string;
+  appName?: string | undefined;
+}
+
+// The realtime SDK's choice of transport is one setting for the whole process, which it warns about changing once
+// a connection exists: it is made once, for the first set of local adapters (tests build many).
+let webSocketsForced = false;
+
+function forceWebSocketsOnce(): void {
+  if (webSocketsForced) return;
+  webSocketsForced = true;
+  forceWebSockets();
 }
 
 export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
@@ -40,7 +50,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
 
   if (settings.backend === 'local') {
     // the embedded back end serves the realtime socket only, not the long-polling fallback
-    forceWebSockets();
+    forceWebSocketsOnce();
     const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
     const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
     connectAuthEmulator(auth, base.origin, { disableWarnings: true });

@@ -23,7 +23,7 @@ import type { LocationNavigation } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { RowGap } from './ChoiceRow';
+import { RowGap } from '@/shell/components/ChoiceRow';
 
 export const YourLocationsTitle = 'Your Locations';
 
