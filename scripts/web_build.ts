@@ -1,8 +1,11 @@
-// Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter.
+// Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
+// then finishes the export for serving: compressed copies of every text file (scripts/precompress.ts).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { precompressFolder } from './precompress';
 
 const root = join(__dirname, '..');
 export const webRoot = join(root, 'dist');
@@ -13,8 +16,12 @@ const sources = [
   'babel.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'metro.config.js',
   'src',
   'resources',
+  'public',
+  'scripts/web_build.ts',
+  'scripts/precompress.ts',
 ];
 
 function* files(path: string): Generator<string> {
@@ -48,6 +55,11 @@ export function isWebBuildCurrent(): boolean {
     : false;
 }
 
+/** What the exporter leaves for the server to do: compressed copies, written once. */
+export function finishWebBuild(folder: string): void {
+  precompressFolder(folder);
+}
+
 /** Returns the folder of a current web build, building it first if needed. */
 export function ensureWebBuild(log: (line: string) => void = console.log): string {
   if (isWebBuildCurrent()) return webRoot;
@@ -61,6 +73,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): strin
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
+  finishWebBuild(webRoot);
   writeFileSync(stampFile, fingerprint);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return webRoot;
