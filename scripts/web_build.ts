@@ -1,9 +1,10 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: compressed copies of every text file (scripts/precompress.ts).
+// then finishes the export for serving: preload links for the web fonts in index.html, and compressed copies of
+// every text file (scripts/precompress.ts).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { precompressFolder } from './precompress';
 
@@ -55,8 +56,26 @@ export function isWebBuildCurrent(): boolean {
     : false;
 }
 
-/** What the exporter leaves for the server to do: compressed copies, written once. */
+/** The exported files under a folder, as paths from it with forward slashes. */
+function exportedFiles(folder: string): string[] {
+  return [...files(folder)].map((file) => relative(folder, file).split(sep).join('/'));
+}
+
+/**
+ * The fonts are asked for only when the JavaScript has run; a preload link starts them at once, beside it.
+ * (Font preloads are fetched in CORS mode, hence crossorigin, or the browser would fetch them twice.)
+ */
+function addFontPreloads(folder: string, exported: readonly string[]): void {
+  const page = join(folder, 'index.html');
+  const links = exported
+    .filter((file) => file.startsWith('assets/resources/fonts/web/') && file.endsWith('.woff2'))
+    .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`);
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('\n')}\n</head>`));
+}
+
+/** What the exporter leaves for the server to do, done once: font preloads, compressed copies. */
 export function finishWebBuild(folder: string): void {
+  addFontPreloads(folder, exportedFiles(folder));
   precompressFolder(folder);
 }
 
