@@ -1,17 +1,18 @@
 // Builds the set of platform adapters from the settings. Everything above platform/ receives these
-// contracts and never a vendor SDK.
-import { getFirestore } from 'firebase/firestore';
+// contracts and never a vendor SDK. The Firestore SDK (Firebase mode only) and the realtime database SDK
+// (after the first screen) are loaded with import(), each through one module of its own, so that on the web
+// each is a chunk outside the start-up JavaScript; phones bundle them all the same.
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
 import type { AnonymousAuth } from './auth/types';
-import { createFirestoreDatabase } from './docdb/firestore';
+import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
 import { createFirebaseFunctions } from './functions/firebase';
 import type { CallableFunctions } from './functions/types';
-import { createFirebaseRealtimeDatabase } from './realtime/firebase';
+import { createDeferredRealtimeDatabase } from './realtime/deferred';
 import type { RealtimeDatabase } from './realtime/types';
 import type { AppSettings } from './settings';
 
@@ -35,6 +36,11 @@ export interface PlatformOptions {
   appName?: string;
   /** Node has no global WebSocket before version 22; tests pass one. */
   WebSocketImpl?: typeof WebSocket;
+  /**
+   * The realtime database SDK is loaded once this settles (the app passes "after the first screen"); events
+   * recorded before wait in order. At once by default.
+   */
+  loadRealtimeAfter?: Promise<unknown>;
 }
 
 function localAddress(options: PlatformOptions): string {
@@ -61,17 +67,27 @@ export function createPlatform(options: PlatformOptions): Platform {
         ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
       })
     : undefined;
-  const documents = local ?? createFirestoreDatabase(getFirestore(firebase.app));
+  const documents =
+    local ??
+    createDeferredDocumentDatabase(async () =>
+      (await import('./docdb/firestore')).openFirestore(firebase.app),
+    );
+  const realtime = createDeferredRealtimeDatabase(
+    async () =>
+      (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl),
+    options.loadRealtimeAfter,
+  );
 
   return {
     settings,
     auth,
     documents,
-    realtime: createFirebaseRealtimeDatabase(firebase.database),
+    realtime,
     functions: createFirebaseFunctions(firebase.functions),
     localBackendUrl,
     close: async () => {
       local?.close();
+      await realtime.close();
       await firebase.close();
     },
   };

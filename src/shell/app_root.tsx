@@ -22,6 +22,7 @@ import type { NotificationStore } from '@/services/notification_store';
 
 import { AppRootModel, type AppRootServices } from './app_root_model';
 import { AppColumnMaxWidth } from './column';
+import { createFirstScreenSignal } from './first_screen';
 import { useAppFonts } from './fonts';
 import { AppNavigationContainer, MainStackNav, openFromOutside } from './navigation';
 import { StoresProvider } from './stores';
@@ -44,10 +45,17 @@ function messagingUnavailable(): PushMessaging {
   };
 }
 
+/** After the first screen, the realtime database SDK is loaded (analytics events wait for it in order). */
+const firstScreen = createFirstScreenSignal();
+
 /** The adapters of this build, from its settings. */
 function createAppRootServices(): AppRootServices {
   const settings = bundledSettings();
-  const platform = createPlatform({ settings, persistence: devicePersistence() });
+  const platform = createPlatform({
+    settings,
+    persistence: devicePersistence(),
+    loadRealtimeAfter: firstScreen.shown,
+  });
   connectBackend(platform);
   const keyValue = createAsyncStorageStore();
   const messaging = platform.localBackendUrl
@@ -77,6 +85,7 @@ function appRootModel(): AppRootModel {
   if (!theRoot) {
     theRoot = new AppRootModel(createAppRootServices());
     theRoot.start();
+    firstScreen.watch(theRoot.appStore);
   }
   return theRoot;
 }

@@ -1,8 +1,11 @@
-// Production document database: Cloud Firestore through the official SDK.
+// Production document database: Cloud Firestore through the official SDK. Loaded on its own with import()
+// (platform/index.ts), so that the SDK is a chunk that only Firebase mode fetches.
+import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
   doc,
   getDoc,
+  getFirestore,
   getDocs,
   limit,
   onSnapshot,
@@ -66,3 +69,7 @@ export function createFirestoreDatabase(firestore: Firestore): DocumentDatabase 
     setDocument: (ref, data) => setDoc(documentOf(ref), data),
   };
 }
+
+/** The adapter on the app's default Firestore instance. */
+export const openFirestore = (app: FirebaseApp): DocumentDatabase =>
+  createFirestoreDatabase(getFirestore(app));
