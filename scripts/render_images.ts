@@ -10,6 +10,9 @@ const outputs: { svg: string; png: string; size: number }[] = [
   { svg: 'logo.svg', png: 'logo.png', size: 512 },
   { svg: 'logo.svg', png: 'icon.png', size: 1024 },
   { svg: 'logo.svg', png: 'favicon.png', size: 48 },
+  // the installed web app's icons (public/ is copied into the web build as it is)
+  { svg: 'logo.svg', png: '../../public/icons/icon-192.png', size: 192 },
+  { svg: 'logo.svg', png: '../../public/icons/icon-512.png', size: 512 },
   // The tab icons are drawn on a 16-point grid and shown 16 × 16; 64 pixels keep them sharp up to 4× screens.
   ...['home', 'sunscreen', 'news', 'menu'].map((name) => ({
     svg: `icons/tab_${name}.svg`,

@@ -1,6 +1,7 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: preload links for the web fonts in index.html, and compressed copies of
-// every text file (scripts/precompress.ts).
+// then finishes the export for serving: the splash logo and preload links for the web fonts in index.html, the
+// list of this build's files in the service worker, and compressed copies of every text file
+// (scripts/precompress.ts).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -73,9 +74,48 @@ function addFontPreloads(folder: string, exported: readonly string[]): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('\n')}\n</head>`));
 }
 
-/** What the exporter leaves for the server to do, done once: font preloads, compressed copies. */
+/** The logo, drawn by the page itself until the app's first screen replaces it. */
+function addSplashLogo(folder: string): void {
+  const page = join(folder, 'index.html');
+  const logo = readFileSync(join(root, 'resources', 'images', 'logo.svg'), 'utf8').trim();
+  writeFileSync(page, readFileSync(page, 'utf8').replace('%SPLASH_LOGO%', logo));
+}
+
+/** Not part of the shell: the service worker itself, the page (kept as "/"), and files the web never asks for. */
+function isShellFile(file: string): boolean {
+  return !(
+    file === 'sw.js' ||
+    file === 'index.html' ||
+    file === 'metadata.json' ||
+    file.startsWith('.') ||
+    /\.(gz|br|map|ttf|otf)$/.test(file)
+  );
+}
+
+/** Writes this build's files and a version made from them into the service worker. */
+function fillServiceWorker(folder: string, exported: readonly string[]): void {
+  const worker = join(folder, 'sw.js');
+  if (!existsSync(worker)) return;
+  const shell = exported.filter(isShellFile).map((file) => `/${file}`);
+  const version = createHash('sha256')
+    .update(readFileSync(join(folder, 'index.html')))
+    .update(shell.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  const source = readFileSync(worker, 'utf8');
+  const filled = source.replace(
+    /^const Build = .*;$/m,
+    `const Build = ${JSON.stringify({ version, shell })};`,
+  );
+  if (filled === source) throw new Error('public/sw.js has no "const Build = …;" line to fill');
+  writeFileSync(worker, filled);
+}
+
+/** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
+  addSplashLogo(folder);
   addFontPreloads(folder, exportedFiles(folder));
+  fillServiceWorker(folder, exportedFiles(folder));
   precompressFolder(folder);
 }
 

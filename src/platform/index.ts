@@ -8,11 +8,13 @@ import { createFirebaseAuth } from './auth/firebase';
 import type { AnonymousAuth } from './auth/types';
 import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
+import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
 import { createFirebaseFunctions } from './functions/firebase';
 import type { CallableFunctions } from './functions/types';
 import { createDeferredRealtimeDatabase } from './realtime/deferred';
+import type { KeyValueStore } from './keyvalue/types';
 import type { RealtimeDatabase } from './realtime/types';
 import type { AppSettings } from './settings';
 
@@ -22,6 +24,8 @@ export interface Platform {
   documents: DocumentDatabase;
   realtime: RealtimeDatabase;
   functions: CallableFunctions;
+  /** The saved copies of documents, when kept: whether one is on screen and how old. */
+  savedDocuments: OfflineDocumentDatabase | undefined;
   /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
   localBackendUrl: string | undefined;
   /** Ends sockets and timers; the app never needs it, tests do. */
@@ -41,6 +45,8 @@ export interface PlatformOptions {
    * recorded before wait in order. At once by default.
    */
   loadRealtimeAfter?: Promise<unknown>;
+  /** Where to keep copies of the documents received, so that a start without network shows the last data. */
+  savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
 }
 
 function localAddress(options: PlatformOptions): string {
@@ -67,11 +73,15 @@ export function createPlatform(options: PlatformOptions): Platform {
         ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
       })
     : undefined;
-  const documents =
+  const liveDocuments =
     local ??
     createDeferredDocumentDatabase(async () =>
       (await import('./docdb/firestore')).openFirestore(firebase.app),
     );
+  const savedDocuments = options.savedDocuments
+    ? withOfflineCache(liveDocuments, options.savedDocuments)
+    : undefined;
+  const documents = savedDocuments ?? liveDocuments;
   const realtime = createDeferredRealtimeDatabase(
     async () =>
       (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl),
@@ -82,11 +92,13 @@ export function createPlatform(options: PlatformOptions): Platform {
     settings,
     auth,
     documents,
+    savedDocuments,
     realtime,
     functions: createFirebaseFunctions(firebase.functions),
     localBackendUrl,
     close: async () => {
       local?.close();
+      await savedDocuments?.flush();
       await realtime.close();
       await firebase.close();
     },

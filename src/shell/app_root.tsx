@@ -9,13 +9,15 @@ import { createPlatform } from '@/platform';
 import { createAttribution } from '@/platform/attribution';
 import { devicePersistence } from '@/platform/auth/persistence';
 import { bundledSettings } from '@/platform/bundled_settings';
-import { deviceTimeZone, onAppStateChange } from '@/platform/device';
+import { connectivity, deviceTimeZone, onAppStateChange } from '@/platform/device';
+import type { OfflineDocumentDatabase } from '@/platform/docdb/offline_cache';
 import { InteractionHost } from '@/platform/interaction';
 import { createAsyncStorageStore } from '@/platform/keyvalue/async_storage';
 import { createLocalPushMessaging } from '@/platform/messaging/local';
 import type { PushMessaging } from '@/platform/messaging/types';
 import { createLocalNotifications, requestNotificationPermission } from '@/platform/notifications';
 import { BannerHost } from '@/platform/notifications/BannerHost';
+import { registerShellWorker } from '@/platform/shell_worker';
 import type { AppStore } from '@/services/app_store';
 import { connectBackend } from '@/services/backend';
 import type { NotificationStore } from '@/services/notification_store';
@@ -23,6 +25,7 @@ import type { NotificationStore } from '@/services/notification_store';
 import { AppRootModel, type AppRootServices } from './app_root_model';
 import { AppColumnMaxWidth } from './column';
 import { createFirstScreenSignal } from './first_screen';
+import { SavedDataNotice } from './components/SavedDataNotice';
 import { useAppFonts } from './fonts';
 import { AppNavigationContainer, MainStackNav, openFromOutside } from './navigation';
 import { StoresProvider } from './stores';
@@ -45,19 +48,28 @@ function messagingUnavailable(): PushMessaging {
   };
 }
 
-/** After the first screen, the realtime database SDK is loaded (analytics events wait for it in order). */
+/**
+ * After the first screen, the realtime database SDK is loaded (analytics events wait for it in order) and the
+ * service worker that keeps the app's files is registered.
+ */
 const firstScreen = createFirstScreenSignal();
+void firstScreen.shown.then(registerShellWorker);
+
+/** The saved copies of documents of the running app, for the notice that says when they are shown. */
+let savedDocuments: OfflineDocumentDatabase | undefined;
 
 /** The adapters of this build, from its settings. */
 function createAppRootServices(): AppRootServices {
   const settings = bundledSettings();
+  const keyValue = createAsyncStorageStore();
   const platform = createPlatform({
     settings,
     persistence: devicePersistence(),
     loadRealtimeAfter: firstScreen.shown,
+    savedDocuments: { keyValue, connectivity },
   });
+  savedDocuments = platform.savedDocuments;
   connectBackend(platform);
-  const keyValue = createAsyncStorageStore();
   const messaging = platform.localBackendUrl
     ? createLocalPushMessaging({
         baseUrl: platform.localBackendUrl,
@@ -93,12 +105,14 @@ function appRootModel(): AppRootModel {
 export interface AppLayersProps {
   appStore: AppStore;
   notificationStore: NotificationStore;
+  /** When given, a notice above the screens says while saved data is shown, and how old it is. */
+  savedData?: OfflineDocumentDatabase | undefined;
   /** The main stack by default; tests may draw something else inside the same layers. */
   children?: ReactNode;
 }
 
 /** The layers every screen lives in, from the outside in, around the main stack. */
-export function AppLayers({ appStore, notificationStore, children }: AppLayersProps) {
+export function AppLayers({ appStore, notificationStore, savedData, children }: AppLayersProps) {
   return (
     <AppNavigationContainer>
       <StatusBar barStyle="light-content" backgroundColor={BgColor} />
@@ -107,6 +121,7 @@ export function AppLayers({ appStore, notificationStore, children }: AppLayersPr
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* the home-screen walkthrough's host goes here, around the stores and the main stack */}
           <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+            {savedData ? <SavedDataNotice source={savedData} /> : null}
             {children ?? <MainStackNav />}
           </StoresProvider>
         </SafeAreaProvider>
@@ -143,7 +158,11 @@ export function AppRoot() {
   return (
     <AppColumn>
       {fontsReady ? (
-        <AppLayers appStore={root.appStore} notificationStore={root.notificationStore} />
+        <AppLayers
+          appStore={root.appStore}
+          notificationStore={root.notificationStore}
+          savedData={savedDocuments}
+        />
       ) : (
         <Gradient />
       )}
