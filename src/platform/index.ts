@@ -1,7 +1,8 @@
 // Builds the set of platform adapters from the settings. Everything above platform/ receives these
-// contracts and never a vendor SDK. The Firestore SDK (Firebase mode only) and the realtime database SDK
-// (after the first screen) are loaded with import(), each through one module of its own, so that on the web
-// each is a chunk outside the start-up JavaScript; phones bundle them all the same.
+// contracts and never a vendor SDK. The Firestore SDK (Firebase mode only), the realtime database SDK (after
+// the first screen) and the callable functions' SDK (at the first call) are loaded with import(), each
+// through one module of its own, so that on the web each is a chunk outside the start-up JavaScript; phones
+// bundle them all the same.
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
@@ -11,7 +12,7 @@ import { createLocalDocumentDatabase } from './docdb/local';
 import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
-import { createFirebaseFunctions } from './functions/firebase';
+import { createDeferredFunctions } from './functions/deferred';
 import type { CallableFunctions } from './functions/types';
 import { createDeferredRealtimeDatabase } from './realtime/deferred';
 import type { KeyValueStore } from './keyvalue/types';
@@ -94,7 +95,13 @@ export function createPlatform(options: PlatformOptions): Platform {
     documents,
     savedDocuments,
     realtime,
-    functions: createFirebaseFunctions(firebase.functions),
+    functions: createDeferredFunctions(async () =>
+      (await import('./functions/firebase')).openFirebaseFunctions(
+        firebase.app,
+        settings.functionsRegion,
+        localBackendUrl,
+      ),
+    ),
     localBackendUrl,
     close: async () => {
       local?.close();

@@ -1,16 +1,15 @@
 // One Firebase app per adapter set. In local mode the SDK is pointed at the embedded back end, which
-// speaks the subset of the auth, callable and realtime protocols that the app uses. The realtime database
-// and Firestore are loaded later, on their own (realtime/firebase.ts, docdb/firestore.ts).
+// speaks the subset of the auth, callable and realtime protocols that the app uses. The realtime database,
+// the callable functions and Firestore are loaded later, on their own (realtime/firebase.ts,
+// functions/firebase.ts, docdb/firestore.ts).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signOut, type Auth, type Persistence } from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 import type { AppSettings } from '../settings';
 
 export interface FirebaseServices {
   app: FirebaseApp;
   auth: Auth;
-  functions: Functions;
   /** Ends the SDK's sockets and timers (tests and hot reloads); the realtime database is closed before. */
   close(): Promise<void>;
 }
@@ -28,19 +27,15 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Fireba
   const { settings } = options;
   const app = initializeApp(settings.firebase, options.appName ?? '[DEFAULT]');
   const auth = initializeAuth(app, { persistence: options.persistence });
-  const functions = getFunctions(app, settings.functionsRegion);
 
   if (settings.backend === 'local') {
     const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
-    const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
     connectAuthEmulator(auth, base.origin, { disableWarnings: true });
-    connectFunctionsEmulator(functions, base.hostname, port);
   }
 
   return {
     app,
     auth,
-    functions,
     async close() {
       // the realtime SDK keeps a signed-in user's token-refresh timer past deleteApp; signing out ends it
       if (auth.currentUser) await signOut(auth);
