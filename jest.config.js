@@ -1,6 +1,12 @@
-// Two projects: plain Node for the domain, services, platform adapters and the embedded back end
-// (real SQLite, real sockets), and the Expo preset for components and screens.
+// Three projects: plain Node for the domain, services, platform adapters and the embedded back end
+// (real SQLite, real sockets); the Expo preset for components; and the Expo preset in Node, with Node's
+// fetch, for the screens and the navigator tree, which run the official SDK's Node build against the
+// embedded back end in-process.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const appTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite))',
+];
+const screenTests = ['<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/shell/navigation.test.tsx'];
 
 module.exports = {
   projects: [
@@ -16,10 +22,22 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/scripts/jest/app_setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite))',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/screens/',
+        '<rootDir>/src/shell/navigation.test.tsx',
       ],
+      setupFiles: ['<rootDir>/scripts/jest/app_setup.ts'],
+      transformIgnorePatterns: appTransformIgnore,
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testEnvironment: 'node',
+      testMatch: screenTests,
+      setupFiles: ['<rootDir>/scripts/jest/app_setup.ts', '<rootDir>/scripts/jest/screen_setup.ts'],
+      transformIgnorePatterns: appTransformIgnore,
       moduleNameMapper: alias,
     },
   ],

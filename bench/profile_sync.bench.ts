@@ -65,7 +65,7 @@ export async function run(): Promise<Record<string, number | string>> {
     figures['location change on server to model p99 (ms)'] = percentile(changeTimes, 99);
 
     // 1,000 edits, one write asked for after each, 10% of the writes failing
-    const documents = app.platform.documents;
+    const documents = app.backend.documents;
     const setDocument = documents.setDocument.bind(documents);
     let failures = 0;
     let writes = 0;

@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../server/api/test_backend';
+import { testProfileRecord } from '../src/domain/test_profile';
 import { loadOrCreateSecret, TokenSigner } from '../server/api/tokens';
 import { createLocalDocumentDatabase, type LocalDocumentDatabase } from '../src/platform/docdb/local';
 import type { DocumentData } from '../src/platform/docdb/types';
@@ -35,34 +36,29 @@ function adapter(url: string, token: () => string): LocalDocumentDatabase {
 
 function profile(uid: string, round: number): DocumentData {
   return {
-    userId: uid,
-    sunscreenProfiles: [
-      { displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 1, shoesIndex: 0 },
-      { displayName: 'Ben', hatIndex: 0, upperIndex: 3, lowerIndex: 2, shoesIndex: 1 },
-    ],
-    activeSunscreenProfileIndex: 0,
-    currentLocationId: 'sydney-nsw',
-    currentLocationStateId: 'nsw',
-    savedLocations: Object.fromEntries(
-      ['sydney-nsw', 'hobart-tas', 'cairns-qld'].map((id) => [
-        id,
-        { id, stateId: id.slice(-3), displayName: id },
-      ]),
-    ),
-    alertEnabled: true,
-    alertTimeHour: 7,
-    alertTimeMinute: round % 60,
-    alertCustomTimeEnabled: false,
-    alertCustomDayMondayEnabled: true,
-    alertCustomDayTuesdayEnabled: true,
-    alertCustomDayWednesdayEnabled: true,
-    alertCustomDayThursdayEnabled: true,
-    alertCustomDayFridayEnabled: true,
-    alertCustomDaySaturdayEnabled: false,
-    alertCustomDaySundayEnabled: false,
-    pushToken: 'x'.repeat(160),
-    timezone: 'Australia/Sydney',
-    modifiedTimestampISO: new Date(1_750_000_000_000 + round).toISOString(),
+    ...testProfileRecord({
+      userId: uid,
+      sunscreenProfiles: [
+        { displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 1, shoesIndex: 0 },
+        { displayName: 'Ben', hatIndex: 0, upperIndex: 3, lowerIndex: 2, shoesIndex: 1 },
+      ],
+      currentLocationId: 'sydney-nsw',
+      currentLocationStateId: 'nsw',
+      savedLocations: Object.fromEntries(
+        ['sydney-nsw', 'hobart-tas', 'cairns-qld'].map((id) => [
+          id,
+          { id, stateId: id.slice(-3), displayName: id },
+        ]),
+      ),
+      alertEnabled: true,
+      alertTimeHour: 7,
+      alertTimeMinute: round % 60,
+      alertCustomDaySaturdayEnabled: false,
+      alertCustomDaySundayEnabled: false,
+      pushToken: 'x'.repeat(160),
+      timezone: 'Australia/Sydney',
+      modifiedTimestampISO: new Date(1_750_000_000_000 + round).toISOString(),
+    }),
   };
 }
 

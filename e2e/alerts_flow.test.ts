@@ -1,22 +1,11 @@
 // The alert settings in a real browser: the custom-time picker (22:59 with no time set, cancel and
 // confirm), the weekday switches and the location alert switch, all stored and all there after a reload.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { button, openPage, screenshots, setUpByState, storedProfile, untilStored } from './flow_steps';
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import { useRunningApp } from './fixture';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 const LocationAlerts = 'Send me UV alerts when sun protection is required at my location';
 const CustomAlerts = 'Send me UV alerts at a custom time and day';
@@ -34,7 +23,7 @@ async function switchStates(page: Page, labels: string[]): Promise<boolean[]> {
 
 test('the custom time, the weekdays and the location alerts, stored and kept after a reload', async () => {
   const shot = screenshots('alerts');
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
   await setUpByState(page, 'New South Wales', 'Albury');
   await button(page, 'UV Alerts').click();
   await switchOf(page, CustomAlerts).waitFor();
@@ -51,7 +40,7 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
   await picker(page).waitFor({ state: 'detached' });
   expect(await switchOf(page, CustomAlerts).isChecked()).toBe(false);
   expect(await timeButton(page, 'Set Alert Time...').count()).toBe(0);
-  await untilStored(page, app.url, (profile) => profile.alertCustomTimeEnabled === false);
+  await untilStored(page, flow.app.url, (profile) => profile.alertCustomTimeEnabled === false);
 
   // confirming a time stores it and shows it, with the weekdays, all on at first
   await switchOf(page, CustomAlerts).click();
@@ -67,7 +56,7 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
   await shot(page, 'days-changed');
   const stored = await untilStored(
     page,
-    app.url,
+    flow.app.url,
     (profile) =>
       profile.alertEnabled === true &&
       profile.alertCustomDayWednesdayEnabled === false &&
@@ -107,7 +96,7 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
     false,
   ]);
   await shot(page, 'after-reload');
-  expect(await storedProfile(page, app.url)).toMatchObject({ alertTimeHour: 19, alertTimeMinute: 30 });
+  expect(await storedProfile(page, flow.app.url)).toMatchObject({ alertTimeHour: 19, alertTimeMinute: 30 });
 
   await button(page, 'Close').click();
   await page.getByTestId('home-location-name').getByText('Albury').waitFor();

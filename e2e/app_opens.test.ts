@@ -1,29 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { openDesktopPage, openPhonePage, setupButton } from './harness';
+import { useRunningApp } from './fixture';
 
-import {
-  launchBrowser,
-  openDesktopPage,
-  openPhonePage,
-  setupButton,
-  startApp,
-  type RunningApp,
-} from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 test('a new user opening the app from the address the server prints reaches the set-up screen', async () => {
-  const { page, errors } = await openPhonePage(browser, app.url);
+  const { page, errors } = await openPhonePage(flow.browser, flow.app.url);
   await setupButton(page).waitFor();
   expect(new URL(page.url()).pathname).toBe('/setup');
   expect(await page.title()).toBe('Umbrana');
@@ -31,13 +12,13 @@ test('a new user opening the app from the address the server prints reaches the 
 });
 
 test('an address inside the app, opened by a new user, still starts with the set-up flow', async () => {
-  const { page } = await openPhonePage(browser, `${app.url}/news`);
+  const { page } = await openPhonePage(flow.browser, `${flow.app.url}/news`);
   await setupButton(page).waitFor();
   expect(new URL(page.url()).pathname).toBe('/setup');
 });
 
 test('on a desktop browser the app is a phone-width column in the middle of the page', async () => {
-  const { page } = await openDesktopPage(browser, app.url);
+  const { page } = await openDesktopPage(flow.browser, flow.app.url);
   await setupButton(page).waitFor();
   const column = await page.getByTestId('app-column').boundingBox();
   expect(column?.width).toBe(430);
@@ -46,7 +27,7 @@ test('on a desktop browser the app is a phone-width column in the middle of the 
 });
 
 test('the server answers the health check with its counts', async () => {
-  const response = await fetch(`${app.url}/healthz`);
+  const response = await fetch(`${flow.app.url}/healthz`);
   expect(response.status).toBe(200);
   const body = (await response.json()) as { status: string };
   expect(body.status).toBe('ok');

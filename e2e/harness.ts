@@ -1,8 +1,7 @@
-// Starts the real back end (as `npm start` does) on a free port with a fresh data folder, and a headless
-// Chromium driven by playwright-core. Everything stays on 127.0.0.1.
+// Starts the real back end (as `npm start` does) on port 0 with a fresh data folder, reading back the address
+// it prints, and a headless Chromium driven by playwright-core. Everything stays on 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,17 +11,8 @@ import { findChromium } from './chromium';
 
 const root = join(__dirname, '..');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+/** The line the server prints once it listens. */
+const RunningAt = /Umbrana is running at (http:\/\/127\.0\.0\.1:\d+)/;
 
 export interface RunningApp {
   url: string;
@@ -31,31 +21,33 @@ export interface RunningApp {
 }
 
 export async function startApp(): Promise<RunningApp> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'umbrana-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts'), '--serve-app'],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), UMBRANA_DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', UMBRANA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
 
   // the first run may build the web app: allow for it
   const deadline = Date.now() + 180_000;
+  let url: string | undefined;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The server stopped during start-up:\n${output}`);
-    try {
-      const response = await fetch(`${url}/healthz`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+    url ??= RunningAt.exec(output)?.[1];
+    if (url) {
+      try {
+        const response = await fetch(`${url}/healthz`);
+        if (response.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
@@ -63,9 +55,10 @@ export async function startApp(): Promise<RunningApp> {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  const address = url;
 
   return {
-    url,
+    url: address,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

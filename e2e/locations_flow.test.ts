@@ -1,22 +1,11 @@
 // The saved locations in a real browser: adding through the state and town lists, the crosses, the order by
 // name, removing, selecting, and the profile as stored after a reload.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { button, openPage, screenshots, setUpByState, untilStored } from './flow_steps';
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import { useRunningApp } from './fixture';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 const HintText = 'Tap a location to select it. Add more locations with the button above.';
 const Towns = /^(Albury|Ballarat|Melbourne)$/;
@@ -45,7 +34,7 @@ async function addTown(page: Page, state: string, town: string) {
 
 test('adding, removing and selecting saved locations, all stored', async () => {
   const shot = screenshots('locations');
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
   await setUpByState(page, 'Victoria', 'Ballarat');
 
   await button(page, 'Your Locations').click();
@@ -66,7 +55,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   expect(await removable(page)).toEqual(['Remove Ballarat', 'Remove Albury']);
   await untilStored(
     page,
-    app.url,
+    flow.app.url,
     (profile) =>
       profile.currentLocationId === 'melbourne-vic' &&
       Object.keys(profile.savedLocations as object).length === 3,
@@ -76,7 +65,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   await button(page, 'Albury').waitFor({ state: 'detached' });
   expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat']);
   await shot(page, 'albury-removed');
-  await untilStored(page, app.url, (profile) => !('albury-nsw' in (profile.savedLocations as object)));
+  await untilStored(page, flow.app.url, (profile) => !('albury-nsw' in (profile.savedLocations as object)));
 
   // a reload comes back to the list (the address points there), as it was left
   await page.reload();
@@ -88,7 +77,11 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   await button(page, 'Ballarat').click();
   await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
   await shot(page, 'home-ballarat');
-  const stored = await untilStored(page, app.url, (profile) => profile.currentLocationId === 'ballarat-vic');
+  const stored = await untilStored(
+    page,
+    flow.app.url,
+    (profile) => profile.currentLocationId === 'ballarat-vic',
+  );
   expect(stored.savedLocations).toEqual({
     'ballarat-vic': { id: 'ballarat-vic', stateId: 'vic', displayName: 'Ballarat' },
     'melbourne-vic': { id: 'melbourne-vic', stateId: 'vic', displayName: 'Melbourne' },

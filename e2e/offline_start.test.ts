@@ -1,31 +1,12 @@
 // A returning user starts with the network cut: the service worker serves the app's files, and the last data
 // shows with its age until live data is back.
-import type { Browser } from 'playwright-core';
+import { useRunningApp } from './fixture';
+import { completeSetupByState, openPhonePage, waitForTabs } from './harness';
 
-import {
-  completeSetupByState,
-  launchBrowser,
-  openPhonePage,
-  startApp,
-  waitForTabs,
-  type RunningApp,
-} from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 test('with the back end gone and the browser offline, a reload shows the last data and says how old it is', async () => {
-  const { page } = await openPhonePage(browser, app.url);
+  const { page } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   await page.getByText('Sydney', { exact: true }).waitFor();
   // the worker is installed once the first screen is shown, and takes over the page
@@ -35,7 +16,7 @@ test('with the back end gone and the browser offline, a reload shows the last da
     `(localStorage.getItem('saved-documents') || '').includes('d:locations/sydney-nsw')`,
   );
 
-  await app.stop();
+  await flow.app.stop();
   await page.context().setOffline(true);
   await page.reload();
   await waitForTabs(page);

@@ -1,30 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { completeSetupByState, openPhonePage, setupButton, waitForTabs } from './harness';
+import { useRunningApp } from './fixture';
 
-import {
-  completeSetupByState,
-  launchBrowser,
-  openPhonePage,
-  setupButton,
-  startApp,
-  waitForTabs,
-  type RunningApp,
-} from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 test('after set-up, a reload goes straight to the main tabs, and the address bar and Back stay in the app', async () => {
-  const { page, errors } = await openPhonePage(browser, app.url);
+  const { page, errors } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   expect(new URL(page.url()).pathname).toBe('/home');
 
@@ -52,7 +32,7 @@ test('after set-up, a reload goes straight to the main tabs, and the address bar
 });
 
 test('a new user who opened an address inside the app starts at Home after set-up', async () => {
-  const { page } = await openPhonePage(browser, `${app.url}/news`);
+  const { page } = await openPhonePage(flow.browser, `${flow.app.url}/news`);
   await completeSetupByState(page, 'Tasmania', 'Hobart');
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.getByText('Hobart', { exact: true }).waitFor();

@@ -1,29 +1,18 @@
 // The first run in a real browser: set-up by state and town, and by the device's position (Chromium's own
 // geolocation override), including a position that no location serves.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { button, openPage, screenshots, storedProfile, untilStored } from './flow_steps';
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import { useRunningApp } from './fixture';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 const LocationErrorMessage =
   'Your location could not be determined. Please ensure location services is enabled and allowed and try again.';
 
 test('a new user chooses a state and a town, finishes, and a reload opens the tabs', async () => {
   const shot = screenshots('setup-by-state');
-  const { page, errors } = await openPage(browser, app.url);
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
   await button(page, 'Setup Your Sunscreen Profile').waitFor();
   await shot(page, 'setup');
 
@@ -37,12 +26,16 @@ test('a new user chooses a state and a town, finishes, and a reload opens the ta
   await page.getByText('Send me UV alerts at a custom time and day').waitFor();
   await shot(page, 'alerts');
   // nothing is stored before the last step
-  expect(await storedProfile(page, app.url)).toBeUndefined();
+  expect(await storedProfile(page, flow.app.url)).toBeUndefined();
 
   await button(page, 'Save & Finish').click();
   await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
   await shot(page, 'home');
-  const stored = await untilStored(page, app.url, (profile) => profile.currentLocationId === 'ballarat-vic');
+  const stored = await untilStored(
+    page,
+    flow.app.url,
+    (profile) => profile.currentLocationId === 'ballarat-vic',
+  );
   expect(stored).toMatchObject({
     currentLocationStateId: 'vic',
     savedLocations: { 'ballarat-vic': { id: 'ballarat-vic', stateId: 'vic', displayName: 'Ballarat' } },
@@ -58,7 +51,7 @@ test('a new user chooses a state and a town, finishes, and a reload opens the ta
 
 test('the device position sets the nearest town: "Success" over the alert settings', async () => {
   const shot = screenshots('setup-by-position');
-  const { page, errors } = await openPage(browser, app.url, {
+  const { page, errors } = await openPage(flow.browser, flow.app.url, {
     permissions: ['geolocation'],
     geolocation: { latitude: -37.81, longitude: 144.96 },
   });
@@ -72,7 +65,7 @@ test('the device position sets the nearest town: "Success" over the alert settin
   await button(page, 'Finish').click();
   await page.getByTestId('home-location-name').getByText('Melbourne').waitFor();
   await shot(page, 'home');
-  await untilStored(page, app.url, (profile) => profile.currentLocationId === 'melbourne-vic');
+  await untilStored(page, flow.app.url, (profile) => profile.currentLocationId === 'melbourne-vic');
   expect(errors).toEqual([]);
 }, 120_000);
 
@@ -83,7 +76,7 @@ test.each<[string, string, BrowserContextOptions]>([
   'a position %s gives "Location Error" and the state list again',
   async (_, name, options) => {
     const shot = screenshots(`setup-location-error-${name}`);
-    const { page } = await openPage(browser, app.url, options);
+    const { page } = await openPage(flow.browser, flow.app.url, options);
     await button(page, 'Setup Your Sunscreen Profile').click();
     await button(page, 'Use my current location').click();
     const dialog = page.getByRole('alertdialog');

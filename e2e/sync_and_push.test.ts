@@ -3,35 +3,23 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Browser } from 'playwright-core';
-
-import { completeSetupByState, launchBrowser, startApp, waitForTabs, type RunningApp } from './harness';
+import { completeSetupByState, waitForTabs } from './harness';
+import { useRunningApp } from './fixture';
 
 const run = promisify(execFile);
 const AlertEnabledLabel = 'Send me UV alerts when sun protection is required at my location';
 const root = join(__dirname, '..');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useRunningApp();
 
 test('an edit in one tab shows in the other, and a push sent with `npm run push` is shown', async () => {
   // one browser profile: both tabs share the signed-in anonymous user
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await flow.browser.newContext({ viewport: { width: 390, height: 844 } });
   const first = await context.newPage();
-  await first.goto(app.url);
+  await first.goto(flow.app.url);
   await completeSetupByState(first);
   const second = await context.newPage();
-  await second.goto(app.url);
+  await second.goto(flow.app.url);
   await waitForTabs(second);
 
   await second.getByRole('button', { name: 'UV Alerts' }).click();
@@ -58,9 +46,9 @@ test('an edit in one tab shows in the other, and a push sent with `npm run push`
       '--body',
       'UV will be extreme across the state.',
       '--url',
-      app.url,
+      flow.app.url,
     ],
-    { cwd: root, env: { ...process.env, UMBRANA_DATA_DIR: app.dataDir } },
+    { cwd: root, env: { ...process.env, UMBRANA_DATA_DIR: flow.app.dataDir } },
   );
   await first.getByText('Heatwave this weekend').first().waitFor();
   await first.getByText('UV will be extreme across the state.').first().waitFor();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { testProfileRecord } from '@/domain/test_profile';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { startBackEnd } from '../api/server';
@@ -27,22 +28,15 @@ const eucla: DocumentData = {
 
 function profile(uid: string, overrides: DocumentData): DocumentData {
   return {
-    userId: uid,
-    currentLocationId: 'sydney-nsw',
-    currentLocationStateId: 'nsw',
-    alertEnabled: false,
-    alertTimeHour: 7,
-    alertTimeMinute: 0,
-    alertCustomTimeEnabled: true,
-    alertCustomDayMondayEnabled: true,
-    alertCustomDayTuesdayEnabled: true,
-    alertCustomDayWednesdayEnabled: true,
-    alertCustomDayThursdayEnabled: true,
-    alertCustomDayFridayEnabled: true,
-    alertCustomDaySaturdayEnabled: true,
-    alertCustomDaySundayEnabled: true,
-    pushToken: '',
-    timezone: 'Australia/Sydney',
+    ...testProfileRecord({
+      userId: uid,
+      currentLocationId: 'sydney-nsw',
+      currentLocationStateId: 'nsw',
+      alertTimeHour: 7,
+      alertTimeMinute: 0,
+      alertCustomTimeEnabled: true,
+      timezone: 'Australia/Sydney',
+    }),
     ...overrides,
   };
 }

@@ -7,7 +7,7 @@ export type AlertKind = 'location' | 'custom';
 /** What became of a claimed alert: sent, or skipped because the device token is unknown. */
 export type AlertOutcome = 'sent' | 'not-registered';
 
-const schema = `
+const SentAlertsSchema = `
   CREATE TABLE IF NOT EXISTS alerts_sent (
     kind TEXT NOT NULL,
     subject TEXT NOT NULL,
@@ -38,7 +38,7 @@ export class SentAlerts {
   private lastPrune = Number.NEGATIVE_INFINITY;
 
   constructor(db: Database.Database) {
-    db.exec(schema);
+    db.exec(SentAlertsSchema);
     this.hasStatement = db.prepare(
       'SELECT count(*) AS n FROM alerts_sent WHERE kind = ? AND subject = ? AND local_date = ?',
     );

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { testProfileRecord } from '@/domain/test_profile';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import {
@@ -18,26 +19,15 @@ const me = 'user-a';
 
 function profile(overrides: Record<string, unknown> = {}): DocumentData {
   return {
-    userId: me,
-    sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 0, shoesIndex: 3 }],
-    activeSunscreenProfileIndex: 0,
-    currentLocationId: 'sydney-nsw',
-    currentLocationStateId: 'nsw',
-    savedLocations: { 'sydney-nsw': { id: 'sydney-nsw', stateId: 'nsw', displayName: 'Sydney' } },
-    alertEnabled: false,
-    alertTimeHour: -1,
-    alertTimeMinute: -1,
-    alertCustomTimeEnabled: false,
-    alertCustomDayMondayEnabled: true,
-    alertCustomDayTuesdayEnabled: true,
-    alertCustomDayWednesdayEnabled: true,
-    alertCustomDayThursdayEnabled: true,
-    alertCustomDayFridayEnabled: true,
-    alertCustomDaySaturdayEnabled: true,
-    alertCustomDaySundayEnabled: true,
-    pushToken: '',
-    timezone: 'Australia/Sydney',
-    modifiedTimestampISO: '2025-01-01T00:00:00.000Z',
+    ...testProfileRecord({
+      userId: me,
+      sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 0, shoesIndex: 3 }],
+      currentLocationId: 'sydney-nsw',
+      currentLocationStateId: 'nsw',
+      savedLocations: { 'sydney-nsw': { id: 'sydney-nsw', stateId: 'nsw', displayName: 'Sydney' } },
+      timezone: 'Australia/Sydney',
+      modifiedTimestampISO: '2025-01-01T00:00:00.000Z',
+    }),
     ...overrides,
   } as DocumentData;
 }

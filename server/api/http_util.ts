@@ -112,7 +112,7 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
   }
 }
 
-const bearer = /^Bearer\s+(\S+)\s*$/i;
+const BearerPattern = /^Bearer\s+(\S+)\s*$/i;
 const challenge = { 'WWW-Authenticate': 'Bearer' };
 
 /** Verifies a token; its failure as the error a caller gets. */
@@ -137,7 +137,7 @@ export function requireCaller(req: IncomingMessage, signer: TokenSigner, nowMill
       challenge,
     );
   }
-  const match = bearer.exec(header);
+  const match = BearerPattern.exec(header);
   if (match === null || match[1] === undefined) {
     throw new ApiError('unauthenticated', 'The Authorization header must be "Bearer <ID token>"', challenge);
   }

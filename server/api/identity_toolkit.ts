@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { newUid } from '../store/users';
 import { answerPreflight, BodyTooLargeError, isRecord, mediaType, readBody, sendJson } from './protocol_http';
-import { ID_TOKEN_LIFETIME_SECONDS, TokenError, type TokenSigner } from './tokens';
+import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 
 export interface UserRegistry {
   createAnonymousUser(): { uid: string; createdAtMillis: number };
@@ -112,7 +112,7 @@ export function createIdentityToolkitHandler(
 ): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
   const { signer, users } = opts;
   const now = opts.now ?? Date.now;
-  const expiresIn = String(ID_TOKEN_LIFETIME_SECONDS);
+  const expiresIn = String(IdTokenLifetimeSeconds);
 
   const signUp = (fields: Record<string, unknown>): unknown => {
     // Only anonymous accounts exist here; anything that would create or upgrade another kind is refused.

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { loadOrCreateSecret, SECRET_FILE_NAME, TokenError, TokenSigner } from './tokens';
+import { loadOrCreateSecret, SecretFileName, TokenError, TokenSigner } from './tokens';
 
 const secret = randomBytes(32);
 const signer = new TokenSigner(secret);
@@ -102,15 +102,15 @@ describe('loadOrCreateSecret', () => {
 
   it('creates 32 owner-only bytes once and returns the same secret afterwards', () => {
     const created = loadOrCreateSecret(dir);
-    const file = path.join(dir, SECRET_FILE_NAME);
+    const file = path.join(dir, SecretFileName);
     expect(created).toHaveLength(32);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(loadOrCreateSecret(dir).equals(created)).toBe(true);
-    expect(fs.readdirSync(dir)).toEqual([SECRET_FILE_NAME]);
+    expect(fs.readdirSync(dir)).toEqual([SecretFileName]);
   });
 
   it('tightens a looser mode and refuses a damaged file instead of replacing it', () => {
-    const file = path.join(dir, SECRET_FILE_NAME);
+    const file = path.join(dir, SecretFileName);
     const existing = randomBytes(32);
     fs.writeFileSync(file, existing, { mode: 0o644 });
     expect(loadOrCreateSecret(dir).equals(existing)).toBe(true);

@@ -8,13 +8,13 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as path from 'node:path';
 import { loadOrCreateSecretFile } from '../secret_file';
 
-export const DEFAULT_PROJECT_ID = 'umbrana-local';
-export const ID_TOKEN_LIFETIME_SECONDS = 3600;
-export const SECRET_FILE_NAME = 'token-secret';
-const SECRET_BYTES = 32;
-const REFRESH_PREFIX = 'r1';
+export const DefaultProjectId = 'umbrana-local';
+export const IdTokenLifetimeSeconds = 3600;
+export const SecretFileName = 'token-secret';
+const SecretBytes = 32;
+const RefreshPrefix = 'r1';
 // A uid is made of letters, digits, '-' and '_' (see identity_toolkit); anything else is refused on verify.
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const UidPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
 export class TokenError extends Error {
   readonly code: 'expired' | 'invalid';
@@ -71,15 +71,15 @@ export class TokenSigner {
   private readonly refreshKey: Buffer;
 
   constructor(secret: Buffer, options: TokenSignerOptions = {}) {
-    if (secret.length < SECRET_BYTES) throw new Error(`token secret must be at least ${SECRET_BYTES} bytes`);
-    this.projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+    if (secret.length < SecretBytes) throw new Error(`token secret must be at least ${SecretBytes} bytes`);
+    this.projectId = options.projectId ?? DefaultProjectId;
     this.issuer = `https://securetoken.google.com/${this.projectId}`;
     this.idKey = createHmac('sha256', secret).update('umbrana id token').digest();
     this.refreshKey = createHmac('sha256', secret).update('umbrana refresh token').digest();
   }
 
   signIdToken(uid: string, nowMillis: number = Date.now()): string {
-    if (!UID_PATTERN.test(uid)) throw new Error('invalid uid');
+    if (!UidPattern.test(uid)) throw new Error('invalid uid');
     const iat = Math.floor(nowMillis / 1000);
     const payload: IdTokenPayload = {
       iss: this.issuer,
@@ -88,7 +88,7 @@ export class TokenSigner {
       user_id: uid,
       sub: uid,
       iat,
-      exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+      exp: iat + IdTokenLifetimeSeconds,
       firebase: { identities: {}, sign_in_provider: 'anonymous' },
     };
     const signingInput = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}`;
@@ -113,7 +113,7 @@ export class TokenSigner {
       payload.iss !== this.issuer ||
       payload.aud !== this.projectId ||
       typeof payload.sub !== 'string' ||
-      !UID_PATTERN.test(payload.sub) ||
+      !UidPattern.test(payload.sub) ||
       payload.user_id !== payload.sub ||
       typeof payload.exp !== 'number' ||
       !Number.isFinite(payload.exp)
@@ -125,20 +125,20 @@ export class TokenSigner {
   }
 
   signRefreshToken(uid: string): string {
-    if (!UID_PATTERN.test(uid)) throw new Error('invalid uid');
-    const body = `${REFRESH_PREFIX}.${base64url(uid)}.${randomBytes(12).toString('base64url')}`;
+    if (!UidPattern.test(uid)) throw new Error('invalid uid');
+    const body = `${RefreshPrefix}.${base64url(uid)}.${randomBytes(12).toString('base64url')}`;
     return `${body}.${this.hmac(this.refreshKey, body)}`;
   }
 
   verifyRefreshToken(token: string): { uid: string } {
     const parts = token.split('.');
-    if (parts.length !== 4 || parts[0] !== REFRESH_PREFIX) throw new TokenError('invalid', 'malformed token');
+    if (parts.length !== 4 || parts[0] !== RefreshPrefix) throw new TokenError('invalid', 'malformed token');
     const [prefix, uidPart, nonce, signature] = parts as [string, string, string, string];
     if (!sameBytes(signature, this.hmac(this.refreshKey, `${prefix}.${uidPart}.${nonce}`))) {
       throw new TokenError('invalid', 'bad token signature');
     }
     const uid = Buffer.from(uidPart, 'base64url').toString('utf8');
-    if (!UID_PATTERN.test(uid)) throw new TokenError('invalid', 'bad token claims');
+    if (!UidPattern.test(uid)) throw new TokenError('invalid', 'bad token claims');
     return { uid };
   }
 
@@ -149,10 +149,10 @@ export class TokenSigner {
 
 /** Reads the signing secret from `dataDir`, creating it (32 random bytes, owner-only) on first start. */
 export function loadOrCreateSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, SECRET_FILE_NAME);
-  const secret = loadOrCreateSecretFile(dataDir, SECRET_FILE_NAME, () => randomBytes(SECRET_BYTES));
-  if (secret.length !== SECRET_BYTES) {
-    throw new Error(`${file} is damaged (expected ${SECRET_BYTES} bytes); remove it to sign everyone out`);
+  const file = path.join(dataDir, SecretFileName);
+  const secret = loadOrCreateSecretFile(dataDir, SecretFileName, () => randomBytes(SecretBytes));
+  if (secret.length !== SecretBytes) {
+    throw new Error(`${file} is damaged (expected ${SecretBytes} bytes); remove it to sign everyone out`);
   }
   return secret;
 }

@@ -57,7 +57,7 @@ export const MaxQueuedPerDevice = 50;
 export const MaxPushBytes = 4096;
 const SweepEveryMillis = 60_000;
 
-const queueSchema = `
+const QueueSchema = `
   CREATE TABLE IF NOT EXISTS messaging_messages (
     id TEXT PRIMARY KEY NOT NULL,
     frame TEXT NOT NULL,
@@ -138,7 +138,7 @@ export class Messaging {
     this.timeToLive = options.timeToLiveMillis ?? DefaultTimeToLiveMillis;
     this.maxQueued = options.maxQueuedPerDevice ?? MaxQueuedPerDevice;
     this.registry = new DeviceRegistry(db, this.now);
-    db.exec(queueSchema);
+    db.exec(QueueSchema);
     this.insertMessage = db.prepare(
       'INSERT INTO messaging_messages (id, frame, expires_at_millis) VALUES (?, ?, ?)',
     );

@@ -13,7 +13,7 @@ export const MaxTopicLength = 900;
 const TokenPattern = /^[A-Za-z0-9_-]{43}$/;
 const TokenBytes = 32;
 
-export const registrySchema = `
+export const RegistrySchema = `
   CREATE TABLE IF NOT EXISTS messaging_devices (
     token TEXT PRIMARY KEY NOT NULL,
     created_at_millis INTEGER NOT NULL,
@@ -81,7 +81,7 @@ export class DeviceRegistry {
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {
-    db.exec(registrySchema);
+    db.exec(RegistrySchema);
     this.insertDevice = db.prepare(
       'INSERT INTO messaging_devices (token, created_at_millis, last_seen_at_millis, uid) VALUES (?, ?, ?, ?)',
     );

@@ -3,7 +3,7 @@
 // writing the file past it.
 import type Database from 'better-sqlite3';
 
-const schema = `
+const RunningServerSchema = `
   CREATE TABLE IF NOT EXISTS admin_server (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     pid INTEGER NOT NULL,
@@ -16,7 +16,7 @@ export type RunningServerRecord = { pid: number; port: number };
 
 /** Records this process's server on `port`; `clear` removes the record again if it is still this one's. */
 export function recordRunningServer(db: Database.Database, port: number): { clear(): void } {
-  db.exec(schema);
+  db.exec(RunningServerSchema);
   db.prepare(
     `INSERT INTO admin_server (id, pid, port, started_at_millis) VALUES (1, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET pid = excluded.pid, port = excluded.port,
@@ -32,7 +32,7 @@ export function recordRunningServer(db: Database.Database, port: number): { clea
 
 /** The recorded server, when its process is still there; a server killed without stopping leaves a stale one. */
 export function findRunningServer(db: Database.Database): RunningServerRecord | undefined {
-  db.exec(schema);
+  db.exec(RunningServerSchema);
   const row = db.prepare<[], RunningServerRecord>('SELECT pid, port FROM admin_server WHERE id = 1').get();
   if (row === undefined) return undefined;
   try {

@@ -10,7 +10,7 @@ import { checkDocumentData, fieldValuesEqual } from './values';
 // just another collection value. The two expression indexes serve the app's query shapes: locations of a state
 // (equality on stateId, ascending id) and the news feeds (modifiedTimestampMillis descending, then id descending,
 // the tie-break the production database uses for a descending order).
-export const documentSchema = `
+export const DocumentSchema = `
   CREATE TABLE IF NOT EXISTS documents (
     path TEXT PRIMARY KEY NOT NULL,
     collection TEXT NOT NULL,
@@ -112,7 +112,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private delivering = false;
 
   constructor(private readonly db: Database.Database) {
-    db.exec(documentSchema);
+    db.exec(DocumentSchema);
     this.getStatement = db.prepare('SELECT data FROM documents WHERE path = ?');
     this.upsertStatement = db.prepare(
       `INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)

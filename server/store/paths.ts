@@ -12,8 +12,8 @@ export class StoreError extends Error {
   }
 }
 
-const segmentPattern = /^[A-Za-z0-9_.-]+$/;
-const fieldPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const SegmentPattern = /^[A-Za-z0-9_.-]+$/;
+const FieldPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** Longest document path accepted, in characters (all of them ASCII by the segment rule). */
 export const MaxPathLength = 1500;
 
@@ -25,7 +25,7 @@ function splitPath(path: string, what: string): string[] {
   const segments = path.split('/');
   for (const segment of segments) {
     // "." and ".." would mean something else in a URL; the database refuses them as ids as well.
-    if (!segmentPattern.test(segment) || segment === '.' || segment === '..') {
+    if (!SegmentPattern.test(segment) || segment === '.' || segment === '..') {
       throw new StoreError(
         'invalid-path',
         `${what} path "${path}" has an invalid segment: use letters, digits, "-", "_" and "."`,
@@ -55,7 +55,7 @@ export function parseCollectionPath(path: string): string[] {
 
 /** Checks a top-level field name used in a query. */
 export function checkFieldName(field: string): string {
-  if (typeof field !== 'string' || !fieldPattern.test(field) || field.length > 256) {
+  if (typeof field !== 'string' || !FieldPattern.test(field) || field.length > 256) {
     throw new StoreError('invalid-field', `Field name "${String(field)}" is not a plain field name`);
   }
   return field;
@@ -63,11 +63,11 @@ export function checkFieldName(field: string): string {
 
 // Realtime-tree keys follow the realtime database's rules: any text except ". # $ [ ] /" and control characters.
 // eslint-disable-next-line no-control-regex
-const realtimeKeyForbidden = /[.#$[\]/\u0000-\u001f\u007f]/;
+const RealtimeKeyForbidden = /[.#$[\]/\u0000-\u001f\u007f]/;
 export const MaxRealtimeKeyLength = 768;
 
 export function checkRealtimeKey(key: string): void {
-  if (key === '' || key.length > MaxRealtimeKeyLength || realtimeKeyForbidden.test(key)) {
+  if (key === '' || key.length > MaxRealtimeKeyLength || RealtimeKeyForbidden.test(key)) {
     throw new StoreError(
       'invalid-path',
       `Realtime key "${key}" is empty, too long or has a forbidden character`,

@@ -6,7 +6,7 @@ import { checkRealtimeKey, parseRealtimePath, StoreError } from './paths';
 // The realtime tree is kept flat: one row per leaf (a string, number or boolean) under its full slash path.
 // Setting a path replaces its whole subtree; null or an empty map removes it, as in the realtime database.
 // A leaf never has rows below it, so reading a path is one exact lookup or one range scan.
-export const realtimeSchema = `
+export const RealtimeSchema = `
   CREATE TABLE IF NOT EXISTS realtime (
     path TEXT PRIMARY KEY NOT NULL,
     value TEXT NOT NULL
@@ -63,7 +63,7 @@ export class SqliteRealtimeTree implements RealtimeTree {
   private readonly writeTree: (keys: string[], leaves: [string, Leaf][]) => void;
 
   constructor(db: Database.Database) {
-    db.exec(realtimeSchema);
+    db.exec(RealtimeSchema);
     this.getLeaf = db.prepare('SELECT value FROM realtime WHERE path = ?');
     this.getRange = db.prepare('SELECT path, value FROM realtime WHERE path > ? AND path < ? ORDER BY path');
     this.getAll = db.prepare('SELECT path, value FROM realtime ORDER BY path');

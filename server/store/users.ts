@@ -8,7 +8,7 @@ export interface UserRecord {
   lastLoginAtMillis: number;
 }
 
-export const userSchema = `
+export const UserSchema = `
   CREATE TABLE IF NOT EXISTS users (
     uid TEXT PRIMARY KEY NOT NULL,
     created_at_millis INTEGER NOT NULL,
@@ -16,7 +16,7 @@ export const userSchema = `
   );
 `;
 
-const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const UidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UidLength = 28;
 
 /** A random user id of 28 letters and digits, like the production service's. */
@@ -25,7 +25,7 @@ export function newUid(): string {
   while (uid.length < UidLength) {
     for (const byte of randomBytes(32)) {
       // 248 = 4 * 62: dropping the bytes above keeps every letter equally likely.
-      if (byte < 248 && uid.length < UidLength) uid += uidAlphabet[byte % 62];
+      if (byte < 248 && uid.length < UidLength) uid += UidAlphabet[byte % 62];
     }
   }
   return uid;
@@ -45,7 +45,7 @@ export class SqliteUserTable {
   private readonly countStatement: Database.Statement<[], { n: number }>;
 
   constructor(db: Database.Database) {
-    db.exec(userSchema);
+    db.exec(UserSchema);
     this.insertStatement = db.prepare(
       'INSERT INTO users (uid, created_at_millis, last_login_at_millis) VALUES (?, ?, ?)',
     );

@@ -1,113 +1,84 @@
-// Builds the set of platform adapters from the settings. Everything above platform/ receives these
-// contracts and never a vendor SDK. The Firestore SDK (Firebase mode only), the realtime database SDK (after
-// the first screen) and the callable functions' SDK (at the first call) are loaded with import(), each
-// through one module of its own, so that on the web each is a chunk outside the start-up JavaScript; phones
-// bundle them all the same.
-import type { Persistence } from 'firebase/auth';
-
-import { createFirebaseAuth } from './auth/firebase';
-import type { AnonymousAuth } from './auth/types';
-import { createDeferredDocumentDatabase } from './docdb/deferred';
-import { createLocalDocumentDatabase } from './docdb/local';
-import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
-import type { DocumentDatabase } from './docdb/types';
-import { createFirebaseServices } from './firebase/app';
-import { createDeferredFunctions } from './functions/deferred';
-import type { CallableFunctions } from './functions/types';
-import { createDeferredRealtimeDatabase } from './realtime/deferred';
+// The composition root: every adapter of the running app, built once from the settings. The shell receives
+// this set and hands each store its part; nothing above platform/ builds an adapter or names a vendor SDK.
+// Tests build their own set per test app (test_platform.ts and the stores' test support).
+import { createAttribution } from './attribution';
+import type { Attribution } from './attribution/types';
+import { devicePersistence } from './auth/persistence';
+import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
+import { bundledSettings } from './bundled_settings';
+import { connectivity, deviceTimeZone, onAppStateChange } from './device';
+import type { Device } from './device/types';
+import { createDeviceInteraction } from './interaction';
+import type { DeviceInteraction } from './interaction/types';
+import { createAsyncStorageStore } from './keyvalue/async_storage';
 import type { KeyValueStore } from './keyvalue/types';
-import type { RealtimeDatabase } from './realtime/types';
+import { createLocalPushMessaging } from './messaging/local';
+import type { PushMessaging } from './messaging/types';
+import { createUnavailablePushMessaging } from './messaging/unavailable';
+import { createLocalNotifications, requestNotificationPermission } from './notifications';
+import { createBannerFeed, type BannerFeed } from './notifications/banner';
+import type { LocalNotifications } from './notifications/types';
+import { position } from './position';
+import type { DevicePosition } from './position/types';
 import type { AppSettings } from './settings';
+import { registerShellWorker } from './shell_worker';
 
-export interface Platform {
-  settings: AppSettings;
-  auth: AnonymousAuth;
-  documents: DocumentDatabase;
-  realtime: RealtimeDatabase;
-  functions: CallableFunctions;
-  /** The saved copies of documents, when kept: whether one is on screen and how old. */
-  savedDocuments: OfflineDocumentDatabase | undefined;
-  /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
-  localBackendUrl: string | undefined;
-  /** Ends sockets and timers; the app never needs it, tests do. */
-  close(): Promise<void>;
-}
+export type { BackendAdapters } from './backend_adapters';
 
-export interface PlatformOptions {
+/** Every adapter one app uses, built together. */
+export interface AppPlatform {
   settings: AppSettings;
-  persistence: Persistence | Persistence[];
-  /** The embedded back end's address in local mode; defaults to the settings, then to the page's origin. */
-  localBackendUrl?: string;
-  appName?: string;
-  /** Node has no global WebSocket before version 22; tests pass one. */
-  WebSocketImpl?: typeof WebSocket;
+  /** Anonymous auth, the document and realtime databases and the callable functions. */
+  backend: BackendAdapters;
+  keyValue: KeyValueStore;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  /** The in-app banners of the web notifications, drawn by BannerHost. */
+  banners: BannerFeed;
+  attribution: Attribution;
+  device: Device;
+  position: DevicePosition;
+  /** Dialogs, toasts, sharing and the time picker, with the host that draws them. */
+  interaction: DeviceInteraction;
   /**
-   * The realtime database SDK is loaded once this settles (the app passes "after the first screen"); events
-   * recorded before wait in order. At once by default.
+   * Called by the shell once the first screen is shown: then the realtime database SDK is loaded (analytics
+   * events recorded before wait, in order) and, on the web, the service worker that keeps the app's files
+   * is registered, so that neither competes with start-up.
    */
-  loadRealtimeAfter?: Promise<unknown>;
-  /** Where to keep copies of the documents received, so that a start without network shows the last data. */
-  savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
+  firstScreenShown(): void;
 }
 
-function localAddress(options: PlatformOptions): string {
-  const configured = options.localBackendUrl ?? options.settings.localBackendUrl;
-  if (configured) return configured;
-  if (typeof location !== 'undefined' && location.origin.startsWith('http')) return location.origin;
-  return 'http://127.0.0.1:8080';
-}
-
-export function createPlatform(options: PlatformOptions): Platform {
-  const { settings } = options;
-  const localBackendUrl = settings.backend === 'local' ? localAddress(options) : undefined;
-  const firebase = createFirebaseServices({
+/** The adapters of this build, from its settings. */
+export function createAppPlatform(settings: AppSettings = bundledSettings()): AppPlatform {
+  let firstScreenShown: () => void = () => undefined;
+  const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+  void afterFirstScreen.then(registerShellWorker);
+  const keyValue = createAsyncStorageStore();
+  const backend = createBackendAdapters({
     settings,
-    persistence: options.persistence,
-    ...(localBackendUrl ? { localBackendUrl } : {}),
-    ...(options.appName ? { appName: options.appName } : {}),
+    persistence: devicePersistence(),
+    loadRealtimeAfter: afterFirstScreen,
+    savedDocuments: { keyValue, connectivity },
   });
-  const auth = createFirebaseAuth(firebase.auth);
-  const local = localBackendUrl
-    ? createLocalDocumentDatabase({
-        baseUrl: localBackendUrl,
-        getIdToken: auth.getIdToken,
-        ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+  const banners = createBannerFeed();
+  const messaging = backend.localBackendUrl
+    ? createLocalPushMessaging({
+        baseUrl: backend.localBackendUrl,
+        keyValue,
+        permission: requestNotificationPermission,
       })
-    : undefined;
-  const liveDocuments =
-    local ??
-    createDeferredDocumentDatabase(async () =>
-      (await import('./docdb/firestore')).openFirestore(firebase.app),
-    );
-  const savedDocuments = options.savedDocuments
-    ? withOfflineCache(liveDocuments, options.savedDocuments)
-    : undefined;
-  const documents = savedDocuments ?? liveDocuments;
-  const realtime = createDeferredRealtimeDatabase(
-    async () =>
-      (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl),
-    options.loadRealtimeAfter,
-  );
-
+    : createUnavailablePushMessaging(requestNotificationPermission);
   return {
     settings,
-    auth,
-    documents,
-    savedDocuments,
-    realtime,
-    functions: createDeferredFunctions(async () =>
-      (await import('./functions/firebase')).openFirebaseFunctions(
-        firebase.app,
-        settings.functionsRegion,
-        localBackendUrl,
-      ),
-    ),
-    localBackendUrl,
-    close: async () => {
-      local?.close();
-      await savedDocuments?.flush();
-      await realtime.close();
-      await firebase.close();
-    },
+    backend,
+    keyValue,
+    messaging,
+    notifications: createLocalNotifications({ keyValue, banners }),
+    banners,
+    attribution: createAttribution(),
+    device: { deviceTimeZone, onAppStateChange },
+    position,
+    interaction: createDeviceInteraction(),
+    firstScreenShown,
   };
 }

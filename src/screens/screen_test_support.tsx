@@ -1,18 +1,15 @@
 // Shared set-up of the screen tests: a few states and towns in the in-process back end, an app signed in
 // (or not) against it, the whole app drawn in its own layers with a fake interaction adapter, and readers
-// for what the back end stored. Each test file also needs, at its top:
-//
-//   /** @jest-environment node */   (the SDK's Node build; the phone preset would load its ES modules)
-import './test_node_fetch';
-
+// for what the back end stored. The Jest project "screens" runs these tests in Node with Node's fetch (the
+// SDK's Node build; the phone preset would load its ES modules).
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { UserProfileRecord } from '@/domain/user_profile';
-import { InteractionProvider } from '@/platform/interaction';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
 import { createTestApp, eventually, type TestApp, type TestBackEnd } from '@/services/test_support';
-import { AppLayers } from '@/shell/app_root';
-import { clearPendingNavigation, MainStackNav, navigationRef } from '@/shell/navigation';
+import { TestAppLayers } from '@/shell/test_app_layers';
+import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
+import { MainStackNav } from '@/shell/navigator_tree';
 import type { RootParamList } from '@/shell/routes';
 
 export const TestStates = [
@@ -108,11 +105,9 @@ export async function showApp(app: TestApp): Promise<TestInteraction> {
   clearPendingNavigation();
   const interaction = createTestInteraction();
   await render(
-    <AppLayers appStore={app.appStore} notificationStore={app.notificationStore}>
-      <InteractionProvider value={interaction.interaction}>
-        <MainStackNav />
-      </InteractionProvider>
-    </AppLayers>,
+    <TestAppLayers app={app} interaction={interaction}>
+      <MainStackNav />
+    </TestAppLayers>,
   );
   return interaction;
 }

@@ -1,7 +1,3 @@
-// Screen tests only, imported before anything that loads the SDK: the Expo preset puts its own fetch, which
-// needs the phone's native module, over Node's, and the SDK's Node build takes whichever fetch it finds when
-// it is loaded. Expo keeps the one it replaced under this name.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
-export {};
+// Kept for screen tests that still import it: the Jest project "screens" now sets Node's fetch itself
+// (scripts/jest/screen_setup.ts), so importing this does the same thing once more.
+import '../../scripts/jest/screen_setup';

@@ -1,5 +1,5 @@
 // The app store against the embedded back end in-process, through the real adapters and the official SDK.
-import { getBaseRef, getUserProfileRef } from './backend';
+import { getUserProfileRef } from './backend';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
 let backEnd: TestBackEnd;
@@ -71,14 +71,14 @@ test('a new user gets a sunscreen profile "Me", stored only with the next write'
 });
 
 test("a returning user's profile is read once, although sign-in is reported twice", async () => {
-  const { user } = await app.platform.auth.signInAnonymously();
-  await getBaseRef().setDocument(getUserProfileRef(user.uid), {
+  const { user } = await app.backend.auth.signInAnonymously();
+  await app.backend.documents.setDocument(getUserProfileRef(user.uid), {
     userId: user.uid,
     sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 }],
     currentLocationId: 'hobart-tas',
     currentLocationStateId: 'tas',
   });
-  const reads = jest.spyOn(app.platform.documents, 'getDocument');
+  const reads = jest.spyOn(app.backend.documents, 'getDocument');
   app.appStore.init();
   await eventually(() => app.appStore.isReady);
   expect(reads).toHaveBeenCalledTimes(1);
@@ -88,7 +88,7 @@ test("a returning user's profile is read once, although sign-in is reported twic
 });
 
 test('saved places stored without a state or name are completed from their documents, or dropped', async () => {
-  const { user } = await app.platform.auth.signInAnonymously();
+  const { user } = await app.backend.auth.signInAnonymously();
   // older data, written past the rules
   backEnd.store.documents.set(`userProfiles/${user.uid}`, {
     userId: user.uid,
@@ -110,7 +110,7 @@ test('saved places stored without a state or name are completed from their docum
 
 test('the write scheduled by setCurrentLocationById carries the change made right after it', async () => {
   const uid = await signIn();
-  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  const writes = jest.spyOn(app.backend.documents, 'setDocument');
   app.appStore.setCurrentLocationById('sydney-nsw', 'nsw');
   app.appStore.saveLocation('nsw', 'sydney-nsw', 'Sydney');
   await eventually(() => storedProfile(uid)?.currentLocationId === 'sydney-nsw');
@@ -121,7 +121,7 @@ test('the write scheduled by setCurrentLocationById carries the change made righ
 });
 
 test('syncUserProfile before sign-in writes nothing', async () => {
-  const writes = jest.spyOn(app.platform.documents, 'setDocument');
+  const writes = jest.spyOn(app.backend.documents, 'setDocument');
   await app.appStore.syncUserProfile();
   expect(writes).not.toHaveBeenCalled();
 });
@@ -204,9 +204,9 @@ describe('no profile edit is lost', () => {
   test('a failed write clears the busy flag, keeps the edit and is retried', async () => {
     const uid = await signIn();
     const store = app.appStore;
-    const setDocument = app.platform.documents.setDocument.bind(app.platform.documents);
+    const setDocument = app.backend.documents.setDocument.bind(app.backend.documents);
     const writes = jest
-      .spyOn(app.platform.documents, 'setDocument')
+      .spyOn(app.backend.documents, 'setDocument')
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
       .mockImplementation(setDocument);
@@ -222,7 +222,7 @@ describe('no profile edit is lost', () => {
   test('many edits among slow and failing writes end with the stored profile equal to the model', async () => {
     const uid = await signIn();
     const store = app.appStore;
-    const documents = app.platform.documents;
+    const documents = app.backend.documents;
     const setDocument = documents.setDocument.bind(documents);
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -253,9 +253,9 @@ describe('no profile edit is lost', () => {
 });
 
 test('a failed profile read at sign-in is retried, and the app becomes ready', async () => {
-  const getDocument = app.platform.documents.getDocument.bind(app.platform.documents);
+  const getDocument = app.backend.documents.getDocument.bind(app.backend.documents);
   jest
-    .spyOn(app.platform.documents, 'getDocument')
+    .spyOn(app.backend.documents, 'getDocument')
     .mockRejectedValueOnce(new Error('offline'))
     .mockImplementation(getDocument);
   app.appStore.init();

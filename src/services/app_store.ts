@@ -8,11 +8,13 @@ import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
+import type { DevicePosition } from '@/platform/position/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
 
-import { getBaseRef, getLocationRef, getUserProfileRef } from './backend';
+import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';
-import { LocationFeedsStore } from './location_feeds';
+import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
+import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
@@ -21,7 +23,10 @@ export const SunscreenReminderMinutes = 120;
 export const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
+  /** The configured back end's document and realtime databases and callable functions. */
+  backend: BackendServices;
   auth: AnonymousAuth;
+  position: DevicePosition;
   keyValue: KeyValueStore;
   attribution: Attribution;
   settings: { attributionDevKey: string; appStoreId: string };
@@ -66,7 +71,7 @@ export class AppStore extends LocationFeedsStore {
   private retryAttempt = 0;
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
-    super(notificationStore, services.profile);
+    super(new Backend(services.backend), notificationStore, services.profile);
     this.services = services;
     this.now = services.now ?? Date.now;
     this.retry = services.retry ?? DefaultRetryPolicy;
@@ -134,7 +139,7 @@ export class AppStore extends LocationFeedsStore {
   private async readProfileUntilRead(userId: string): Promise<DocumentSnapshot | undefined> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const snapshot = await getBaseRef().getDocument(getUserProfileRef(userId));
+        const snapshot = await this.backend.documents.getDocument(getUserProfileRef(userId));
         runInAction(() => (this.hasProfileSyncProblem = false));
         return this.userId === userId ? snapshot : undefined;
       } catch {
@@ -149,7 +154,7 @@ export class AppStore extends LocationFeedsStore {
 
   watchUserProfile(userId: string): void {
     this.unwatchUserProfile();
-    this.userProfileWatcher = getBaseRef().listenDocument(getUserProfileRef(userId), (snapshot) =>
+    this.userProfileWatcher = this.backend.documents.listenDocument(getUserProfileRef(userId), (snapshot) =>
       this.takeOverProfile(snapshot, userId),
     );
   }
@@ -189,7 +194,7 @@ export class AppStore extends LocationFeedsStore {
     const profile = this.userProfileModel;
     let repaired = false;
     for (const locationId of profile.unreadableSavedLocationIds) {
-      const data = (await getBaseRef().getDocument(getLocationRef(locationId))).data();
+      const data = (await this.backend.documents.getDocument(getLocationRef(locationId))).data();
       if (!profile.unreadableSavedLocationIds.includes(locationId)) continue; // changed meanwhile
       const stateId = typeof data?.stateId === 'string' ? data.stateId : undefined;
       const displayName = typeof data?.displayName === 'string' ? data.displayName : undefined;
@@ -231,7 +236,7 @@ export class AppStore extends LocationFeedsStore {
     runInAction(() => (this.isSavingProfile = true));
     let written = false;
     try {
-      await getBaseRef().setDocument(getUserProfileRef(userId), record);
+      await this.backend.documents.setDocument(getUserProfileRef(userId), record);
       written = true;
       this.storedProfile = canonical(record);
       this.retryAttempt = 0;
@@ -276,8 +281,8 @@ export class AppStore extends LocationFeedsStore {
     this.cancelRetry();
     this.unwatchUserProfile();
     this.unwatchLocation();
-    this.stateNewsDisposer?.();
-    this.locationNewsDisposer?.();
+    this.stateNewsWatcher?.();
+    this.locationNewsWatcher?.();
     this.disposeCommonNews();
   }
 
@@ -312,6 +317,13 @@ export class AppStore extends LocationFeedsStore {
 
   removeSunscreenProfile(position: number): void {
     this.userProfileModel.removeSunscreenProfile(position);
+  }
+
+  // --- the device's position ----------------------------------------------------------------------
+
+  /** The UV location nearest to the device, or null when the back end knows none near it. */
+  findNearestLocationToDevice(): Promise<LocationListEntry | null> {
+    return findNearestLocationToDevice(this.services.position, this.backend);
   }
 
   // --- sunscreen reminder --------------------------------------------------------------------------

@@ -3,12 +3,11 @@
 import { createServer, openStore, type Store } from '../../server/api/server';
 import type { RunningServer } from '../../server/api/server';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import type { Platform } from '@/platform';
-import { createTestPlatform } from '@/platform/test_platform';
+import type { BackendAdapters } from '@/platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 
 import {
-  connectBackend,
-  findNearestLocationToCoordinate,
+  Backend,
   getCommonNewsRef,
   getLocationNewsRef,
   getLocationRef,
@@ -17,14 +16,13 @@ import {
   getNewsItemRef,
   getStateNewsRef,
   getUserProfileRef,
-  recordAnalyticsEvent,
-  sendFeedback,
   snapshotToArray,
 } from './backend';
 
 let store: Store;
 let server: RunningServer;
-let platform: Platform;
+let platform: BackendAdapters;
+let backend: Backend;
 
 const sydney = {
   id: 'sydney-nsw',
@@ -70,8 +68,8 @@ beforeAll(async () => {
     store.documents.set('news/n3', newsItem('n3', 1_003));
   });
   server = await createServer({ store });
-  platform = createTestPlatform(server.url);
-  connectBackend(platform);
+  platform = createTestBackendAdapters(server.url);
+  backend = new Backend(platform);
 });
 
 afterAll(async () => {
@@ -84,7 +82,7 @@ const events = () => Object.values((store.realtime.get('analytics/events') ?? {}
 
 test('an analytics event before sign-in is stored without a user id, with the server time', async () => {
   const before = Date.now();
-  await recordAnalyticsEvent(undefined, AnalyticsTypes.view, AnalyticsEventNames.setupStart);
+  await backend.recordAnalyticsEvent(undefined, AnalyticsTypes.view, AnalyticsEventNames.setupStart);
   expect(events()).toEqual([{ timestamp: expect.any(Number), type: 'view', name: 'setup-start' } as object]);
   const [event] = events() as { timestamp: number }[];
   expect(event?.timestamp).toBeGreaterThanOrEqual(before);
@@ -134,7 +132,7 @@ describe('signed in', () => {
   });
 
   test('an analytics event carries the signed-in user', async () => {
-    await recordAnalyticsEvent(uid, AnalyticsTypes.action, AnalyticsEventNames.createAccount);
+    await backend.recordAnalyticsEvent(uid, AnalyticsTypes.action, AnalyticsEventNames.createAccount);
     expect(events()).toContainEqual({
       userId: uid,
       timestamp: expect.any(Number),
@@ -149,17 +147,17 @@ describe('signed in', () => {
     ['the Indian Ocean, far from every location', -30, 80, undefined],
     ['not a coordinate', 95, 151, undefined],
   ])('the nearest location to %s', async (_place, latitude, longitude, expected) => {
-    const result = await findNearestLocationToCoordinate(latitude, longitude);
+    const result = await backend.findNearestLocationToCoordinate(latitude, longitude);
     expect(result.data?.id).toBe(expected);
   });
 
   test("feedback is stored under the caller's own id, whatever the argument says", async () => {
-    await sendFeedback('not-me', 'sunny@example.com', 'More shade at Bondi, please.');
+    await backend.sendFeedback('not-me', 'sunny@example.com', 'More shade at Bondi, please.');
     const stored = store.documents.query({ collection: 'feedback' }).map((document) => document.data);
     expect(stored).toEqual([
       expect.objectContaining({ uid, content: 'More shade at Bondi, please.' }) as object,
     ]);
-    await expect(sendFeedback(uid, '', '   ')).rejects.toThrow();
+    await expect(backend.sendFeedback(uid, '', '   ')).rejects.toThrow();
   });
 });
 

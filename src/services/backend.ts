@@ -17,18 +17,6 @@ export interface BackendServices {
   functions: CallableFunctions;
 }
 
-let connected: BackendServices | undefined;
-
-/** Called once at start-up (and by tests) with the adapters of the configured back end. */
-export function connectBackend(services: BackendServices): void {
-  connected = services;
-}
-
-function services(): BackendServices {
-  if (!connected) throw new Error('The back end is not connected yet');
-  return connected;
-}
-
 export const NewsFeedLimit = 100;
 const NewsOrderField = 'modifiedTimestampMillis';
 
@@ -49,7 +37,6 @@ const newsFeed = (...collectionPath: string[]): QueryRef => ({
   limit: NewsFeedLimit,
 });
 
-export const getBaseRef = (): DocumentDatabase => services().documents;
 export const getUserProfileRef = (userId: string) => documentRef('userProfiles', segment(userId));
 export const getLocationStatesRef = (): QueryRef => ({ kind: 'query', collectionPath: ['states'] });
 export const getLocationsRef = (stateId: string): QueryRef => ({
@@ -63,27 +50,9 @@ export const getStateNewsRef = (stateId: string) => newsFeed('states', segment(s
 export const getLocationNewsRef = (locationId: string) => newsFeed('locations', segment(locationId), 'news');
 export const getNewsItemRef = (newsItemId: string) => documentRef('news', segment(newsItemId));
 
-export const getRealtimeBaseRef = (): RealtimeRef => services().realtime.root();
-export const getAnalyticsEventRef = (): RealtimeRef =>
-  services().realtime.child(services().realtime.child(getRealtimeBaseRef(), 'analytics'), 'events');
-
 export interface NearestLocationRequest {
   latitude: number;
   longitude: number;
-}
-
-/** The nearest location's plain record comes back in `data`; a result without it means none was found. */
-export function findNearestLocationToCoordinate(
-  latitude: number,
-  longitude: number,
-): Promise<CallableResult<DocumentData>> {
-  return services().functions.call<NearestLocationRequest, DocumentData>(
-    'findNearestUVLocationToCoordinate',
-    {
-      latitude,
-      longitude,
-    },
-  );
 }
 
 export interface FeedbackRequest {
@@ -93,36 +62,67 @@ export interface FeedbackRequest {
   content: string;
 }
 
-export function sendFeedback(
-  userId: string,
-  emailAddress: string,
-  content: string,
-): Promise<CallableResult<unknown>> {
-  return services().functions.call<FeedbackRequest, unknown>('sendFeedback', {
-    userId,
-    emailAdress: emailAddress,
-    content,
-  });
-}
-
 export type AnalyticsExtra = { [key: string]: string | number | boolean };
 
-/** Adds one event under analytics/events with a pushed key and the server's time. */
-export async function recordAnalyticsEvent(
-  userId: string | null | undefined,
-  type: AnalyticsType,
-  name: AnalyticsEventName,
-  extra: AnalyticsExtra = {},
-): Promise<void> {
-  const { realtime } = services();
-  const eventRef = realtime.push(getAnalyticsEventRef());
-  await realtime.set(eventRef, {
-    ...(userId ? { userId } : {}),
-    timestamp: realtime.serverTimestamp(),
-    type,
-    name,
-    extra,
-  });
+/**
+ * The configured back end: its document database, realtime database and callable functions, with the calls
+ * the app makes of them. The composition root builds one per app from the platform's adapters.
+ */
+export class Backend {
+  readonly documents: DocumentDatabase;
+  readonly realtime: RealtimeDatabase;
+  private readonly functions: CallableFunctions;
+
+  constructor(services: BackendServices) {
+    this.documents = services.documents;
+    this.realtime = services.realtime;
+    this.functions = services.functions;
+  }
+
+  realtimeBaseRef(): RealtimeRef {
+    return this.realtime.root();
+  }
+
+  analyticsEventRef(): RealtimeRef {
+    return this.realtime.child(this.realtime.child(this.realtimeBaseRef(), 'analytics'), 'events');
+  }
+
+  /** The nearest location's plain record comes back in `data`; a result without it means none was found. */
+  findNearestLocationToCoordinate(
+    latitude: number,
+    longitude: number,
+  ): Promise<CallableResult<DocumentData>> {
+    return this.functions.call<NearestLocationRequest, DocumentData>('findNearestUVLocationToCoordinate', {
+      latitude,
+      longitude,
+    });
+  }
+
+  sendFeedback(userId: string, emailAddress: string, content: string): Promise<CallableResult<unknown>> {
+    return this.functions.call<FeedbackRequest, unknown>('sendFeedback', {
+      userId,
+      emailAdress: emailAddress,
+      content,
+    });
+  }
+
+  /** Adds one event under analytics/events with a pushed key and the server's time. */
+  async recordAnalyticsEvent(
+    userId: string | null | undefined,
+    type: AnalyticsType,
+    name: AnalyticsEventName,
+    extra: AnalyticsExtra = {},
+  ): Promise<void> {
+    const { realtime } = this;
+    const eventRef = realtime.push(this.analyticsEventRef());
+    await realtime.set(eventRef, {
+      ...(userId ? { userId } : {}),
+      timestamp: realtime.serverTimestamp(),
+      type,
+      name,
+      extra,
+    });
+  }
 }
 
 /** Each document's plain data, in the order of the query result. */

@@ -9,7 +9,7 @@ import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from 
 import type { DocumentData } from '@/platform/docdb/types';
 
 import {
-  getBaseRef,
+  type Backend,
   getCommonNewsRef,
   getLocationNewsRef,
   getLocationRef,
@@ -42,20 +42,26 @@ export class LocationFeedsStore {
   isLoadingCommonNews = false;
 
   userId: string | null = null;
+  readonly backend: Backend;
   readonly notificationStore: NotificationStore;
   readonly newsItems: AppNewsItems;
   readonly userProfileModel: UserProfileModel;
   readonly currentLocationModel: UVLocationModel;
 
   currentLocationWatcher: (() => void) | null = null;
-  stateNewsDisposer: (() => void) | null = null;
-  locationNewsDisposer: (() => void) | null = null;
+  stateNewsWatcher: (() => void) | null = null;
+  locationNewsWatcher: (() => void) | null = null;
   private commonNewsWatcher: (() => void) | null = null;
   oldLocationId: string | null = null;
   oldStateId: string | null = null;
   private oldAlertEnabled = false;
 
-  constructor(notificationStore: NotificationStore, profileOptions: UserProfileOptions = {}) {
+  constructor(
+    backend: Backend,
+    notificationStore: NotificationStore,
+    profileOptions: UserProfileOptions = {},
+  ) {
+    this.backend = backend;
     this.notificationStore = notificationStore;
     this.newsItems = new AppNewsItems();
     this.userProfileModel = new UserProfileModel(profileOptions);
@@ -72,19 +78,19 @@ export class LocationFeedsStore {
   // --- locations -----------------------------------------------------------------------------------
 
   async getLocationStates(): Promise<LocationStateModel[]> {
-    const states = snapshotToArray(await getBaseRef().getQuery(getLocationStatesRef()));
+    const states = snapshotToArray(await this.backend.documents.getQuery(getLocationStatesRef()));
     return states.map(toLocationStateRecord).filter(defined);
   }
 
   async getLocations(stateId: string): Promise<LocationListEntry[]> {
-    const locations = snapshotToArray(await getBaseRef().getQuery(getLocationsRef(stateId)));
+    const locations = snapshotToArray(await this.backend.documents.getQuery(getLocationsRef(stateId)));
     return locations.map(toLocationListEntry).filter(defined);
   }
 
   watchLocation(locationId: string): void {
     this.unwatchLocation();
     this.isRefreshingLocation = true;
-    this.currentLocationWatcher = getBaseRef().listenDocument(
+    this.currentLocationWatcher = this.backend.documents.listenDocument(
       getLocationRef(locationId),
       (snapshot) =>
         runInAction(() => {
@@ -108,7 +114,7 @@ export class LocationFeedsStore {
     // started on every sign-in; a second sign-in replaces the first listener rather than doubling it
     this.commonNewsWatcher?.();
     const clearLoading = () => runInAction(() => (this.isLoadingCommonNews = false));
-    this.commonNewsWatcher = getBaseRef().listenQuery(
+    this.commonNewsWatcher = this.backend.documents.listenQuery(
       getCommonNewsRef(),
       (snapshot) =>
         runInAction(() => {
@@ -123,16 +129,17 @@ export class LocationFeedsStore {
   }
 
   watchStateNews(stateId: string): void {
-    this.stateNewsDisposer?.();
-    this.stateNewsDisposer = getBaseRef().listenQuery(getStateNewsRef(stateId), (snapshot) =>
+    this.stateNewsWatcher?.();
+    this.stateNewsWatcher = this.backend.documents.listenQuery(getStateNewsRef(stateId), (snapshot) =>
       runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
     );
   }
 
   watchLocationNews(locationId: string): void {
-    this.locationNewsDisposer?.();
-    this.locationNewsDisposer = getBaseRef().listenQuery(getLocationNewsRef(locationId), (snapshot) =>
-      runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
+    this.locationNewsWatcher?.();
+    this.locationNewsWatcher = this.backend.documents.listenQuery(
+      getLocationNewsRef(locationId),
+      (snapshot) => runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
     );
   }
 
@@ -145,7 +152,7 @@ export class LocationFeedsStore {
   /** The published item, or undefined when there is no such document (or it can't be read as an item). */
   async getPublishedNewsItem(newsItemId: string): Promise<NewsItem | undefined> {
     if (!newsItemId) return undefined;
-    const snapshot = await getBaseRef().getDocument(getNewsItemRef(newsItemId));
+    const snapshot = await this.backend.documents.getDocument(getNewsItemRef(newsItemId));
     return snapshot.exists ? toNewsItem(snapshot.data()) : undefined;
   }
 

@@ -1,10 +1,14 @@
 // The device's position, read once on request, and the UV location nearest to it. Screens decide what to
 // tell the user; this module only finds the place or fails.
 import type { UserProfileModel } from '@/domain/user_profile';
-import { position } from '@/platform/position';
-import { PositionError, type Coordinates, type PositionRequestOptions } from '@/platform/position/types';
+import {
+  PositionError,
+  type Coordinates,
+  type DevicePosition,
+  type PositionRequestOptions,
+} from '@/platform/position/types';
 
-import { findNearestLocationToCoordinate } from './backend';
+import type { Backend } from './backend';
 import type { LocationListEntry } from './location_feeds';
 
 /** A coarse position is enough; a cached one only when it is at most a second old. */
@@ -14,24 +18,24 @@ export const PositionOptions: Readonly<PositionRequestOptions> = Object.freeze({
   maximumAgeMillis: 1_000,
 });
 
-/** The position request; it needs no state, so there is nothing to create. */
-export const LocationStore = {
-  /** One position request; fails when the right is refused, no position is found or none comes in time. */
-  async findCoordinates(): Promise<Coordinates> {
-    if (!(await position.requestPermission())) {
-      throw new PositionError('permission-denied', 'The position may not be read');
-    }
-    return position.getCurrentPosition(PositionOptions);
-  },
-};
+/** One position request; fails when the right is refused, no position is found or none comes in time. */
+export async function findDeviceCoordinates(position: DevicePosition): Promise<Coordinates> {
+  if (!(await position.requestPermission())) {
+    throw new PositionError('permission-denied', 'The position may not be read');
+  }
+  return position.getCurrentPosition(PositionOptions);
+}
 
 /**
  * The UV location nearest to the device, or null when the back end knows none near it (its answer has no
  * data, or data without the three fields the app needs). Fails when the position or the call fails.
  */
-export async function findNearestLocationToDevice(): Promise<LocationListEntry | null> {
-  const { latitude, longitude } = await LocationStore.findCoordinates();
-  const { data } = await findNearestLocationToCoordinate(latitude, longitude);
+export async function findNearestLocationToDevice(
+  position: DevicePosition,
+  backend: Backend,
+): Promise<LocationListEntry | null> {
+  const { latitude, longitude } = await findDeviceCoordinates(position);
+  const { data } = await backend.findNearestLocationToCoordinate(latitude, longitude);
   if (data === null || data === undefined) return null;
   const { id, stateId, displayName } = data;
   return typeof id === 'string' && id !== '' && typeof stateId === 'string' && typeof displayName === 'string'

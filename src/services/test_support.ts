@@ -1,7 +1,8 @@
-// Shared set-up for the store tests: the embedded back end in-process on an in-memory database, the real
-// adapters pointed at it, and recording fakes for the device's push and notification services.
-import { createServer, openStore, type RunningServer, type Store } from '../../server/api/server';
-import type { Platform } from '@/platform';
+// Shared set-up for the store and screen tests: the embedded back end in-process (the one test back end of
+// server/api/test_backend.ts), a fresh set of real back-end adapters per test app pointed at it, and
+// recording fakes for the device's push, notification and position services.
+import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
+import type { BackendAdapters } from '@/platform/backend_adapters';
 import type { Attribution } from '@/platform/attribution/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import type { PushData, PushMessaging, PushNotification } from '@/platform/messaging/types';
@@ -11,11 +12,18 @@ import type {
   NotificationChannel,
   OpenedNotification,
 } from '@/platform/notifications/types';
-import { createTestPlatform } from '@/platform/test_platform';
+import {
+  PositionError,
+  type Coordinates,
+  type DevicePosition,
+  type PositionRequestOptions,
+} from '@/platform/position/types';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 
 import { AppStore, type AppStoreServices } from './app_store';
-import { connectBackend } from './backend';
 import { NotificationStore, type NotificationData } from './notification_store';
+
+export { startTestBackEnd, type TestBackEnd };
 
 export class FakePushMessaging implements PushMessaging {
   readonly topics = new Set<string>();
@@ -96,29 +104,42 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+/**
+ * The device's position as a test sets it: refused until the test permits it (as in Node, where there is no
+ * position at all), then the given answer.
+ */
+export class FakePosition implements DevicePosition {
+  permitted = false;
+  readonly requests: PositionRequestOptions[] = [];
+  private answer: (options: PositionRequestOptions) => Promise<Coordinates> = () =>
+    Promise.reject(new PositionError('unavailable', 'No position in this test'));
+
+  async requestPermission() {
+    return this.permitted;
+  }
+  getCurrentPosition(options: PositionRequestOptions) {
+    this.requests.push(options);
+    return this.answer(options);
+  }
+  /** The device answers every request so (or fails so). */
+  answerWith(answer: Coordinates | Error, permitted = true) {
+    this.permitted = permitted;
+    this.answer = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
+  }
+  /** The device answers when the test calls the returned function. */
+  answerLater(): (coordinates: Coordinates) => void {
+    let resolve: (coordinates: Coordinates) => void = () => undefined;
+    this.permitted = true;
+    this.answer = () => new Promise((settle) => (resolve = settle));
+    return (coordinates) => resolve(coordinates);
+  }
+}
+
 export const noAttribution: Attribution = { init: async () => undefined };
 
-export interface TestBackEnd {
-  store: Store;
-  server: RunningServer;
-  close(): Promise<void>;
-}
-
-export async function startTestBackEnd(): Promise<TestBackEnd> {
-  const store = openStore(':memory:');
-  const server = await createServer({ store });
-  return {
-    store,
-    server,
-    async close() {
-      await server.close();
-      store.close();
-    },
-  };
-}
-
 export interface TestApp {
-  platform: Platform;
+  backend: BackendAdapters;
+  position: FakePosition;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
   notificationStore: NotificationStore;
@@ -130,8 +151,8 @@ export interface TestApp {
 
 /** A fresh app (its own signed-out client, stores and fakes) against the test back end. */
 export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreServices> = {}): TestApp {
-  const platform = createTestPlatform(backEnd.server.url);
-  connectBackend(platform);
+  const backend = createTestBackendAdapters(backEnd.server.url);
+  const position = new FakePosition();
   const messaging = new FakePushMessaging();
   const notifications = new FakeLocalNotifications();
   const opened: TestApp['opened'] = [];
@@ -142,7 +163,9 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     { messaging, notifications },
   );
   const appStore = new AppStore(notificationStore, {
-    auth: platform.auth,
+    backend,
+    auth: backend.auth,
+    position,
     keyValue: createMemoryKeyValueStore(),
     attribution: noAttribution,
     settings: { attributionDevKey: 'test-key', appStoreId: '' },
@@ -150,7 +173,8 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     ...services,
   });
   return {
-    platform,
+    backend,
+    position,
     messaging,
     notifications,
     notificationStore,
@@ -159,7 +183,7 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     tokens,
     async close() {
       appStore.dispose();
-      await platform.close();
+      await backend.close();
     },
   };
 }

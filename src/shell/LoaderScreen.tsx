@@ -34,12 +34,12 @@ export function launchRoute(appStore: AppStore): LaunchRoute | undefined {
 export const LoaderScreen = observer(function LoaderScreen() {
   const { appStore } = useStores();
   const navigation = useNavigation<RootNavigation>();
-  const disposer = useRef<IReactionDisposer | null>(null);
+  const launchWatcher = useRef<IReactionDisposer | null>(null);
   const opening = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const handleBlurEvent = useCallback(() => {
-    disposer.current?.();
-    disposer.current = null;
+    launchWatcher.current?.();
+    launchWatcher.current = null;
     if (opening.current) clearTimeout(opening.current);
     opening.current = null;
   }, []);
@@ -47,11 +47,11 @@ export const LoaderScreen = observer(function LoaderScreen() {
   // Decides at once and again whenever a value the decision read changes, until it has opened a route.
   const handleFocusEvent = useCallback(() => {
     handleBlurEvent();
-    disposer.current = autorun(function launch(observation) {
+    launchWatcher.current = autorun(function launch(observation) {
       const route = launchRoute(appStore);
       if (route === undefined) return;
       observation.dispose();
-      disposer.current = null;
+      launchWatcher.current = null;
       // Opened after the current step: on the app's first showing this screen gains the focus while the
       // navigators are still being set up, and they would replace a route opened then with their first state.
       opening.current = setTimeout(() => {

@@ -4,12 +4,12 @@ import { AnalyticsEventNames } from '@/domain/constants';
 import type { AnonymousAuth, AuthUser } from '@/platform/auth/types';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
-import type { Platform } from '@/platform';
-import { createTestPlatform } from '@/platform/test_platform';
-import { connectBackend } from '@/services/backend';
+import type { BackendAdapters } from '@/platform';
+import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 import {
   eventually,
   FakeLocalNotifications,
+  FakePosition,
   FakePushMessaging,
   noAttribution,
   startTestBackEnd,
@@ -33,7 +33,7 @@ class FakeDevice implements Device {
 }
 
 let backEnd: TestBackEnd;
-let platform: Platform;
+let platform: BackendAdapters;
 let messaging: FakePushMessaging;
 let device: FakeDevice;
 let opened: NewsDetailParams[];
@@ -56,7 +56,9 @@ function buildRoot(auth: AnonymousAuth): AppRootModel {
   return new AppRootModel({
     notifications: { messaging, notifications: new FakeLocalNotifications() },
     appStore: {
+      backend: platform,
       auth,
+      position: new FakePosition(),
       keyValue: createMemoryKeyValueStore(),
       attribution: noAttribution,
       settings: { attributionDevKey: 'test-key', appStoreId: '' },
@@ -68,8 +70,7 @@ function buildRoot(auth: AnonymousAuth): AppRootModel {
 }
 
 beforeEach(() => {
-  platform = createTestPlatform(backEnd.server.url);
-  connectBackend(platform);
+  platform = createTestBackendAdapters(backEnd.server.url);
   messaging = new FakePushMessaging();
   device = new FakeDevice();
   opened = [];

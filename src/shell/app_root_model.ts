@@ -6,9 +6,9 @@ import {
   isNewsAlertType,
   type AnalyticsEventName,
 } from '@/domain/constants';
+import type { AppPlatform } from '@/platform';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { AppStore, type AppStoreServices } from '@/services/app_store';
-import { recordAnalyticsEvent } from '@/services/backend';
 import {
   NotificationStore,
   type NotificationData,
@@ -25,13 +25,34 @@ export interface AppRootServices {
   openNewsDetail(params: NewsDetailParams): void;
 }
 
+/** Each store's part of the app's adapters. */
+export function appRootServices(
+  platform: AppPlatform,
+  openNewsDetail: AppRootServices['openNewsDetail'],
+): AppRootServices {
+  const { settings } = platform;
+  return {
+    notifications: { messaging: platform.messaging, notifications: platform.notifications },
+    appStore: {
+      backend: platform.backend,
+      auth: platform.backend.auth,
+      position: platform.position,
+      keyValue: platform.keyValue,
+      attribution: platform.attribution,
+      settings: { attributionDevKey: settings.attributionDevKey, appStoreId: settings.appStoreId },
+    },
+    device: platform.device,
+    openNewsDetail,
+  };
+}
+
 /** The root's state and handlers: the two stores, created once, and the last lifecycle state. */
 export class AppRootModel {
   currentAppState: AppLifecycleState = 'inactive';
   readonly notificationStore: NotificationStore;
   readonly appStore: AppStore;
   private readonly services: AppRootServices;
-  private lifecycleDisposer: (() => void) | null = null;
+  private lifecycleWatcher: (() => void) | null = null;
 
   constructor(services: AppRootServices) {
     this.services = services;
@@ -48,15 +69,15 @@ export class AppRootModel {
   start(): void {
     this.appStore.init();
     void this.notificationStore.init().catch(() => undefined);
-    this.lifecycleDisposer = this.services.device.onAppStateChange(
+    this.lifecycleWatcher = this.services.device.onAppStateChange(
       (state) => void this.handleAppStateChanged(state),
     );
   }
 
   /** Ends the lifecycle listener and the store's listeners (tests; the app keeps its root for good). */
   dispose(): void {
-    this.lifecycleDisposer?.();
-    this.lifecycleDisposer = null;
+    this.lifecycleWatcher?.();
+    this.lifecycleWatcher = null;
     this.appStore.dispose();
   }
 
@@ -108,6 +129,8 @@ export class AppRootModel {
 
   /** An action event with the user of the moment (none before sign-in); not waited for, failures ignored. */
   private record(name: AnalyticsEventName): void {
-    recordAnalyticsEvent(this.appStore.userId, AnalyticsTypes.action, name).catch(() => undefined);
+    this.appStore.backend
+      .recordAnalyticsEvent(this.appStore.userId, AnalyticsTypes.action, name)
+      .catch(() => undefined);
   }
 }

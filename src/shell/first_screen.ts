@@ -8,31 +8,19 @@ import type { AppStore } from '@/services/app_store';
 /** The longest wait for a returning user's location before loading the rest anyway. */
 const LocationWaitMs = 3000;
 
-export interface FirstScreenSignal {
-  shown: Promise<void>;
-  /** Starts watching the store; `shown` settles once. */
-  watch(appStore: AppStore): void;
-}
-
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 0);
 }
 
-export function createFirstScreenSignal(): FirstScreenSignal {
-  let markShown: () => void = () => undefined;
-  const shown = new Promise<void>((resolve) => (markShown = resolve));
-  return {
-    shown,
-    watch(appStore) {
-      void when(() => appStore.isReady).then(async () => {
-        if (appStore.isSignedIn && appStore.userProfileModel.hasValidLocation) {
-          await when(() => appStore.currentLocationModel.isLoaded, { timeout: LocationWaitMs }).catch(
-            () => undefined,
-          );
-        }
-        whenIdle(markShown);
-      });
-    },
-  };
+/** Calls `shown` once, when the first screen is shown. */
+export function watchFirstScreen(appStore: AppStore, shown: () => void): void {
+  void when(() => appStore.isReady).then(async () => {
+    if (appStore.isSignedIn && appStore.userProfileModel.hasValidLocation) {
+      await when(() => appStore.currentLocationModel.isLoaded, { timeout: LocationWaitMs }).catch(
+        () => undefined,
+      );
+    }
+    whenIdle(shown);
+  });
 }

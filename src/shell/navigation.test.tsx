@@ -1,11 +1,6 @@
-/**
- * @jest-environment node
- */
 // The real navigator tree inside the app's own layers, with stores built fresh per test against the embedded
 // back end in-process. The location, alert and set-up screens are stand-ins here that show their route's
 // name and hand out their navigation object: these tests are about where requests land, not the screens.
-import '@/screens/test_node_fetch';
-
 import { getStateFromPath, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
@@ -18,11 +13,11 @@ import {
   type TestBackEnd,
 } from '@/services/test_support';
 
-import { AppLayers } from './app_root';
+import { linking } from './linking';
 import { ConnectingMessage } from './LoaderScreen';
+import { TestAppLayers } from './test_app_layers';
 import {
   clearPendingNavigation,
-  linking,
   navigationRef,
   openFromOutside,
   openLocationsList,
@@ -108,7 +103,7 @@ function routesBelow(...path: string[]): string[] {
 }
 
 async function showApp() {
-  await render(<AppLayers appStore={app.appStore} notificationStore={app.notificationStore} />);
+  await render(<TestAppLayers app={app} />);
 }
 
 async function until(condition: () => boolean) {

@@ -1,12 +1,18 @@
 // Phones: register the root under "app"; Expo's native host starts the component named "main",
 // so the same root is registered under that name too.
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
+
+import { createAppPlatform } from '@/platform';
 
 import { AppRoot } from './app_root';
 
 export const AppName = 'app';
 
 export function registerApp(): void {
-  AppRegistry.registerComponent(AppName, () => AppRoot);
-  AppRegistry.registerComponent('main', () => AppRoot);
+  // the one place the running app's adapters are built
+  const platform = createAppPlatform();
+  const App = () => createElement(AppRoot, { platform });
+  AppRegistry.registerComponent(AppName, () => App);
+  AppRegistry.registerComponent('main', () => App);
 }

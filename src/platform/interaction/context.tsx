@@ -1,15 +1,18 @@
-// Screens reach the interaction adapter through useInteraction(); the provider is only for tests, which
-// pass a fake (test_interaction.ts). The default is the device's own adapter, not a stand-in.
+// Screens reach the app's interaction adapter through useInteraction(); the root provides the one the
+// composition root built, and tests provide a fake (test_interaction.ts).
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Interaction } from './types';
 
-export function createInteractionContext(device: Interaction) {
-  const InteractionContext = createContext<Interaction>(device);
-  return {
-    InteractionProvider: ({ value, children }: { value: Interaction; children?: ReactNode }) => (
-      <InteractionContext.Provider value={value}>{children}</InteractionContext.Provider>
-    ),
-    useInteraction: (): Interaction => useContext(InteractionContext),
-  };
+// No default adapter: a screen drawn outside the provider is a mistake, and says so.
+const InteractionContext = createContext<Interaction | null>(null);
+
+export function InteractionProvider({ value, children }: { value: Interaction; children?: ReactNode }) {
+  return <InteractionContext.Provider value={value}>{children}</InteractionContext.Provider>;
+}
+
+export function useInteraction(): Interaction {
+  const interaction = useContext(InteractionContext);
+  if (!interaction) throw new Error('useInteraction must be used inside InteractionProvider');
+  return interaction;
 }

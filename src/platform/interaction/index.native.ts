@@ -3,17 +3,15 @@
 import { Alert, Linking, Share, Vibration } from 'react-native';
 import Toast from 'react-native-root-toast';
 
-import { createInteractionContext } from './context';
-import { createInteractionFeed } from './feed';
+import { createInteractionFeed, type InteractionFeed } from './feed';
 import { createNativeInteractionHost } from './NativeInteractionHost';
-import type { Interaction } from './types';
+import type { CreateDeviceInteraction, Interaction } from './types';
 import { DefaultToastMillis } from './types';
 
 export type * from './types';
+export { InteractionProvider, useInteraction } from './context';
 
-const feed = createInteractionFeed();
-
-export const interaction: Interaction = {
+const createNativeInteraction = (feed: InteractionFeed): Interaction => ({
   showAlert: (title, message, buttons, options) => {
     const named = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
     Alert.alert(
@@ -50,9 +48,9 @@ export const interaction: Interaction = {
     await Linking.openURL(url);
   },
   pickTime: (initial, options) => feed.pickTime(initial, options),
-};
+});
 
-export const InteractionHost = createNativeInteractionHost(feed);
-
-/** The adapter for screens; tests replace it with InteractionProvider. */
-export const { InteractionProvider, useInteraction } = createInteractionContext(interaction);
+export const createDeviceInteraction = (() => {
+  const feed = createInteractionFeed();
+  return { interaction: createNativeInteraction(feed), InteractionHost: createNativeInteractionHost(feed) };
+}) satisfies CreateDeviceInteraction;

@@ -1,16 +1,13 @@
-// Web: our own dialogs, toasts and time picker, drawn by InteractionHost.
-import { createInteractionContext } from './context';
+// Web: our own dialogs, toasts and time picker, drawn by the InteractionHost built with them.
 import { createInteractionFeed } from './feed';
-import type { Interaction } from './types';
+import type { CreateDeviceInteraction } from './types';
 import { createWebInteraction } from './web';
 import { createWebInteractionHost } from './WebInteractionHost';
 
 export type * from './types';
+export { InteractionProvider, useInteraction } from './context';
 
-const feed = createInteractionFeed();
-
-export const interaction: Interaction = createWebInteraction(feed);
-export const InteractionHost = createWebInteractionHost(feed);
-
-/** The adapter for screens; tests replace it with InteractionProvider. */
-export const { InteractionProvider, useInteraction } = createInteractionContext(interaction);
+export const createDeviceInteraction = (() => {
+  const feed = createInteractionFeed();
+  return { interaction: createWebInteraction(feed), InteractionHost: createWebInteractionHost(feed) };
+}) satisfies CreateDeviceInteraction;

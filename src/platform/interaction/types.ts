@@ -1,10 +1,10 @@
 // What the app asks of the device's user interface outside its own screens: dialogs with named buttons,
 // short messages, sharing, vibration, opening addresses and picking a time.
 //
-// `index.ts` (web) and `index.native.ts` (phones) both export `interaction` (the adapter) and
-// `InteractionHost` (wrap the app in it once, near the root: it draws the web dialogs, toasts and time
-// picker, and on phones hosts the toasts and the time picker).
-import type { ReactNode } from 'react';
+// `index.ts` (web) and `index.native.ts` (phones) both export `createDeviceInteraction`, which builds the
+// adapter and its `InteractionHost` (wrap the app in it once, near the root: it draws the web dialogs, toasts
+// and time picker, and on phones hosts the toasts and the time picker).
+import type { ComponentType, ReactNode } from 'react';
 
 export interface AlertButton {
   text: string;
@@ -63,5 +63,13 @@ export interface Interaction {
 export interface InteractionHostProps {
   children?: ReactNode;
 }
+
+/** The adapter and the host that draws what it asks for, built together once per app. */
+export interface DeviceInteraction {
+  interaction: Interaction;
+  InteractionHost: ComponentType<InteractionHostProps>;
+}
+
+export type CreateDeviceInteraction = () => DeviceInteraction;
 
 export const DefaultToastMillis = 2000;

@@ -6,11 +6,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/shell/components/Text';
 import { DefaultFontBold, DefaultFontRegular, SunYellow } from '@/shell/theme';
 
-import { notificationBanners, type Banner, type BannerFeed, type BannerHostProps } from './banner';
+import type { Banner, BannerFeed, BannerHostProps } from './banner';
 
 export const AutoHideMillis = 6000;
 
-export const BannerHost = function BannerHost({ feed = notificationBanners }: BannerHostProps) {
+export const BannerHost = function BannerHost({ feed }: BannerHostProps) {
   const banner = useSyncExternalStore(feed.subscribe, feed.current, feed.current);
   useAutoHide(feed, banner);
   if (!banner) return null;

@@ -1,5 +1,5 @@
 // The in-app banner on the web: the notification adapter puts a notification here when the browser may not
-// show it, and BannerHost renders the most recent one. A tiny observable, read with useSyncExternalStore.
+// show it, and BannerHost renders the most recent one. The composition root builds one feed per app. A tiny observable, read with useSyncExternalStore.
 
 export interface Banner {
   /** Grows with every banner, so a host can tell a new banner from the one it shows. */
@@ -62,10 +62,7 @@ export function createBannerFeed(): BannerFeed {
   };
 }
 
-/** The one feed of the running app: the web adapter writes to it and BannerHost reads it. */
-export const notificationBanners: BannerFeed = createBannerFeed();
-
 export interface BannerHostProps {
-  /** The feed to show; the app's one feed by default, a fresh one in tests. */
-  feed?: BannerFeed;
+  /** The feed to show: the one the web notification adapter of this app writes to. */
+  feed: BannerFeed;
 }

@@ -2,7 +2,6 @@
 // otherwise, and timers for scheduled ones. The schedule is kept in the key-value store so that a reload
 // arms it again. Every browser API is looked up before use: where one is missing, nothing crashes.
 import type { KeyValueStore } from '../keyvalue/types';
-import { notificationBanners, type BannerFeed } from './banner';
 import type {
   CreateLocalNotifications,
   LocalNotification,
@@ -33,15 +32,10 @@ interface Pending {
   persisted: boolean;
 }
 
-export interface WebLocalNotificationsOptions extends LocalNotificationsOptions {
-  /** Where notifications go when the browser may not show them; the app's one feed by default. */
-  banners?: BannerFeed;
-}
-
-export const createLocalNotifications = ((options: WebLocalNotificationsOptions): LocalNotifications => {
+export const createLocalNotifications = ((options: LocalNotificationsOptions): LocalNotifications => {
   const { keyValue } = options;
   const now = options.now ?? (() => Date.now());
-  const banners = options.banners ?? notificationBanners;
+  const { banners } = options;
   const openedListeners = new Set<(notification: OpenedNotification) => void>();
   const pending = new Map<string, Pending>();
 

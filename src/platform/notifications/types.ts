@@ -2,6 +2,7 @@
 // and hearing which notification the user opened (also the one that launched the app).
 
 import type { KeyValueStore } from '../keyvalue/types';
+import type { BannerFeed } from './banner';
 
 export interface NotificationChannel {
   id: string;
@@ -36,6 +37,8 @@ export interface LocalNotifications {
 /** What a device adapter is built from. On phones the system keeps the schedule, so only the web uses these. */
 export interface LocalNotificationsOptions {
   keyValue: KeyValueStore;
+  /** Where the web shows notifications the browser may not (the feed of the app's BannerHost). */
+  banners: BannerFeed;
   /** The clock, in milliseconds since 1970; tests pass a fake one. */
   now?: () => number;
 }

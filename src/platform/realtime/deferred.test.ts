@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 
 import { createServer, openStore, type RunningServer, type Store } from '../../../server/api/server';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import { createPlatform, type Platform } from '@/platform';
+import { createBackendAdapters, type BackendAdapters } from '@/platform/backend_adapters';
 import { readSettings } from '@/platform/settings';
 
 import { createDeferredRealtimeDatabase, type LoadedRealtimeDatabase } from './deferred';
@@ -32,7 +32,7 @@ const storedEvents = () =>
 
 test('events recorded before the SDK loads wait, then all arrive in the order they were recorded', async () => {
   let firstScreenShown: () => void = () => undefined;
-  const platform: Platform = createPlatform({
+  const platform: BackendAdapters = createBackendAdapters({
     settings: readSettings({}),
     localBackendUrl: server.url,
     persistence: inMemoryPersistence,

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The alert settings inside the real navigator tree, with the stores built fresh per test against the
 // embedded back end in-process; the time picker is the test adapter's, answered by the test.
 import { act, fireEvent } from '@testing-library/react-native';

@@ -9,7 +9,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { UserProfileModel } from '@/domain/user_profile';
 import { useInteraction, type TimeOfDay } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { LabelledSwitch } from '@/shell/components/LabelledSwitch';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -96,7 +95,7 @@ export const AlertsScreen = observer(function AlertsScreen() {
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupAlerts : AnalyticsEventNames.alerts;
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
+    appStore.backend.recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
   }, [appStore, isOnboarding]);
 
   const handleTimeConfirm = useCallback(

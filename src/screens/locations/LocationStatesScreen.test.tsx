@@ -1,12 +1,8 @@
-/**
- * @jest-environment node
- */
 // Choosing a location, by state and town or by the device's position, in normal use and during set-up: the
 // real navigator tree and stores against the embedded back end in-process; only the device's position and
 // its dialogs are fakes.
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { position } from '@/platform/position';
 import { PositionError, type Coordinates } from '@/platform/position/types';
 import {
   analyticsNames,
@@ -46,18 +42,14 @@ beforeAll(async () => {
 afterAll(() => backEnd.close());
 
 afterEach(async () => {
-  jest.mocked(position.requestPermission).mockRestore?.();
-  jest.mocked(position.getCurrentPosition).mockRestore?.();
   await app?.close();
   app = undefined;
 });
 
-/** The device answers the position request so (or fails so). */
+/** The device of the app shown answers the position request so (or fails so). */
 function devicePosition(answer: Coordinates | Error, permitted = true) {
-  jest.spyOn(position, 'requestPermission').mockResolvedValue(permitted);
-  return jest
-    .spyOn(position, 'getCurrentPosition')
-    .mockImplementation(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+  if (!app) throw new Error('No app is shown');
+  app.position.answerWith(answer, permitted);
 }
 
 /** A user signed in but without a location yet: the launch screen sends them to set-up; on to the states. */
@@ -183,19 +175,15 @@ describe('in normal use', () => {
   );
 
   test('a second press while the lookup runs does nothing', async () => {
-    await showStatesFromList();
-    jest.spyOn(position, 'requestPermission').mockResolvedValue(true);
-    let answer: (coordinates: Coordinates) => void = () => undefined;
-    const request = jest
-      .spyOn(position, 'getCurrentPosition')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { app: shown } = await showStatesFromList();
+    const answer = shown.position.answerLater();
     const button = screen.getByRole('button', { name: UseCurrentLocation });
     await act(async () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
     expect(screen.queryByRole('button', { name: UseCurrentLocation })).toBeNull();
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(shown.position.requests).toHaveLength(1);
     await act(async () => answer({ latitude: -37.81, longitude: 144.96 }));
     await untilFocused('Locations', 'LocationsList');
   }, 30_000);

@@ -9,10 +9,8 @@ import * as Animatable from 'react-native-animatable';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { LocationStateModel } from '@/domain/uv_location';
 import { useInteraction } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import {
   canSaveLocation,
-  findNearestLocationToDevice,
   SavedLocationsFullMessage,
   SavedLocationsFullTitle,
 } from '@/services/location_service';
@@ -79,7 +77,7 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocationStates : AnalyticsEventNames.locationStates;
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
+    appStore.backend.recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
   }, [appStore, isOnboarding]);
 
   const showLocationError = useCallback(
@@ -92,7 +90,7 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
     lookupRunning.current = true;
     setIsLoading(true);
     try {
-      const location = await findNearestLocationToDevice();
+      const location = await appStore.findNearestLocationToDevice();
       if (!location) {
         showLocationError();
         return;

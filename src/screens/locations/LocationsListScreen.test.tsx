@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The saved-locations list inside the real navigator tree, with the stores built fresh per test against the
 // embedded back end in-process.
 import { act, fireEvent } from '@testing-library/react-native';

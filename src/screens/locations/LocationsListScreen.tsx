@@ -9,7 +9,6 @@ import * as Animatable from 'react-native-animatable';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { SavedLocationModel } from '@/domain/user_profile';
 import { useInteraction } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import {
   hasRoomForAnotherLocation,
   SavedLocationsFullMessage,
@@ -56,9 +55,9 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
   }, [navigation, handleAddPress]);
 
   const handleFocus = useCallback(() => {
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.locationList).catch(
-      () => undefined,
-    );
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.locationList)
+      .catch(() => undefined);
   }, [appStore]);
 
   const handleSelectPress = useCallback(

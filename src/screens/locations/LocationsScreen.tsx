@@ -8,7 +8,6 @@ import * as Animatable from 'react-native-animatable';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
-import { recordAnalyticsEvent } from '@/services/backend';
 import type { LocationListEntry } from '@/services/location_feeds';
 import {
   canSaveLocation,
@@ -61,7 +60,7 @@ export const LocationsScreen = observer(function LocationsScreen() {
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocations : AnalyticsEventNames.locations;
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
+    appStore.backend.recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
   }, [appStore, isOnboarding]);
 
   const handleLocationPress = useCallback(

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
 import { openMainTabs, type ScreenNavigation } from '@/shell/navigation';
@@ -15,9 +14,9 @@ export const SetupCompleteScreen = observer(function SetupCompleteScreen() {
   const navigation = useNavigation<ScreenNavigation>();
 
   const handleFocus = useCallback(() => {
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.setupComplete).catch(
-      () => undefined,
-    );
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.setupComplete)
+      .catch(() => undefined);
   }, [appStore]);
 
   useEffect(() => {

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The set-up flow from a new device to the main tabs, inside the real navigator tree, with the stores built
 // fresh per test against the embedded back end in-process.
 import { act, fireEvent } from '@testing-library/react-native';

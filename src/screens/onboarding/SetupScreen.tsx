@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import { recordAnalyticsEvent } from '@/services/backend';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
 import { Spacer15 } from '@/shell/components/Spacers';
@@ -29,9 +28,9 @@ export const SetupScreen = observer(function SetupScreen() {
   const running = useRef(false);
 
   const handleFocus = useCallback(() => {
-    recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.setupStart).catch(
-      () => undefined,
-    );
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.setupStart)
+      .catch(() => undefined);
   }, [appStore]);
 
   const handleSetupPress = useCallback(async () => {
@@ -44,7 +43,11 @@ export const SetupScreen = observer(function SetupScreen() {
         const profile = appStore.userProfileModel;
         profile.replaceFromRecord({ ...profile.toRecord(), userId: user.uid });
         appStore.addNewSunscreenProfile(SetupSunscreenProfileName);
-        await recordAnalyticsEvent(user.uid, AnalyticsTypes.action, AnalyticsEventNames.createAccount);
+        await appStore.backend.recordAnalyticsEvent(
+          user.uid,
+          AnalyticsTypes.action,
+          AnalyticsEventNames.createAccount,
+        );
       }
       navigation.navigate('SetupLocationStates', { isOnboarding: true });
     } catch {

@@ -3,14 +3,14 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import WebSocket from 'ws';
 
-import { createPlatform, type Platform } from './index';
+import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
 import { readSettings } from './settings';
 
 let clients = 0;
 
-export function createTestPlatform(backendUrl: string): Platform {
+export function createTestBackendAdapters(backendUrl: string): BackendAdapters {
   clients += 1;
-  return createPlatform({
+  return createBackendAdapters({
     settings: readSettings({}),
     localBackendUrl: backendUrl,
     persistence: inMemoryPersistence,
