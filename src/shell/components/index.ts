@@ -1,6 +1,7 @@
 // The shared components.
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
+export { lazyPiece, LazyPieceFailedText, LazyPieceRetryLabel } from './LazyPiece';
 export { LoaderOverlay } from './LoaderOverlay';
 export { NavBarButton, type NavBarButtonProps } from './NavBarButton';
 export { OrientationOnly } from './OrientationOnly';
