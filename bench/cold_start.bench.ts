@@ -21,7 +21,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { completeSetupByState, launchBrowser, startApp } from '../e2e/harness';
+import { completeSetupByState, launchBrowser, markWalkthroughShown, startApp } from '../e2e/harness';
 import { ApiError, sendError } from '../server/api/http_util';
 import { createStaticHandler } from '../server/api/static_files';
 import { precompressFolder } from '../scripts/precompress';
@@ -33,9 +33,10 @@ const Runs = 10;
 const Phone: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
 /** What each start waits for: a text in the page, or an element by test id. */
-type Target = { text: string } | { testId: string };
+type Target = { text: string } | { labelStartsWith: string };
 const SetupTarget: Target = { text: 'SETUP YOUR SUNSCREEN PROFILE' };
-const HomeUVTarget: Target = { testId: 'tab-Home' };
+/** Home's UV-now value carries a label that reads "UV is now 7". */
+const HomeUVTarget: Target = { labelStartsWith: 'UV is now ' };
 const BlankTarget = { text: 'Blank' } satisfies Target;
 
 /**
@@ -178,7 +179,7 @@ async function coldStart(
     const found =
       'text' in target
         ? `document.body.textContent.includes(${JSON.stringify(target.text)})`
-        : `document.querySelector(${JSON.stringify(`[data-testid="${target.testId}"]`)}) !== null`;
+        : `document.querySelector(${JSON.stringify(`[aria-label^="${target.labelStartsWith}"]`)}) !== null`;
     await page.addInitScript(`(() => {
       const observer = new MutationObserver(() => {
         if (window.firstTextAt === undefined && document.body && ${found}) {
@@ -222,7 +223,9 @@ export async function run(): Promise<Record<string, number | string>> {
     const chromium = browser;
 
     // a returning user: the browser storage of a user who went through set-up once
+    // (the walkthrough marked as shown, so that the returning user's Home is the plain one)
     const setupContext = await browser.newContext(Phone);
+    await markWalkthroughShown(setupContext);
     const setupPage = await setupContext.newPage();
     await setupPage.goto(app.url);
     await completeSetupByState(setupPage);

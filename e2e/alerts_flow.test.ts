@@ -2,7 +2,15 @@
 // confirm), the weekday switches and the location alert switch, all stored and all there after a reload.
 import type { Page } from 'playwright-core';
 
-import { button, openPage, screenshots, setUpByState, storedProfile, untilStored } from './flow_steps';
+import {
+  button,
+  homeShows,
+  openPage,
+  screenshots,
+  setUpByState,
+  storedProfile,
+  untilStored,
+} from './flow_steps';
 import { useRunningApp } from './fixture';
 
 const flow = useRunningApp();
@@ -25,7 +33,7 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
   const shot = screenshots('alerts');
   const { page, errors } = await openPage(flow.browser, flow.app.url);
   await setUpByState(page, 'New South Wales', 'Albury');
-  await button(page, 'UV Alerts').click();
+  await button(page, 'Alerts').click();
   await switchOf(page, CustomAlerts).waitFor();
   await shot(page, 'alerts');
   expect(await button(page, 'Close').count()).toBe(1);
@@ -99,6 +107,6 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
   expect(await storedProfile(page, flow.app.url)).toMatchObject({ alertTimeHour: 19, alertTimeMinute: 30 });
 
   await button(page, 'Close').click();
-  await page.getByTestId('home-location-name').getByText('Albury').waitFor();
+  await homeShows(page, 'Albury');
   expect(errors).toEqual([]);
 }, 120_000);

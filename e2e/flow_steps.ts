@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { markWalkthroughShown } from './harness';
+
 /** The phone-sized page of the harness, with browser options (a position, its permission) added. */
 export async function openPage(
   browser: Browser,
@@ -17,6 +19,7 @@ export async function openPage(
     deviceScaleFactor: 2,
     ...options,
   });
+  await markWalkthroughShown(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -107,5 +110,14 @@ export async function setUpByState(page: Page, state: string, town: string): Pro
   await button(page, town).click();
   await page.getByText('UV Alert Settings').first().waitFor();
   await button(page, 'Finish').click();
-  await page.getByTestId('home-location-name').getByText(town, { exact: true }).waitFor();
+  await homeShows(page, town);
+}
+
+/** Home's location control, named by the location it shows. */
+export const homeLocation = (page: Page, town: string) =>
+  page.getByTestId('home-location').and(button(page, town));
+
+/** Home shows this location. */
+export async function homeShows(page: Page, town: string): Promise<void> {
+  await homeLocation(page, town).waitFor();
 }

@@ -5,7 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackEnd, type RunningBackEnd } from '../server/api/server';
+import { ensureWebBuild } from '../scripts/web_build';
 
 import { findChromium } from './chromium';
 
@@ -71,6 +74,30 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
+export interface InProcessApp extends RunningApp {
+  /** The server's own store and services: a flow can change a document as the service side would. */
+  backEnd: RunningBackEnd;
+}
+
+/**
+ * The same back end and web app as `startApp`, run inside the test's own process on a free port with a fresh
+ * data folder, for flows that change documents on the server while the page watches.
+ */
+export async function startAppInProcess(): Promise<InProcessApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'umbrana-e2e-'));
+  const webRoot = ensureWebBuild(() => undefined);
+  const backEnd = await startBackEnd({ dataDir, port: 0, webRoot });
+  return {
+    url: backEnd.server.url,
+    dataDir,
+    backEnd,
+    async stop() {
+      await backEnd.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium on PATH');
@@ -89,12 +116,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Flows about other screens begin with the Home walkthrough marked as shown (in the page's storage, where the
+ * app keeps it), so that its overlay does not cover what they tap. The walkthrough's own flow leaves it out.
+ */
+export async function markWalkthroughShown(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    "if (!localStorage.getItem('has-shown-walkthrough')) localStorage.setItem('has-shown-walkthrough', 'true');",
+  );
+}
+
 /** A phone-sized page with the browser's console errors collected. */
 export async function openPhonePage(
   browser: Browser,
   url: string,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await markWalkthroughShown(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -111,6 +149,7 @@ export async function openDesktopPage(
   url: string,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await markWalkthroughShown(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -2,7 +2,15 @@
 // name, removing, selecting, and the profile as stored after a reload.
 import type { Page } from 'playwright-core';
 
-import { button, openPage, screenshots, setUpByState, untilStored } from './flow_steps';
+import {
+  button,
+  homeLocation,
+  homeShows,
+  openPage,
+  screenshots,
+  setUpByState,
+  untilStored,
+} from './flow_steps';
 import { useRunningApp } from './fixture';
 
 const flow = useRunningApp();
@@ -37,7 +45,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   const { page, errors } = await openPage(flow.browser, flow.app.url);
   await setUpByState(page, 'Victoria', 'Ballarat');
 
-  await button(page, 'Your Locations').click();
+  await homeLocation(page, 'Ballarat').click();
   await page.getByText(HintText).waitFor();
   await shot(page, 'one-saved');
   // the only one, and current: no cross
@@ -75,7 +83,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat']);
 
   await button(page, 'Ballarat').click();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   await shot(page, 'home-ballarat');
   const stored = await untilStored(
     page,
@@ -88,8 +96,8 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   });
 
   // "Close" leaves the list without changing anything
-  await button(page, 'Your Locations').click();
+  await homeLocation(page, 'Ballarat').click();
   await button(page, 'Close').click();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   expect(errors).toEqual([]);
 }, 120_000);

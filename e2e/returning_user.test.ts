@@ -12,14 +12,14 @@ test('after set-up, a reload goes straight to the main tabs, and the address bar
   await waitForTabs(page);
   expect(new URL(page.url()).pathname).toBe('/home');
   expect(await setupButton(page).isVisible()).toBe(false);
-  await page.getByText('Sydney', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
 
   // the saved locations over the tabs, then the browser's Back closes them again
-  await page.getByRole('button', { name: 'Your Locations' }).click();
+  await page.getByRole('button', { name: 'Sydney', exact: true }).click();
   await page.getByText('Your Locations', { exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/locations');
   await page.goBack();
-  await page.getByRole('button', { name: 'UV Alerts' }).waitFor();
+  await page.getByRole('button', { name: 'Alerts', exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/home');
 
   // a tab's address, reloaded, opens that tab once the launch screen has chosen the tabs
@@ -35,5 +35,5 @@ test('a new user who opened an address inside the app starts at Home after set-u
   const { page } = await openPhonePage(flow.browser, `${flow.app.url}/news`);
   await completeSetupByState(page, 'Tasmania', 'Hobart');
   expect(new URL(page.url()).pathname).toBe('/home');
-  await page.getByText('Hobart', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Hobart', exact: true }).waitFor();
 });

@@ -2,7 +2,7 @@
 // geolocation override), including a position that no location serves.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { button, openPage, screenshots, storedProfile, untilStored } from './flow_steps';
+import { button, homeShows, openPage, screenshots, storedProfile, untilStored } from './flow_steps';
 import { useRunningApp } from './fixture';
 
 const flow = useRunningApp();
@@ -29,7 +29,7 @@ test('a new user chooses a state and a town, finishes, and a reload opens the ta
   expect(await storedProfile(page, flow.app.url)).toBeUndefined();
 
   await button(page, 'Save & Finish').click();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   await shot(page, 'home');
   const stored = await untilStored(
     page,
@@ -43,7 +43,7 @@ test('a new user chooses a state and a town, finishes, and a reload opens the ta
   });
 
   await page.reload();
-  await page.getByTestId('home-location-name').getByText('Ballarat').waitFor();
+  await homeShows(page, 'Ballarat');
   await shot(page, 'home-after-reload');
   expect(await button(page, 'Setup Your Sunscreen Profile').count()).toBe(0);
   expect(errors).toEqual([]);
@@ -63,7 +63,7 @@ test('the device position sets the nearest town: "Success" over the alert settin
   await shot(page, 'success-over-alerts');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await button(page, 'Finish').click();
-  await page.getByTestId('home-location-name').getByText('Melbourne').waitFor();
+  await homeShows(page, 'Melbourne');
   await shot(page, 'home');
   await untilStored(page, flow.app.url, (profile) => profile.currentLocationId === 'melbourne-vic');
   expect(errors).toEqual([]);
@@ -97,5 +97,5 @@ async function setUpByStateFromStates(page: Page) {
   await button(page, 'New South Wales').click();
   await button(page, 'Albury').click();
   await button(page, 'Finish').click();
-  await page.getByTestId('home-location-name').getByText('Albury').waitFor();
+  await homeShows(page, 'Albury');
 }

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { completeSetupByState, waitForTabs } from './harness';
+import { completeSetupByState, markWalkthroughShown, waitForTabs } from './harness';
 import { useRunningApp } from './fixture';
 
 const run = promisify(execFile);
@@ -15,6 +15,7 @@ const flow = useRunningApp();
 test('an edit in one tab shows in the other, and a push sent with `npm run push` is shown', async () => {
   // one browser profile: both tabs share the signed-in anonymous user
   const context = await flow.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await markWalkthroughShown(context);
   const first = await context.newPage();
   await first.goto(flow.app.url);
   await completeSetupByState(first);
@@ -22,10 +23,10 @@ test('an edit in one tab shows in the other, and a push sent with `npm run push`
   await second.goto(flow.app.url);
   await waitForTabs(second);
 
-  await second.getByRole('button', { name: 'UV Alerts' }).click();
+  await second.getByRole('button', { name: 'Alerts', exact: true }).click();
   const alertsInSecond = second.getByRole('switch', { name: AlertEnabledLabel });
   const before = await alertsInSecond.isChecked();
-  await first.getByRole('button', { name: 'UV Alerts' }).click();
+  await first.getByRole('button', { name: 'Alerts', exact: true }).click();
   await first.getByRole('switch', { name: AlertEnabledLabel }).click();
   await second.getByRole('switch', { name: AlertEnabledLabel, checked: !before }).waitFor();
 

@@ -1,12 +1,14 @@
 // `npx tsx scripts/build_fonts.ts`: writes the web's fonts into resources/fonts/web/ as WOFF2 subsets: the three
-// Rubik weights the theme uses, cut to the characters the app's texts need, and Entypo cut to the glyphs the
-// app names (src/shell/components/general_icon_names.ts). Phones keep the packages' full TTF files. Run it
-// again after adding a glyph name; the output is committed.
+// Rubik weights the theme uses, cut to the characters the app's texts need, Entypo cut to the glyphs the app
+// names (src/shell/components/general_icon_names.ts) and the weather font (resources/fonts/icomoon.ttf) cut to
+// the weather glyphs (src/screens/home/weather_glyph.ts). Phones keep the full TTF files. Run it again after
+// adding a glyph name; the output is committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { WeatherGlyphNames } from '../src/screens/home/weather_glyph';
 import { GeneralIconNames } from '../src/shell/components/general_icon_names';
 
 const root = join(__dirname, '..');
@@ -66,6 +68,20 @@ async function main(): Promise<void> {
     return String.fromCodePoint(code);
   }).join('');
   await writeSubset(join(vectorIcons, 'Fonts/Entypo.ttf'), glyphs, 'Entypo');
+
+  const weatherMap = JSON.parse(readFileSync(join(root, 'resources/fonts/icomoon.json'), 'utf8')) as {
+    icons: { properties: { name: string; code: number } }[];
+  };
+  const weatherCodes = new Map<string, number>();
+  for (const { properties } of weatherMap.icons) {
+    for (const name of properties.name.split(',')) weatherCodes.set(name.trim(), properties.code);
+  }
+  const weatherGlyphs = WeatherGlyphNames.map((name) => {
+    const code = weatherCodes.get(name);
+    if (code === undefined) throw new Error(`The weather font has no glyph "${name}"`);
+    return String.fromCodePoint(code);
+  }).join('');
+  await writeSubset(join(root, 'resources/fonts/icomoon.ttf'), weatherGlyphs, 'icomoon');
 }
 
 main().catch((error: unknown) => {

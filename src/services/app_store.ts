@@ -20,6 +20,7 @@ import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry'
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
 export const SunscreenReminderMinutes = 120;
+export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
@@ -342,5 +343,21 @@ export class AppStore extends LocationFeedsStore {
   async cancelSunscreenReminder(): Promise<void> {
     await this.services.keyValue.removeItem(SunscreenReminderKey);
     await this.notificationStore.clearSunscreenReminder();
+  }
+
+  // --- home-screen walkthrough ---------------------------------------------------------------------
+
+  /** Whether the walkthrough has been shown: any non-empty text under the key. */
+  async hasShownWalkthrough(): Promise<boolean> {
+    return Boolean(await this.services.keyValue.getItem(WalkthroughShownKey));
+  }
+
+  markWalkthroughShown(): Promise<void> {
+    return this.services.keyValue.setItem(WalkthroughShownKey, 'true');
+  }
+
+  /** Arms the walkthrough again: the Home screen starts it at its next focus. */
+  rearmWalkthrough(): Promise<void> {
+    return this.services.keyValue.removeItem(WalkthroughShownKey);
   }
 }

@@ -22,6 +22,7 @@ import { openFromOutside } from './navigation';
 import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
+import { WalkthroughHost } from './walkthrough';
 
 /** The root of the running app over the adapters it was given: its stores, created and started once. */
 function startedRootModel(platform: AppPlatform): AppRootModel {
@@ -58,12 +59,14 @@ export function AppLayers({
       <InteractionHost>
         <BannerHost feed={banners} />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          {/* the home-screen walkthrough's host goes here, around the stores and the main stack */}
+          {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
           <InteractionProvider value={interaction.interaction}>
-            <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-              {savedData ? <SavedDataNotice source={savedData} /> : null}
-              {children ?? <MainStackNav />}
-            </StoresProvider>
+            <WalkthroughHost>
+              <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                {savedData ? <SavedDataNotice source={savedData} /> : null}
+                {children ?? <MainStackNav />}
+              </StoresProvider>
+            </WalkthroughHost>
           </InteractionProvider>
         </SafeAreaProvider>
       </InteractionHost>

@@ -7,6 +7,7 @@ import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
 import { useFonts } from 'expo-font';
 
 import { GeneralIconFont } from './components/GeneralIcon';
+import { WeatherIconFont } from './components/WeatherIcon';
 import { DefaultFontBold, DefaultFontLight, DefaultFontRegular } from './theme';
 
 export const AppFonts = {
@@ -15,6 +16,7 @@ export const AppFonts = {
   [DefaultFontBold]: Rubik_700Bold,
   // Loaded with the others so that the first screen's glyphs do not pop in after its text.
   ...GeneralIconFont,
+  ...WeatherIconFont,
 };
 
 /**

@@ -1,9 +1,10 @@
-// The web's fonts: WOFF2 subsets of the three Rubik weights and of the Entypo glyphs the app names
+// The web's fonts: WOFF2 subsets of the three Rubik weights and of the Entypo and weather glyphs the app names
 // (scripts/build_fonts.ts writes them; phones load the full TTF files, fonts.native.ts). Text is drawn at once
 // in the fallback font and swaps to Rubik when it arrives (font-display: swap); index.html preloads the files,
 // so they download beside the JavaScript, not after it.
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
+import { WeatherFontFamily } from './components/WeatherIcon';
 import { DefaultFontBold, DefaultFontLight, DefaultFontRegular } from './theme';
 
 /** The family name @expo/vector-icons draws Entypo with. */
@@ -20,6 +21,7 @@ export const AppFonts: Record<string, FontSource> = {
   // Under the icon component's own family name: once it is loading, the component uses it instead of
   // fetching the full TTF.
   [EntypoFamily]: swap(require('../../resources/fonts/web/Entypo.woff2')),
+  [WeatherFontFamily]: swap(require('../../resources/fonts/web/icomoon.woff2')),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

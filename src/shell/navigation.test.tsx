@@ -175,10 +175,10 @@ describe('the location stack from the tabs', () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Your Locations' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sydney' })));
   }
 
-  test('"Your Locations" on Home starts the stack with the saved list alone; "Close" closes it', async () => {
+  test('the location control on Home starts the stack with the saved list alone; "Close" closes it', async () => {
     await openSavedLocationsFromHome();
     expect(focusedPath()).toEqual(['Locations', 'LocationsList']);
     expect(routesBelow('Locations')).toEqual(['LocationsList']);
@@ -198,11 +198,11 @@ describe('the location stack from the tabs', () => {
     expect(focusedPath()).toEqual(['Locations', 'LocationsList']);
   });
 
-  test('"UV Alerts" on Home opens the alert settings over the tabs', async () => {
+  test('"Alerts" on Home opens the alert settings over the tabs', async () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UV Alerts' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Alerts' })));
     expect(focusedPath()).toEqual(['Alerts', 'Alerts']);
   });
 });
@@ -245,7 +245,7 @@ describe('the news detail from outside any screen', () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Your Locations' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sydney' })));
 
     await act(async () => openFromOutside('NewsDetail', { itemId: 'n1' }));
     expect(focusedPath()).toEqual(['App', 'News', 'NewsDetail']);

@@ -1,61 +1,159 @@
-// The home tab. Until the UV home arrives it shows the current location's name and leads to the saved
-// locations and the alert settings, so both work from the tabs.
+// The Home tab: for the selected location, today (UV now, today's maximum, the sun-protection panel and
+// the weather) on the first page of a vertical pager, and the five-day forecast on the second. The first
+// time a loaded location shows, the walkthrough explains the page.
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { NavBarButton } from '@/shell/components/NavBarButton';
-import { Spacer15 } from '@/shell/components/Spacers';
-import { Text } from '@/shell/components/Text';
-import { openAlerts, openSavedLocations } from '@/shell/navigation';
+import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { useInteraction } from '@/platform/interaction';
+import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { openAlerts, openSavedLocations, pushInfoUV } from '@/shell/navigation';
 import type { HomeNavigation } from '@/shell/routes';
+import { orientationOf, useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
-import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeMed } from '@/shell/theme';
-import { TitleScreen } from '@/shell/TitleScreen';
+import { useWalkthrough } from '@/shell/walkthrough';
+
+import { ForecastPage } from './forecast';
+import { shareText, ShareTitle } from './home_format';
+import { TodayPage } from './TodayPage';
+import { runWalkthroughCheck } from './walkthrough_check';
+
+/** A window wider than this draws the smaller label sizes. */
+export const WideWindowWidth = 600;
 
 export const HomeScreen = observer(function HomeScreen() {
   const { appStore } = useStores();
   const navigation = useNavigation<HomeNavigation>();
-  const locationName = currentLocationName(appStore);
+  const interaction = useInteraction();
+  const walkthrough = useWalkthrough();
+  const window = useAppWindow();
+  const [pageHeight, setPageHeight] = useState(0);
+  const [focusToken, setFocusToken] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // read only by the page toggle, so it needs no render of its own
+  const onForecastPage = useRef(false);
+  const checking = useRef(false);
+
+  const location = appStore.currentLocationModel;
+  const isLandscape = orientationOf(window) === 'landscape';
+  const isWide = window.width > WideWindowWidth;
+
+  const handleFocus = useCallback(() => {
+    setFocusToken((token) => token + 1);
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.home)
+      .catch(() => undefined);
+  }, [appStore]);
+
+  const handleBlur = useCallback(() => {
+    void walkthrough.stop();
+  }, [walkthrough]);
+
+  // Created, ready or focused: see whether the walkthrough starts. A check already waiting for the stored
+  // flag will test the store's state when its read completes, which is no earlier than this one would.
+  useEffect(() => {
+    if (!walkthrough.ready || checking.current) return;
+    checking.current = true;
+    runWalkthroughCheck({
+      ready: walkthrough.ready,
+      hasShownWalkthrough: () => appStore.hasShownWalkthrough(),
+      canShow: () => appStore.userProfileModel.hasValidLocation && appStore.currentLocationModel.isLoaded,
+      showFirstPage: () => {
+        pager.current?.scrollTo({ y: 0, animated: false });
+        onForecastPage.current = false;
+      },
+      start: () => walkthrough.start(),
+      markWalkthroughShown: () => appStore.markWalkthroughShown(),
+    })
+      .catch(() => false)
+      .finally(() => {
+        checking.current = false;
+      });
+  }, [walkthrough, appStore, focusToken]);
+
+  const handleLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageHeight > 0) onForecastPage.current = event.nativeEvent.contentOffset.y >= pageHeight;
+  };
+
+  const handleTogglePage = () => {
+    if (onForecastPage.current) pager.current?.scrollTo({ y: 0, animated: true });
+    else pager.current?.scrollToEnd({ animated: true });
+  };
+
+  const handleShare = () => {
+    const current = appStore.currentLocationModel.current;
+    void interaction.share({
+      message: shareText(current.startTimestampISO, current.uvMessage),
+      title: ShareTitle,
+    });
+  };
+
+  const height = pageHeight || window.height;
   return (
-    <TitleScreen title="Home" insetTop>
-      {locationName ? (
-        <Text style={styles.location} testID="home-location-name">
-          {locationName}
-        </Text>
-      ) : null}
-      <View>
-        <NavBarButton
-          iconName="direction"
-          label="Your Locations"
-          showIndicator
-          onPress={() => openSavedLocations(navigation)}
-        />
-        <Spacer15 />
-        <NavBarButton
-          iconName="bell"
-          label="UV Alerts"
-          showIndicator
-          onPress={() => openAlerts(navigation)}
-        />
-      </View>
-    </TitleScreen>
+    <ScreenBackground insetTop onFocus={handleFocus} onBlur={handleBlur} testID="home-screen">
+      <ScrollView
+        ref={pager}
+        style={styles.pager}
+        pagingEnabled
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onLayout={handleLayout}
+        onScroll={handleScroll}
+        onScrollEndDrag={handleScroll}
+        onMomentumScrollEnd={handleScroll}
+        scrollEnabled={!appStore.isRefreshingLocation}
+        testID="home-pager"
+      >
+        {appStore.isRefreshingLocation ? (
+          <LoaderBlock height={height} />
+        ) : (
+          <>
+            <TodayPage
+              location={location}
+              height={height}
+              width={window.width}
+              isLandscape={isLandscape}
+              isWide={isWide}
+              onLocationPressed={() => openSavedLocations(navigation)}
+              onAlertsPressed={() => openAlerts(navigation)}
+              onMoreInfoPressed={(isRecommended) => pushInfoUV(navigation, isRecommended ? 'High' : 'Low')}
+              onSharePressed={handleShare}
+              onTogglePage={handleTogglePage}
+            />
+            <ForecastPage
+              forecast={location.forecast}
+              height={height}
+              isWide={isWide}
+              onTogglePage={handleTogglePage}
+            />
+          </>
+        )}
+      </ScrollView>
+    </ScreenBackground>
   );
 });
 
-/** The loaded location's name, else the name under which the profile saved it, else none. */
-function currentLocationName(appStore: ReturnType<typeof useStores>['appStore']): string {
-  const location = appStore.currentLocationModel;
-  const profile = appStore.userProfileModel;
-  if (location.isLoaded && location.id === profile.currentLocationId) return location.displayName;
-  return profile.savedLocations[profile.currentLocationId]?.displayName ?? '';
+/** While the location loads, the pager holds only the loader, one page tall. */
+function LoaderBlock({ height }: { height: number }) {
+  return (
+    <View style={{ height }}>
+      <LoaderOverlay />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  location: {
-    color: LabelFontColorLight,
-    fontFamily: DefaultFontRegular,
-    fontSize: LabelFontSizeMed,
-    marginBottom: 20,
-  },
+  pager: { flex: 1 },
 });

@@ -1,0 +1,256 @@
+// Home in the browser against the real back end, run in this process so that a flow can change a location
+// document on the server the way the service side does, and watch the page follow.
+import type { Browser, Page } from 'playwright-core';
+
+import type { DocumentData } from '../src/platform/docdb/types';
+import { shortestNumberText, uvNowText } from '../src/screens/home/home_format';
+import { HomeZones } from '../src/screens/home/walkthrough_zones';
+
+import { button, homeShows, screenshots } from './flow_steps';
+import {
+  completeSetupByState,
+  launchBrowser,
+  openPhonePage,
+  startAppInProcess,
+  waitForTabs,
+  type InProcessApp,
+} from './harness';
+
+let app: InProcessApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppInProcess();
+  browser = await launchBrowser();
+  // the service side's first values are in the documents; from here on only the flows change them
+  const computed = () =>
+    app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
+  while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
+  app.backEnd.uv?.stop();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+type Snapshot = { [field: string]: string | number | boolean };
+
+function locationDocument(id: string): DocumentData & { current: Snapshot } {
+  const data = app.backEnd.store.documents.get(`locations/${id}`);
+  if (!data) throw new Error(`No document for ${id}`);
+  return data as DocumentData & { current: Snapshot };
+}
+
+/** Changes today's values of a location as the service side would: the whole document written again. */
+function changeToday(id: string, changes: Snapshot): void {
+  const data = locationDocument(id);
+  app.backEnd.store.documents.set(`locations/${id}`, { ...data, current: { ...data.current, ...changes } });
+}
+
+const uvNowLabel = (current: Snapshot) =>
+  `UV is now ${uvNowText(Number(current.uvNow), current.uvNowIsDangerous === true)}`;
+const uvMaxLabel = (current: Snapshot) => `Max UV today ${shortestNumberText(Number(current.uvMax))}`;
+const panelOf = (current: Snapshot) =>
+  current.uvIsDangerous === true ? 'sun-protection-recommended' : 'sun-protection-not-required';
+
+/** The pager's offset and its page height. */
+async function pagerPosition(page: Page): Promise<{ top: number; height: number }> {
+  return page.getByTestId('home-pager').evaluate((element) => {
+    // react-native-web's ScrollView: the element itself scrolls
+    return { top: Math.round(element.scrollTop), height: Math.round(element.clientHeight) };
+  });
+}
+
+async function untilPage(page: Page, which: 'today' | 'forecast'): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const pager = document.querySelector('[data-testid="home-pager"]');
+      if (!pager) return false;
+      const onForecast = Math.abs(pager.scrollTop - pager.clientHeight) < 2;
+      return wanted === 'forecast' ? onForecast : pager.scrollTop < 2;
+    },
+    which,
+    { timeout: 5_000 },
+  );
+}
+
+test('after set-up Home shows the location, its values as the service computed them, and the panel that goes with them; a changed document follows in place', async () => {
+  const shot = screenshots('home');
+  const { page, errors } = await openPhonePage(browser, app.url);
+  await completeSetupByState(page);
+  await homeShows(page, 'Sydney');
+  const current = locationDocument('sydney-nsw').current;
+  await page.getByLabel(uvNowLabel(current), { exact: true }).waitFor();
+  await page.getByLabel(uvMaxLabel(current), { exact: true }).waitFor();
+  await page.getByTestId(panelOf(current)).waitFor();
+  expect(await page.getByTestId('home-location').getByText('SYDNEY', { exact: true }).count()).toBe(1);
+  // with no weather feed the service marks both temperatures missing: a dash, never -999
+  expect(await page.getByTestId('today-min').innerText()).toBe('–');
+  await shot(page, 'as-computed');
+
+  // the same page (no reload), the other panel, entering with its animation
+  await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+  const switched = {
+    uvIsDangerous: current.uvIsDangerous !== true,
+    uvNow: 2.25,
+    uvNowIsDangerous: false,
+    uvMax: 12,
+  };
+  changeToday('sydney-nsw', switched);
+  const panel = page.getByTestId(panelOf(switched));
+  await panel.waitFor();
+  const transforms: string[] = [];
+  for (let i = 0; i < 15; i += 1) {
+    transforms.push(await panel.evaluate((element) => getComputedStyle(element).transform));
+    await page.waitForTimeout(100);
+  }
+  await page.getByLabel('UV is now 2.3', { exact: true }).waitFor();
+  await page.getByLabel('Max UV today 12', { exact: true }).waitFor();
+  expect(await page.getByTestId(panelOf(current)).count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  // bounced in: scaled while entering, at rest at the end
+  const atRest = (transform: string) => transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  expect(transforms.some((transform) => !atRest(transform))).toBe(true);
+  expect(atRest(transforms[transforms.length - 1] ?? '')).toBe(true);
+  await shot(page, 'switched');
+
+  // the chevrons and a swipe between the two pages
+  await button(page, '5 day forecast').click();
+  await untilPage(page, 'forecast');
+  await page.getByText('5 Day Weather').waitFor();
+  await shot(page, 'forecast');
+  await button(page, 'Back to today').click();
+  await untilPage(page, 'today');
+  const pager = await page.getByTestId('home-pager').boundingBox();
+  if (!pager) throw new Error('No pager');
+  await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height / 2);
+  await page.mouse.wheel(0, pager.height);
+  await untilPage(page, 'forecast');
+  // the swipe ended on the forecast, so the next chevron goes back up
+  await button(page, 'Back to today').click();
+  await untilPage(page, 'today');
+  expect((await pagerPosition(page)).top).toBe(0);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('a landscape window puts UV now, the panel and the maximum in one row, with the same text sizes', async () => {
+  const shot = screenshots('home-landscape');
+  const { page } = await openPhonePage(browser, app.url);
+  await completeSetupByState(page, 'Victoria', 'Melbourne');
+  await homeShows(page, 'Melbourne');
+  const fontSize = (testID: string) =>
+    page.getByTestId(testID).evaluate((element) => getComputedStyle(element).fontSize);
+  const portraitSizes = [await fontSize('uv-now'), await fontSize('uv-max')];
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByTestId('home-landscape').waitFor();
+  await page.waitForTimeout(1200);
+  const box = async (testID: string | RegExp) => {
+    const found = await page.getByTestId(testID).boundingBox();
+    if (!found) throw new Error(`${testID} is not shown`);
+    return found;
+  };
+  const [now, panel, max] = [await box('uv-now'), await box(/^sun-protection-/), await box('uv-max')];
+  const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+  expect(now.x + now.width).toBeLessThanOrEqual(panel.x + 1);
+  expect(panel.x + panel.width).toBeLessThanOrEqual(max.x + 1);
+  expect(Math.abs(middle(now) - middle(max))).toBeLessThan(2);
+  expect(Math.abs(middle(now) - middle(panel))).toBeLessThan(panel.height / 2);
+  expect([await fontSize('uv-now'), await fontSize('uv-max')]).toEqual(portraitSizes);
+  await shot(page, 'landscape');
+}, 120_000);
+
+/** The walkthrough's steps from here to its end: each step's text and buttons, going on with "Next". */
+async function walkThrough(page: Page): Promise<{ text: string; buttons: string[] }[]> {
+  const steps: { text: string; buttons: string[] }[] = [];
+  for (;;) {
+    const text = page.getByTestId('walkthrough-text');
+    await text.waitFor();
+    // the card fades in anew at each step
+    await page.waitForTimeout(350);
+    const buttons: string[] = [];
+    for (const name of ['Skip', 'Previous', 'Next', 'Finish']) {
+      if (await button(page, name).isVisible()) buttons.push(name);
+    }
+    const shown = await text.innerText();
+    if (steps.length > 0 && steps[steps.length - 1]?.text === shown) continue;
+    steps.push({ text: shown, buttons });
+    if (buttons.includes('Finish')) return steps;
+    await button(page, 'Next').click();
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="walkthrough-text"]')?.textContent !== before,
+      shown,
+    );
+  }
+}
+
+const zoneText = (zone: { text: string }) => zone.text;
+
+test('the walkthrough runs once, zone 1 to zone 10 with each panel; armed again, Home starts it at its next focus', async () => {
+  const shot = screenshots('walkthrough');
+  changeToday('hobart-tas', { uvIsDangerous: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await completeSetupByState(page, 'Tasmania', 'Hobart');
+  await page.getByTestId('walkthrough-text').waitFor();
+  await shot(page, 'zone-1');
+
+  const steps = await walkThrough(page);
+  expect(steps.map((step) => step.text)).toEqual(
+    [
+      HomeZones.location,
+      HomeZones.alerts,
+      HomeZones.recommendedTitle,
+      HomeZones.times,
+      HomeZones.moreInfo,
+      HomeZones.share,
+      HomeZones.uvNow,
+      HomeZones.uvMax,
+      HomeZones.weather,
+    ].map(zoneText),
+  );
+  expect(steps[0]?.buttons).toEqual(['Skip', 'Next']);
+  expect(steps[4]?.buttons).toEqual(['Skip', 'Previous', 'Next']);
+  expect(steps[steps.length - 1]?.buttons).toEqual(['Previous', 'Finish']);
+  await shot(page, 'zone-10');
+  await button(page, 'Finish').click();
+  await page.getByTestId('walkthrough-text').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBe('true');
+
+  // once only: a reload shows Home without it
+  await page.reload();
+  await waitForTabs(page);
+  await homeShows(page, 'Hobart');
+  await page.waitForTimeout(1500);
+  expect(await page.getByTestId('walkthrough-text').count()).toBe(0);
+
+  // armed again with the other panel on screen: the next focus of Home starts it, without a zone 4
+  changeToday('hobart-tas', { uvIsDangerous: false });
+  await page.getByTestId('sun-protection-not-required').waitFor();
+  await page.evaluate(() => localStorage.removeItem('has-shown-walkthrough'));
+  await page.getByTestId('tab-News').click();
+  await page.getByTestId('tab-Home').click();
+  await page
+    .getByTestId('walkthrough-text')
+    .getByText(/^Tutorial time!/)
+    .waitFor();
+  for (let i = 0; i < 3; i += 1) {
+    const before = await page.getByTestId('walkthrough-text').innerText();
+    await button(page, 'Next').click();
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="walkthrough-text"]')?.textContent !== text,
+      before,
+    );
+  }
+  await page.waitForTimeout(350);
+  expect(await page.getByTestId('walkthrough-text').innerText()).toBe(HomeZones.moreInfo.text);
+  await button(page, 'Previous').click();
+  await page.getByTestId('walkthrough-text').getByText(HomeZones.notRequiredTitle.text).waitFor();
+  await shot(page, 'not-required-zone-3');
+  await button(page, 'Skip').click();
+  await page.getByTestId('walkthrough-text').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBe('true');
+  await context.close();
+}, 180_000);

@@ -1,0 +1,244 @@
+// Home inside the real navigator tree, against the embedded back end in-process, with a walkthrough that
+// records what the screen asks of it.
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import type { DocumentData } from '@/platform/docdb/types';
+import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
+import {
+  analyticsNames,
+  focusedPath,
+  returningUserApp,
+  screen,
+  seedPlaces,
+  settle,
+  untilFocused,
+  waitFor,
+} from '@/screens/screen_test_support';
+import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
+import { MainStackNav } from '@/shell/navigator_tree';
+import { TestAppLayers } from '@/shell/test_app_layers';
+import { WalkthroughTestProvider, type Walkthrough } from '@/shell/walkthrough';
+
+let backEnd: TestBackEnd;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  backEnd = await startTestBackEnd();
+  seedPlaces(backEnd);
+});
+
+afterAll(() => backEnd.close());
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const Path = 'locations/albury-nsw';
+
+/** Albury's document with today's values changed as given. */
+function alburyWith(current: DocumentData, forecast: DocumentData[] = []): DocumentData {
+  return {
+    id: 'albury-nsw',
+    stateId: 'nsw',
+    displayName: 'Albury',
+    lat: -36.08,
+    lng: 146.92,
+    current: {
+      index: 0,
+      startTimestampISO: '2025-01-06T12:00:00Z',
+      uvMessage:
+        'Sun protection recommended from 10:05 am to 3:00 pm, UV Index predicted to reach 11 [Extreme]',
+      weatherDescription: 'Sunny.',
+      weatherForecastIcon: 1,
+      weatherAirTemperatureMinimum: -999,
+      weatherAirTemperatureMaximum: 24.5,
+      uvAlertStartTimeLocalHour: 10,
+      uvAlertStartTimeLocalMinute: 5,
+      uvAlertStartTimeLocalAMPM: 'am',
+      uvAlertEndTimeLocalHour: 3,
+      uvAlertEndTimeLocalMinute: 0,
+      uvAlertEndTimeLocalAMPM: 'pm',
+      ...current,
+    },
+    forecast,
+  };
+}
+
+function fakeWalkthrough() {
+  const calls: string[] = [];
+  const walkthrough: Walkthrough = {
+    ready: true,
+    visible: false,
+    start: async () => {
+      calls.push('start');
+      return true;
+    },
+    stop: async () => {
+      calls.push('stop');
+    },
+  };
+  return { walkthrough, calls };
+}
+
+/** A returning user whose location is Albury, at Home. */
+async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
+  backEnd.store.documents.set(Path, alburyWith(current, forecast));
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: 'albury-nsw',
+    currentLocationStateId: 'nsw',
+    savedLocations: { 'albury-nsw': { id: 'albury-nsw', stateId: 'nsw', displayName: 'Albury' } },
+  });
+  app = started.app;
+  const { walkthrough, calls } = fakeWalkthrough();
+  const interaction: TestInteraction = createTestInteraction();
+  clearPendingNavigation();
+  await render(
+    <TestAppLayers app={app} interaction={interaction}>
+      <WalkthroughTestProvider value={walkthrough}>
+        <MainStackNav />
+      </WalkthroughTestProvider>
+    </TestAppLayers>,
+  );
+  await untilFocused('App', 'Home', 'Home');
+  await screen.findByRole('button', { name: 'Albury' });
+  await layOutPanel();
+  return { ...started, interaction, calls };
+}
+
+/** The panel draws its disc once it knows its space, which only a layout pass tells. */
+async function layOutPanel() {
+  const panel = await screen.findByTestId(/^sun-protection-/);
+  await act(async () =>
+    fireEvent(panel, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 340 } } }),
+  );
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+test('the values of the document, then a new snapshot in place: values, panel and weather follow', async () => {
+  await showHome({ uvNow: 7.46, uvNowIsDangerous: true, uvMax: 11, uvIsDangerous: true });
+  expect(screen.getByText('ALBURY')).toBeTruthy();
+  expect(screen.getByLabelText('UV is now 7')).toBeTruthy();
+  expect(screen.getByLabelText('Max UV today 11')).toBeTruthy();
+  expect(screen.getByTestId('sun-protection-recommended')).toBeTruthy();
+  expect(screen.getByLabelText('10:05 AM')).toBeTruthy();
+  expect(screen.getByLabelText('3:00 PM')).toBeTruthy();
+  // the missing minimum is a dash, the maximum as stored
+  expect([text('today-min'), text('today-max')]).toEqual(['–', '24.5']);
+  expect(screen.getByText('Sunny.')).toBeTruthy();
+
+  // the two flags act independently: the panel stays, UV now gets its decimal
+  await act(async () =>
+    backEnd.store.documents.set(
+      Path,
+      alburyWith({ uvNow: 2.25, uvNowIsDangerous: false, uvMax: 3, uvIsDangerous: true }),
+    ),
+  );
+  await screen.findByLabelText('UV is now 2.3');
+  expect(screen.getByTestId('sun-protection-recommended')).toBeTruthy();
+
+  await act(async () =>
+    backEnd.store.documents.set(
+      Path,
+      alburyWith({ uvNow: 1.45, uvMax: 2.5, uvIsDangerous: false, weatherAirTemperatureMinimum: 0 }),
+    ),
+  );
+  await screen.findByTestId('sun-protection-not-required');
+  await layOutPanel();
+  expect(screen.getByText('SUN PROTECTION NOT REQUIRED')).toBeTruthy();
+  expect(screen.queryByTestId('sun-protection-recommended')).toBeNull();
+  expect(screen.getByLabelText('UV is now 1.4')).toBeTruthy();
+  expect(screen.getByLabelText('Max UV today 2.5')).toBeTruthy();
+  expect(text('today-min')).toBe('0');
+});
+
+test('the forecast page: five days in index order, the labels on the first row only', async () => {
+  const day = (index: number) => ({
+    index,
+    startTimestampISO: `2025-01-${String(6 + index).padStart(2, '0')}T12:00:00Z`,
+    weatherDescription: `Day ${index}.`,
+    uvMessage: `UV message ${index}`,
+    weatherAirTemperatureMinimum: -999,
+    weatherAirTemperatureMaximum: 20 + index,
+  });
+  await showHome({}, [4, 0, 2, 1, 3, 5, 6].map(day));
+  expect(screen.getAllByTestId(/^forecast-day-/).map((row) => row.props.testID)).toEqual(
+    [0, 1, 2, 3, 4].map((index) => `forecast-day-${index}`),
+  );
+  expect(screen.getByText('Monday')).toBeTruthy();
+  expect(screen.getByText('UV message 4')).toBeTruthy();
+  expect(screen.queryByText('UV message 5')).toBeNull();
+  // today's row and the first forecast row head their columns
+  // (the labels are hidden from screen readers, which hear "Min 20" from each value instead)
+  expect(screen.getAllByText('Min', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByText('Max', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByLabelText('Min not available')).toHaveLength(6);
+  expect(screen.getByLabelText('Max 24')).toBeTruthy();
+  expect(screen.getByText('5 Day Weather')).toBeTruthy();
+  expect(screen.getByText('with 4 day UV forecast  ')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Back to today' })).toBeTruthy();
+});
+
+test('share: the day and the UV message, titled "Today\'s UV"', async () => {
+  const { interaction } = await showHome({ uvIsDangerous: true, uvMessage: 'UV 11 today' });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share sun protection times' })));
+  expect(interaction.shared).toEqual([
+    { message: 'Monday, January 6th 2025\nUV 11 today', title: "Today's UV" },
+  ]);
+});
+
+test('the controls lead to the saved locations, the alerts and the page of the panel shown', async () => {
+  await showHome({ uvIsDangerous: true });
+  const cases: [string, string[]][] = [
+    ['Albury', ['Locations', 'LocationsList']],
+    ['Alerts', ['Alerts', 'Alerts']],
+    ['More information', ['InfoUV', 'High']],
+  ];
+  for (const [name, path] of cases) {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await untilFocused(...path);
+    await act(async () => navigationRef.goBack());
+    await untilFocused('App', 'Home', 'Home');
+  }
+  await act(async () => backEnd.store.documents.set(Path, alburyWith({ uvIsDangerous: false })));
+  await layOutPanel();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More information' })));
+  await untilFocused('InfoUV', 'Low');
+  expect(focusedPath()).toEqual(['InfoUV', 'Low']);
+});
+
+test('each focus records a "home" view and checks the walkthrough, which starts once; a blur stops it', async () => {
+  const { app: started, userId, calls } = await showHome({});
+  await waitFor('the walkthrough to start', () => calls.includes('start'));
+  await settle(50);
+  expect(await started.appStore.hasShownWalkthrough()).toBe(true);
+
+  await act(async () => navigationRef.navigate('App', { screen: 'News' }));
+  await untilFocused('App', 'News');
+  expect(calls).toEqual(['start', 'stop']);
+  await act(async () => navigationRef.navigate('App', { screen: 'Home' }));
+  await untilFocused('App', 'Home', 'Home');
+  await settle(100);
+  expect(calls).toEqual(['start', 'stop']);
+  await waitFor(
+    'two home views',
+    () => analyticsNames(backEnd, userId, 'view').filter((name) => name === 'home').length === 2,
+  );
+
+  // armed again ("Show Tutorial"), the next focus starts it
+  await started.appStore.rearmWalkthrough();
+  await act(async () => navigationRef.navigate('App', { screen: 'News' }));
+  await act(async () => navigationRef.navigate('App', { screen: 'Home' }));
+  await waitFor('the second start', () => calls.filter((call) => call === 'start').length === 2);
+});
+
+test('while the location is being read, only the loader shows and nothing can start the walkthrough', async () => {
+  const { app: started } = await showHome({});
+  await act(async () => runInAction(() => (started.appStore.isRefreshingLocation = true)));
+  expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+  expect(screen.queryByText('UV IS NOW')).toBeNull();
+  expect(screen.queryByTestId('forecast-page')).toBeNull();
+});

@@ -1,0 +1,59 @@
+// One day of the forecast: glyph, weekday and weather text, the temperatures, and the UV message under it.
+import { StyleSheet, View } from 'react-native';
+
+import { ScaledText } from '@/shell/components/ScaledText';
+import { WeatherIcon } from '@/shell/components/WeatherIcon';
+import { DefaultFontBold, LabelFontColorLight, LabelFontSizeSmall, SunYellow } from '@/shell/theme';
+
+import { weekdayName } from '../home_format';
+import { TemperatureColumn } from '../TemperatureColumn';
+import { weatherIconGlyph } from '../weather_glyph';
+
+import type { ForecastRowData } from './forecast_rows';
+
+export interface ForecastRowProps extends ForecastRowData {
+  isWide: boolean;
+}
+
+export function ForecastRow({ day, showLabels, isWide }: ForecastRowProps) {
+  const textSize = { fontSize: isWide ? 10 : LabelFontSizeSmall };
+  return (
+    <View style={styles.day} testID={`forecast-day-${day.index}`}>
+      <View style={styles.row}>
+        <WeatherIcon name={weatherIconGlyph(day.weatherForecastIcon)} size={30} color={SunYellow} />
+        <View style={styles.text}>
+          <ScaledText style={styles.weekday} numberOfLines={1}>
+            {weekdayName(day.startTimestampISO)}
+          </ScaledText>
+          <ScaledText style={[styles.description, textSize]} numberOfLines={1} ellipsizeMode="tail">
+            {day.weatherDescription}
+          </ScaledText>
+        </View>
+        <TemperatureColumn
+          label="Min"
+          value={day.weatherAirTemperatureMinimum}
+          showLabel={showLabels}
+          isWide={isWide}
+        />
+        <TemperatureColumn
+          label="Max"
+          value={day.weatherAirTemperatureMaximum}
+          showLabel={showLabels}
+          isWide={isWide}
+        />
+      </View>
+      <ScaledText style={[styles.message, textSize]} numberOfLines={2}>
+        {day.uvMessage}
+      </ScaledText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  day: { marginVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginHorizontal: 20 },
+  weekday: { fontFamily: DefaultFontBold, color: LabelFontColorLight, marginBottom: 5 },
+  description: { color: LabelFontColorLight },
+  message: { color: SunYellow, marginTop: 5 },
+});

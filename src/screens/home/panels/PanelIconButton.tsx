@@ -1,0 +1,47 @@
+// The round button at the foot of both sun-protection panels: a gradient disc with a white glyph.
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { GeneralIcon, type GeneralIconName } from '@/shell/components/GeneralIcon';
+
+export const AlertGradient = ['#FA9439', '#FCC641'] as const;
+export const ClearGradient = ['#42A335', '#208D06'] as const;
+
+export interface PanelIconButtonProps {
+  iconName: GeneralIconName;
+  onPress?: () => void;
+  /** true: orange, false: green. */
+  isAlert?: boolean;
+  accessibilityLabel: string;
+}
+
+export function PanelIconButton({
+  iconName,
+  onPress,
+  isAlert = true,
+  accessibilityLabel,
+}: PanelIconButtonProps) {
+  return (
+    // a tap shows no highlight
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={styles.touch}
+    >
+      <LinearGradient
+        colors={isAlert ? AlertGradient : ClearGradient}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={styles.disc}
+      >
+        <GeneralIcon name={iconName} size={22} color="#fff" />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { width: 50, height: 50 },
+  disc: { flex: 1, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+});

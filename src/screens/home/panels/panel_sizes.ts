@@ -1,0 +1,39 @@
+// Text sizes of the sun-protection panels by window: the rows apply in order, a later one overriding.
+import { mergeWindowStyles, orientationOf, useAppWindow, type WindowSize } from '@/shell/scaled';
+
+export interface PanelTextSizes {
+  title: number;
+  hour: number;
+  minutes: number;
+  marker: number;
+}
+
+const Portrait: PanelTextSizes = { title: 24, hour: 40, minutes: 20, marker: 12 };
+const Wide: PanelTextSizes = { title: 20, hour: 34, minutes: 14, marker: 12 };
+const WideLandscape: PanelTextSizes = { title: 18, hour: 32, minutes: 12, marker: 10 };
+
+export function panelTextSizes(window: WindowSize): PanelTextSizes {
+  const wideLandscape = window.width >= 600 && orientationOf(window) === 'landscape';
+  const size = (pick: (sizes: PanelTextSizes) => number): number =>
+    mergeWindowStyles(
+      [
+        // a narrow landscape window matches no row and keeps the portrait sizes
+        [true, { fontSize: pick(Portrait) }],
+        [{ orientation: 'portrait' }, { fontSize: pick(Portrait) }],
+        [{ minWidth: 600 }, { fontSize: pick(Wide) }],
+        [wideLandscape, { fontSize: pick(WideLandscape) }],
+      ],
+      window,
+    ).fontSize ?? pick(Portrait);
+  return {
+    title: size((sizes) => sizes.title),
+    hour: size((sizes) => sizes.hour),
+    minutes: size((sizes) => sizes.minutes),
+    marker: size((sizes) => sizes.marker),
+  };
+}
+
+/** The sizes for the window of this render. */
+export function usePanelTextSizes(): PanelTextSizes {
+  return panelTextSizes(useAppWindow());
+}
