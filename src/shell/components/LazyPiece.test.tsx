@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Text } from './Text';
-import { lazyPiece, LazyPieceFailedText } from './LazyPiece';
+import { lazyPiece } from './LazyPiece';
+import { LazyPieceFailedText } from './lazy_piece_text';
 
 function Forecast({ days }: { days: number }) {
   return <Text>{`${days} days ahead`}</Text>;

@@ -5,14 +5,11 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
+import { LazyPieceFailedText, LazyPieceRetryLabel } from './lazy_piece_text';
 import { LoaderOverlay } from './LoaderOverlay';
 import { NavBarButton } from './NavBarButton';
 import { Text } from './Text';
-
-export const LazyPieceFailedText =
-  'This part of Umbrana could not be loaded. Check your connection and try again.';
-export const LazyPieceRetryLabel = 'Try again';
 
 type LoadState<P> =
   | { kind: 'loading' }
@@ -75,5 +72,10 @@ export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>
 const styles = StyleSheet.create({
   box: { minHeight: 80, flexGrow: 1, justifyContent: 'center' },
   failed: { padding: 16, gap: 12 },
-  text: { color: LabelFontColorLight, fontSize: LabelFontSizeXXMed, textAlign: 'center' },
+  text: {
+    color: LabelFontColorLight,
+    fontFamily: DefaultFontRegular,
+    fontSize: LabelFontSizeXXMed,
+    textAlign: 'center',
+  },
 });

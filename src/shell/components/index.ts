@@ -1,7 +1,8 @@
 // The shared components.
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
-export { lazyPiece, LazyPieceFailedText, LazyPieceRetryLabel } from './LazyPiece';
+export { lazyPiece } from './LazyPiece';
+export { LazyPieceFailedText, LazyPieceRetryLabel } from './lazy_piece_text';
 export { LoaderOverlay } from './LoaderOverlay';
 export { NavBarButton, type NavBarButtonProps } from './NavBarButton';
 export { OrientationOnly } from './OrientationOnly';
