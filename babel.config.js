@@ -1,18 +1,21 @@
-// Jest runs modules as CommonJS without VM modules, where import() throws: under test, import(x) becomes a
-// require of x behind a promise. Metro's own bundles keep import() (split chunks on the web).
+// Expo's preset. Under Jest, `import()` becomes a require in a promise: the bundler splits the app at each
+// `import()` (the pages' HTML renderer loads only when a page opens), but Jest's module system can't run one.
 function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;
-        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
         path.replaceWith(
           t.callExpression(
             t.memberExpression(
               t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
               t.identifier('then'),
             ),
-            [t.arrowFunctionExpression([], required)],
+            [load],
           ),
         );
       },
@@ -21,9 +24,7 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const isTest = api.env('test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: isTest ? [dynamicImportAsRequire] : [],
-  };
+  api.cache(true);
+  const underJest = process.env.NODE_ENV === 'test';
+  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

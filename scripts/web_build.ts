@@ -16,6 +16,7 @@ const sources = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
   'metro.config.js',

@@ -7,3 +7,16 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// jest-expo's stand-in for the image loader answers getSize through a callback; React Native now asks for a
+// promise of [width, height] (the HTML renderer measures every picture of a page this way).
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: () => Promise.resolve([320, 240]),
+    getSizeWithHeaders: () => Promise.resolve({ width: 320, height: 240 }),
+    prefetchImage: () => Promise.resolve(true),
+    prefetchImageWithMetadata: () => Promise.resolve(true),
+    queryCache: () => Promise.resolve({}),
+  },
+}));

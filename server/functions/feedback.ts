@@ -2,6 +2,7 @@
 // left to the caller, so that the same rules serve the embedded back end and the deployed functions.
 import { randomBytes } from 'node:crypto';
 
+import type { FeedbackRefusal } from '@/domain/feedback';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { CallableError } from '../api/callable';
@@ -67,12 +68,15 @@ export function parseFeedbackRequest(data: unknown): FeedbackRequest {
   }
   const text = content.trim();
   if (text === '') {
-    throw new CallableError('INVALID_ARGUMENT', 'The feedback is empty.');
+    throw new CallableError('INVALID_ARGUMENT', 'The feedback is empty.', {
+      reason: 'empty',
+    } satisfies FeedbackRefusal);
   }
   if (characterCount(text) > MaxContentLength) {
     throw new CallableError(
       'INVALID_ARGUMENT',
       `The feedback is longer than ${MaxContentLength} characters.`,
+      { reason: 'too-long', maxLength: MaxContentLength } satisfies FeedbackRefusal,
     );
   }
   const address = (emailAdress ?? '').trim();
@@ -80,10 +84,13 @@ export function parseFeedbackRequest(data: unknown): FeedbackRequest {
     throw new CallableError(
       'INVALID_ARGUMENT',
       `The e-mail address is longer than ${MaxEmailAddressLength} characters.`,
+      { reason: 'email-invalid' } satisfies FeedbackRefusal,
     );
   }
   if (address !== '' && !EmailAddressShape.test(address)) {
-    throw new CallableError('INVALID_ARGUMENT', 'The e-mail address is not valid.');
+    throw new CallableError('INVALID_ARGUMENT', 'The e-mail address is not valid.', {
+      reason: 'email-invalid',
+    } satisfies FeedbackRefusal);
   }
   return { emailAdress: address, content: text };
 }
@@ -110,6 +117,7 @@ export class FeedbackRateLimiter {
       throw new CallableError(
         'RESOURCE_EXHAUSTED',
         `Too much feedback: at most ${limit.description}. Please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}.`,
+        { reason: 'rate-limit', retryAfterMinutes: waitMinutes } satisfies FeedbackRefusal,
       );
     }
   }

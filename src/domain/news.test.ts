@@ -99,6 +99,10 @@ describe('AppNewsItems', () => {
       'l-unpublished',
     ]);
     expect(ids(news.common)).toEqual(['c-unpublished', 'shared', 'c-old']); // stored lists not reordered
+    // the entries name each item's feed, so the two copies of "shared" can be told apart
+    const keys = news.combinedEntries.map(({ feed, item: entry }) => `${feed}/${entry.id}`);
+    expect(keys.slice(0, 3)).toEqual(['state/s-new', 'common/shared', 'state/shared']);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   test('records that cannot be taken over are skipped', () => {

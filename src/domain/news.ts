@@ -80,6 +80,14 @@ function toNewsItems(records: readonly unknown[]): NewsItem[] {
   return records.map(toNewsItem).filter((item): item is NewsItem => item !== undefined);
 }
 
+export type NewsFeedName = 'common' | 'state' | 'location';
+
+/** One item of the combined list and the feed it came from. */
+export interface NewsFeedEntry {
+  readonly feed: NewsFeedName;
+  readonly item: NewsItem;
+}
+
 /** The app's three feeds, each replaced whole by its listener. */
 export class AppNewsItems {
   common: readonly NewsItem[] = [];
@@ -100,13 +108,24 @@ export class AppNewsItems {
    * times keep that order; items are not merged; unpublished items (-1) come last.
    */
   get combinedItems(): NewsItem[] {
-    return [...this.common, ...this.state, ...this.location]
-      .map((item, position) => ({ item, position }))
+    return this.combinedEntries.map(({ item }) => item);
+  }
+
+  /** `combinedItems` with the feed each item came from: an item in two feeds is two entries. */
+  get combinedEntries(): NewsFeedEntry[] {
+    const entries: NewsFeedEntry[] = [
+      ...this.common.map((item) => ({ feed: 'common' as const, item })),
+      ...this.state.map((item) => ({ feed: 'state' as const, item })),
+      ...this.location.map((item) => ({ feed: 'location' as const, item })),
+    ];
+    return entries
+      .map((entry, position) => ({ entry, position }))
       .sort(
         (a, b) =>
-          b.item.publishedTimestampMillis - a.item.publishedTimestampMillis || a.position - b.position,
+          b.entry.item.publishedTimestampMillis - a.entry.item.publishedTimestampMillis ||
+          a.position - b.position,
       )
-      .map(({ item }) => item);
+      .map(({ entry }) => entry);
   }
 
   /** Records that can't be taken over as news items are left out. */

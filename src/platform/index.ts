@@ -1,6 +1,8 @@
 // The composition root: every adapter of the running app, built once from the settings. The shell receives
 // this set and hands each store its part; nothing above platform/ builds an adapter or names a vendor SDK.
 // Tests build their own set per test app (test_platform.ts and the stores' test support).
+import { createAssetReader } from './assets';
+import type { AssetReader } from './assets/types';
 import { createAttribution } from './attribution';
 import type { Attribution } from './attribution/types';
 import { devicePersistence } from './auth/persistence';
@@ -46,6 +48,8 @@ export interface AppPlatform {
    * is registered, so that neither competes with start-up.
    */
   firstScreenShown(): void;
+  /** The app's own asset files (the information pages), as text. */
+  assets: AssetReader;
 }
 
 /** The adapters of this build, from its settings. */
@@ -80,5 +84,6 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     position,
     interaction: createDeviceInteraction(),
     firstScreenShown,
+    assets: createAssetReader(),
   };
 }

@@ -2,10 +2,16 @@
 // (or not) against it, the whole app drawn in its own layers with a fake interaction adapter, and readers
 // for what the back end stored. The Jest project "screens" runs these tests in Node with Node's fetch (the
 // SDK's Node build; the phone preset would load its ES modules).
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { UserProfileRecord } from '@/domain/user_profile';
+import { locateContentFile } from '@/platform/assets/content_files';
+import type { AssetReader } from '@/platform/assets/types';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
+import type { AppStoreServices } from '@/services/app_store';
 import { createTestApp, eventually, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { TestAppLayers } from '@/shell/test_app_layers';
 import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
@@ -55,8 +61,11 @@ export async function waitFor(what: string, condition: () => boolean, limitMilli
 }
 
 /** A fresh app whose store has started; nobody signed in. */
-export async function startedApp(backEnd: TestBackEnd): Promise<TestApp> {
-  const app = createTestApp(backEnd);
+export async function startedApp(
+  backEnd: TestBackEnd,
+  services: Partial<AppStoreServices> = {},
+): Promise<TestApp> {
+  const app = createTestApp(backEnd, services);
   app.appStore.init();
   await waitFor('the store to be ready', () => app.appStore.isReady);
   return app;
@@ -68,8 +77,9 @@ export async function startedApp(backEnd: TestBackEnd): Promise<TestApp> {
 export async function returningUserApp(
   backEnd: TestBackEnd,
   fields: Partial<UserProfileRecord>,
+  services: Partial<AppStoreServices> = {},
 ): Promise<{ app: TestApp; userId: string }> {
-  const app = await startedApp(backEnd);
+  const app = await startedApp(backEnd, services);
   const { user } = await app.appStore.loginAnonymously();
   const profile = app.appStore.userProfileModel;
   await waitFor('the signed-in profile', () => profile.userId === user.uid && profile.hasAProfile);
@@ -100,12 +110,19 @@ export function analyticsNames(backEnd: TestBackEnd, userId: string | null, type
     .map((event) => event.name);
 }
 
+/** The app's asset files as the build ships them, read from the repository. */
+export const diskAssets: AssetReader = {
+  locate: locateContentFile,
+  readText: (location) =>
+    readFile(join(__dirname, '..', '..', 'resources', 'content', location.filename), 'utf8'),
+};
+
 /** The whole app in its layers, with dialogs and time pickers going to a test adapter. */
-export async function showApp(app: TestApp): Promise<TestInteraction> {
+export async function showApp(app: TestApp, assets: AssetReader = diskAssets): Promise<TestInteraction> {
   clearPendingNavigation();
   const interaction = createTestInteraction();
   await render(
-    <TestAppLayers app={app} interaction={interaction}>
+    <TestAppLayers app={app} interaction={interaction} assets={assets}>
       <MainStackNav />
     </TestAppLayers>,
   );

@@ -19,6 +19,7 @@ import type { NotificationStore } from './notification_store';
 import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
+export const PrivacyPagePath = '/about/about-this-site/privacy';
 export const SunscreenReminderMinutes = 120;
 export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const FirstSunscreenProfileName = 'Me';
@@ -30,7 +31,8 @@ export interface AppStoreServices {
   position: DevicePosition;
   keyValue: KeyValueStore;
   attribution: Attribution;
-  settings: { attributionDevKey: string; appStoreId: string };
+  /** `privacyPageHost`: scheme and host of the maker's privacy-policy page. */
+  settings: { attributionDevKey: string; appStoreId: string; privacyPageHost: string };
   now?: () => number;
   retry?: RetryPolicy;
   profile?: UserProfileOptions;
@@ -343,6 +345,13 @@ export class AppStore extends LocationFeedsStore {
   async cancelSunscreenReminder(): Promise<void> {
     await this.services.keyValue.removeItem(SunscreenReminderKey);
     await this.notificationStore.clearSunscreenReminder();
+  }
+
+  // --- the More menu -------------------------------------------------------------------------------
+
+  /** The maker's privacy-policy page: the host is a setting of the build, the path is fixed. */
+  privacyPageUrl(): string {
+    return `${this.services.settings.privacyPageHost}${PrivacyPagePath}`;
   }
 
   // --- home-screen walkthrough ---------------------------------------------------------------------

@@ -168,7 +168,11 @@ export function createTestApp(backEnd: TestBackEnd, services: Partial<AppStoreSe
     position,
     keyValue: createMemoryKeyValueStore(),
     attribution: noAttribution,
-    settings: { attributionDevKey: 'test-key', appStoreId: '' },
+    settings: {
+      attributionDevKey: 'test-key',
+      appStoreId: '',
+      privacyPageHost: 'https://www.umbrana.com.au',
+    },
     retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
     ...services,
   });

@@ -6,6 +6,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '@/platform';
+import { AssetsProvider, type AssetReader } from '@/platform/assets';
 import type { OfflineDocumentDatabase } from '@/platform/docdb/offline_cache';
 import { InteractionProvider, type DeviceInteraction } from '@/platform/interaction';
 import type { BannerFeed } from '@/platform/notifications/banner';
@@ -37,6 +38,7 @@ export interface AppLayersProps {
   notificationStore: NotificationStore;
   interaction: DeviceInteraction;
   banners: BannerFeed;
+  assets: AssetReader;
   /** When given, a notice above the screens says while saved data is shown, and how old it is. */
   savedData?: OfflineDocumentDatabase | undefined;
   /** The main stack by default; tests may draw something else inside the same layers. */
@@ -49,6 +51,7 @@ export function AppLayers({
   notificationStore,
   interaction,
   banners,
+  assets,
   savedData,
   children,
 }: AppLayersProps) {
@@ -61,12 +64,14 @@ export function AppLayers({
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
           <InteractionProvider value={interaction.interaction}>
-            <WalkthroughHost>
-              <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-                {savedData ? <SavedDataNotice source={savedData} /> : null}
-                {children ?? <MainStackNav />}
-              </StoresProvider>
-            </WalkthroughHost>
+            <AssetsProvider value={assets}>
+              <WalkthroughHost>
+                <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                  {savedData ? <SavedDataNotice source={savedData} /> : null}
+                  {children ?? <MainStackNav />}
+                </StoresProvider>
+              </WalkthroughHost>
+            </AssetsProvider>
           </InteractionProvider>
         </SafeAreaProvider>
       </InteractionHost>
@@ -113,6 +118,7 @@ export function AppRoot({ platform }: AppRootProps) {
           interaction={platform.interaction}
           banners={platform.banners}
           savedData={platform.backend.savedDocuments}
+          assets={platform.assets}
         />
       ) : (
         <Gradient />

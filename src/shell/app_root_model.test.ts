@@ -61,7 +61,7 @@ function buildRoot(auth: AnonymousAuth): AppRootModel {
       position: new FakePosition(),
       keyValue: createMemoryKeyValueStore(),
       attribution: noAttribution,
-      settings: { attributionDevKey: 'test-key', appStoreId: '' },
+      settings: { attributionDevKey: 'test-key', appStoreId: '', privacyPageHost: 'https://example.org' },
       retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
     },
     device,

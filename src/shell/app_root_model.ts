@@ -39,7 +39,11 @@ export function appRootServices(
       position: platform.position,
       keyValue: platform.keyValue,
       attribution: platform.attribution,
-      settings: { attributionDevKey: settings.attributionDevKey, appStoreId: settings.appStoreId },
+      settings: {
+        attributionDevKey: settings.attributionDevKey,
+        appStoreId: settings.appStoreId,
+        privacyPageHost: settings.privacyPageHost,
+      },
     },
     device: platform.device,
     openNewsDetail,

@@ -2,6 +2,7 @@
 // or, when a test passes one, dialogs and time pickers going to a test adapter (inside the device's host).
 import { useState, type ReactNode } from 'react';
 
+import { createAssetReader, type AssetReader } from '@/platform/assets';
 import { createDeviceInteraction } from '@/platform/interaction';
 import type { TestInteraction } from '@/platform/interaction/test_interaction';
 import { createBannerFeed } from '@/platform/notifications/banner';
@@ -12,11 +13,14 @@ import { AppLayers } from './app_root';
 export interface TestAppLayersProps {
   app: TestApp;
   interaction?: TestInteraction;
+  /** The pages' files; the device's reader when a test passes none. */
+  assets?: AssetReader;
   children?: ReactNode;
 }
 
-export function TestAppLayers({ app, interaction, children }: TestAppLayersProps) {
+export function TestAppLayers({ app, interaction, assets, children }: TestAppLayersProps) {
   const [device] = useState(createDeviceInteraction);
+  const [deviceAssets] = useState(createAssetReader);
   const [banners] = useState(createBannerFeed);
   return (
     <AppLayers
@@ -28,6 +32,7 @@ export function TestAppLayers({ app, interaction, children }: TestAppLayersProps
           : device
       }
       banners={banners}
+      assets={assets ?? deviceAssets}
     >
       {children}
     </AppLayers>

@@ -1,14 +1,32 @@
 // The callable functions through the official SDK. Loaded with import() when first called
-// (platform/index.ts), so that the SDK is not part of the start-up JavaScript.
+// (platform/backend_adapters.ts), so that the SDK is not part of the start-up JavaScript.
 import type { FirebaseApp } from 'firebase/app';
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import {
+  connectFunctionsEmulator,
+  FunctionsError,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 
-import type { CallableFunctions } from './types';
+import { CallableFunctionError, type CallableFunctions } from './types';
 
 export function createFirebaseFunctions(functions: Functions): CallableFunctions {
   return {
     async call<Request, Response>(name: string, request: Request) {
-      const result = await httpsCallable<Request, Response>(functions, name)(request);
+      let result;
+      try {
+        result = await httpsCallable<Request, Response>(functions, name)(request);
+      } catch (error) {
+        if (error instanceof FunctionsError) {
+          throw new CallableFunctionError(
+            error.code.replace(/^functions\//, ''),
+            error.message,
+            error.details,
+          );
+        }
+        throw error;
+      }
       // a function that found nothing returns null: the caller sees a result without data
       return result.data === null || result.data === undefined ? {} : { data: result.data };
     },

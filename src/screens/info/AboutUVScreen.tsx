@@ -1,6 +1,9 @@
-// The About UV page; until its content arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// What the UV Index is, its categories, and where the app's values come from (More menu).
+import { AnalyticsEventNames } from '@/domain/constants';
+
+import { ContentPage } from './ContentPage';
+import { useViewEvent } from './view_event';
 
 export function AboutUVScreen() {
-  return <TitleScreen title="About UV" />;
+  return <ContentPage filename="about_uv.html" onFocus={useViewEvent(AnalyticsEventNames.aboutUV)} />;
 }

@@ -1,6 +1,9 @@
-// The About Us page; until its content arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// Who makes the app, and the credits (More menu).
+import { AnalyticsEventNames } from '@/domain/constants';
+
+import { ContentPage } from './ContentPage';
+import { useViewEvent } from './view_event';
 
 export function AboutUsScreen() {
-  return <TitleScreen title="About Us" />;
+  return <ContentPage filename="about_us.html" onFocus={useViewEvent(AnalyticsEventNames.aboutUs)} />;
 }

@@ -1,6 +1,9 @@
-// The Disclaimer page; until its content arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// What the app's information is and is not (More menu).
+import { AnalyticsEventNames } from '@/domain/constants';
+
+import { ContentPage } from './ContentPage';
+import { useViewEvent } from './view_event';
 
 export function DisclaimerScreen() {
-  return <TitleScreen title="Disclaimer" />;
+  return <ContentPage filename="disclaimer.html" onFocus={useViewEvent(AnalyticsEventNames.disclaimer)} />;
 }

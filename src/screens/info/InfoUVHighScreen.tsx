@@ -1,6 +1,6 @@
-// What a high UV level means; until the page arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// Opened from Home when sun protection is recommended: what to do today. It records no view event.
+import { ContentPage } from './ContentPage';
 
 export function InfoUVHighScreen() {
-  return <TitleScreen title="High UV" />;
+  return <ContentPage filename="info_uv_high.html" />;
 }

@@ -1,6 +1,6 @@
-// What a low UV level means; until the page arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// Opened from Home when sun protection is not required: when it still is. It records no view event.
+import { ContentPage } from './ContentPage';
 
 export function InfoUVLowScreen() {
-  return <TitleScreen title="Low UV" />;
+  return <ContentPage filename="info_uv_low.html" />;
 }

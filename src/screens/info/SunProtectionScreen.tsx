@@ -1,6 +1,11 @@
-// The Sun Protection page; until its content arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// When and how to protect yourself from the sun (More menu).
+import { AnalyticsEventNames } from '@/domain/constants';
+
+import { ContentPage } from './ContentPage';
+import { useViewEvent } from './view_event';
 
 export function SunProtectionScreen() {
-  return <TitleScreen title="Sun Protection" />;
+  return (
+    <ContentPage filename="sun_protection.html" onFocus={useViewEvent(AnalyticsEventNames.sunProtection)} />
+  );
 }

@@ -14,6 +14,7 @@ import {
   SavedLocationsFullMessage,
   SavedLocationsFullTitle,
 } from '@/services/location_service';
+import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -28,7 +29,6 @@ import type { LocationParamList, SetupParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { CenteredText } from './CenteredText';
 import { ChoiceRow, RowGap } from './ChoiceRow';
 
 export const ChooseLocationTitle = 'Choose a Location';

@@ -1,6 +1,156 @@
-// One news item in full; until the detail arrives the route shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// One news item in full: handed over by the feed, or read by its id when a news notification was opened.
+// Links leave the app only after "Open Link?".
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import Markdown, { type RenderRules } from 'react-native-markdown-display';
 
-export function NewsDetailScreen() {
-  return <TitleScreen title="News & Announcements" />;
+import type { NewsItem } from '@/domain/news';
+import { useInteraction, type Interaction } from '@/platform/interaction';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { Text } from '@/shell/components/Text';
+import { confirmOpenLink, isOpenableUrl } from '@/shell/open_link';
+import type { NewsNavigation, NewsParamList, RouteOf } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+import {
+  DefaultFontBold,
+  DefaultFontRegular,
+  HorizontalPadding,
+  LabelFontColorLight,
+  LabelFontColorLightFaded,
+  LabelFontSizeLarge,
+  LabelFontSizeSmall,
+  LabelFontSizeXMed,
+  SunYellow,
+} from '@/shell/theme';
+
+import { formatNewsDate } from './news_format';
+
+export enum LoadedState {
+  NotReady = 0,
+  Ready = 1,
+  Error = 2,
 }
+
+interface DetailState {
+  item: NewsItem | undefined;
+  loadedState: LoadedState;
+}
+
+const ContentStyles = StyleSheet.create({
+  body: { color: LabelFontColorLight, fontSize: LabelFontSizeXMed, fontFamily: DefaultFontRegular },
+});
+
+/** The renderer's own link, drawn as a link and opened through "Open Link?". */
+function linkRules(interaction: Interaction): RenderRules {
+  return {
+    link: (node, children, _parent, styles: { link: object }) => {
+      const href = node.attributes.href;
+      const url = typeof href === 'string' ? href : '';
+      return (
+        <Text
+          key={node.key}
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={isOpenableUrl(url) ? () => confirmOpenLink(interaction, url) : undefined}
+        >
+          {children}
+        </Text>
+      );
+    },
+  };
+}
+
+export const NewsDetailScreen = observer(function NewsDetailScreen() {
+  const { appStore } = useStores();
+  const interaction = useInteraction();
+  const navigation = useNavigation<NewsNavigation>();
+  const { params } = useRoute<RouteOf<NewsParamList, 'NewsDetail'>>();
+  const [state, setState] = useState<DetailState>({ item: undefined, loadedState: LoadedState.NotReady });
+
+  const handedOver = params?.item;
+  const itemId = params?.itemId;
+  // A second notification opened while this page is shown brings new parameters to the same page: each
+  // set of parameters is an opening of its own.
+  const opening = handedOver ? `item:${handedOver.id}` : itemId !== undefined ? `id:${itemId}` : 'none';
+
+  useEffect(() => {
+    let live = true;
+    if (handedOver) {
+      setState({ item: handedOver, loadedState: LoadedState.Ready });
+      navigation.setOptions({ title: '' });
+    } else if (itemId !== undefined) {
+      setState({ item: undefined, loadedState: LoadedState.NotReady });
+      appStore
+        .getPublishedNewsItem(itemId)
+        .then((item) => {
+          if (!live) return;
+          setState({ item, loadedState: LoadedState.Ready });
+          navigation.setOptions({ title: '' });
+        })
+        // a failed read (offline) is not reported: the page stays empty under "News & Announcements"
+        .catch(() => undefined);
+    } else {
+      setState({ item: undefined, loadedState: LoadedState.Error });
+    }
+    return () => {
+      live = false;
+    };
+    // `opening` stands for the parameters: the effect runs once per opening
+  }, [opening, appStore, navigation]);
+
+  const { item } = state;
+  const links = item ? Object.values(item.links).filter((link) => isOpenableUrl(link.url)) : [];
+  return (
+    <ScreenBackground>
+      {item ? (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Animatable.View animation="fadeIn" duration={300} useNativeDriver>
+            <Text style={styles.title} accessibilityRole="header">
+              {item.title}
+            </Text>
+            <Text style={styles.date}>{formatNewsDate(item.publishedTimestampMillis)}</Text>
+            <Markdown style={ContentStyles} rules={linkRules(interaction)}>
+              {item.content}
+            </Markdown>
+            {links.length > 0 ? (
+              <View style={styles.links}>
+                {links.map((link) => (
+                  <Text
+                    key={link.id}
+                    style={styles.link}
+                    accessibilityRole="link"
+                    onPress={() => confirmOpenLink(interaction, link.url)}
+                  >
+                    {link.title}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+          </Animatable.View>
+        </ScrollView>
+      ) : null}
+    </ScreenBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroll: { paddingHorizontal: HorizontalPadding, paddingTop: 20, paddingBottom: 30 },
+  title: { fontFamily: DefaultFontBold, color: LabelFontColorLight, fontSize: LabelFontSizeLarge },
+  date: {
+    fontFamily: DefaultFontRegular,
+    color: LabelFontColorLightFaded,
+    fontSize: LabelFontSizeSmall,
+    marginVertical: 20,
+  },
+  links: { marginTop: 20 },
+  link: {
+    fontFamily: DefaultFontRegular,
+    color: SunYellow,
+    fontSize: LabelFontSizeXMed,
+    textDecorationLine: 'underline',
+    paddingVertical: 8,
+  },
+});

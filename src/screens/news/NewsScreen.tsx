@@ -1,6 +1,87 @@
-// The news tab; until the feed arrives it shows its title.
-import { TitleScreen } from '@/shell/TitleScreen';
+// The News tab: the items for everybody, for the user's state and for the current location in one list,
+// newest first. The app store's listeners replace the feeds, and the list follows them by itself.
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export function NewsScreen() {
-  return <TitleScreen title="News" insetTop />;
+import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import type { NewsFeedEntry, NewsItem } from '@/domain/news';
+import { EmptyListText } from '@/shell/components/EmptyListText';
+import { ListSeparator } from '@/shell/components/ListSeparator';
+import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { SectionHeader } from '@/shell/components/SectionHeader';
+import type { NewsNavigation } from '@/shell/routes';
+import { useStores } from '@/shell/stores';
+import { HorizontalPadding } from '@/shell/theme';
+
+import { NewsRow } from './NewsRow';
+
+export const NoNewsText = 'No news. Check back later for updates!';
+
+/** An item in two feeds is listed twice: the feed keeps the two rows apart. */
+const rowKey = ({ feed, item }: NewsFeedEntry) => `${feed}/${item.id}`;
+
+function renderHeader() {
+  return (
+    <View>
+      <SectionHeader title="News" subTitle="& Announcements" />
+      <ListSeparator />
+    </View>
+  );
 }
+
+export const NewsScreen = observer(function NewsScreen() {
+  const { appStore } = useStores();
+  const navigation = useNavigation<NewsNavigation>();
+  const entries = appStore.newsItems.combinedEntries;
+
+  const handleFocus = useCallback(() => {
+    appStore.backend
+      .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.news)
+      .catch(() => undefined);
+  }, [appStore]);
+
+  const handleItemPress = useCallback(
+    (item: NewsItem) => {
+      // a copy, detached from the live feed
+      navigation.navigate('NewsDetail', { item: structuredCopy(item) });
+    },
+    [navigation],
+  );
+
+  return (
+    <ScreenBackground insetTop onFocus={handleFocus}>
+      {appStore.isLoadingCommonNews ? (
+        <LoaderOverlay />
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={rowKey}
+          ListHeaderComponent={renderHeader}
+          ListEmptyComponent={<EmptyListText text={NoNewsText} />}
+          ItemSeparatorComponent={ListSeparator}
+          renderItem={({ item: { item } }) => (
+            <NewsRow
+              title={item.title}
+              content={item.content}
+              publishedTimestampMillis={item.publishedTimestampMillis}
+              onPress={() => handleItemPress(item)}
+            />
+          )}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </ScreenBackground>
+  );
+});
+
+/** A plain copy of an item, its maps included. */
+function structuredCopy(item: NewsItem): NewsItem {
+  return JSON.parse(JSON.stringify(item)) as NewsItem;
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
+});

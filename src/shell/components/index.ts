@@ -1,5 +1,8 @@
 // The shared components.
+export { CenteredText, type CenteredTextProps } from './CenteredText';
+export { EmptyListText, type EmptyListTextProps } from './EmptyListText';
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
+export { ListSeparator } from './ListSeparator';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
 export { lazyPiece } from './LazyPiece';
 export { LazyPieceFailedText, LazyPieceRetryLabel } from './lazy_piece_text';

@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Text } from '@/shell/components/Text';
-import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXMed } from '@/shell/theme';
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXMed } from '../theme';
+
+import { Text } from './Text';
 
 export interface CenteredTextProps {
   children?: ReactNode;

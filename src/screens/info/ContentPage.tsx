@@ -1,0 +1,67 @@
+// One information page: reads its HTML file from the app's own assets and draws it. Links leave the app
+// only after "Open Link?".
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useAssets } from '@/platform/assets';
+import { useInteraction } from '@/platform/interaction';
+import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { confirmOpenLink } from '@/shell/open_link';
+import { HorizontalPadding } from '@/shell/theme';
+
+export const UnableToLoadContentTitle = 'Unable to load content';
+
+const HtmlContent = lazy(() => import('./HtmlContent'));
+
+export interface ContentPageProps {
+  /** The asset file's name, e.g. "about_uv.html". */
+  filename: string;
+  /** Runs each time the page gains focus. */
+  onFocus?: () => void;
+}
+
+export function ContentPage({ filename, onFocus }: ContentPageProps) {
+  const assets = useAssets();
+  const interaction = useInteraction();
+  const [content, setContent] = useState('');
+
+  // loadData: once per page; a page closed before the read completes drops the result
+  useEffect(() => {
+    let live = true;
+    const location = assets.locate(filename);
+    if (!location) {
+      interaction.showAlert(UnableToLoadContentTitle, '', [{ text: 'OK' }]);
+      return undefined;
+    }
+    assets
+      .readText(location)
+      .then((text) => {
+        if (live) setContent(text);
+      })
+      // a missing or unreadable file leaves the page blank
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [assets, filename, interaction]);
+
+  const handleLinkPress = useCallback((url: string) => confirmOpenLink(interaction, url), [interaction]);
+
+  const handleFocus = useCallback(() => onFocus?.(), [onFocus]);
+
+  return (
+    <ScreenBackground onFocus={handleFocus}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        {content ? (
+          <Suspense fallback={null}>
+            <HtmlContent html={content} onLinkPress={handleLinkPress} />
+          </Suspense>
+        ) : null}
+      </ScrollView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingHorizontal: HorizontalPadding, paddingVertical: 20 },
+});
