@@ -1,9 +1,92 @@
 // The app store over the local adapter against an in-process back end: how fast an edit is stored, how fast a
-// location change on the server reaches the model, and whether any edit is lost when writes fail.
+// location change on the server reaches the model, whether any edit is lost when writes fail, and how many
+// writes an edit costs when some writes fail and some are refused.
 import { reaction } from 'mobx';
 
-import { createTestApp, eventually, startTestBackEnd } from '../src/services/test_support';
+import { LocalDocumentDatabaseError } from '../src/platform/docdb/local';
+import type { AppStore } from '../src/services/app_store';
+import { createTestApp, eventually, startTestBackEnd, type TestApp } from '../src/services/test_support';
 import { percentile } from './stats';
+
+/** A small seeded generator, so that a run can be repeated with the seed it prints. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** The profile as the model holds it and as stored, without the write time, as comparable text. */
+function sameAsStored(store: AppStore, stored: Record<string, unknown> | undefined): boolean {
+  const text = (record: Record<string, unknown>) => {
+    const { modifiedTimestampISO: _time, ...rest } = record;
+    return JSON.stringify(rest, Object.keys(rest).sort());
+  };
+  return stored !== undefined && text(store.userProfileModel.toRecord()) === text(stored);
+}
+
+/**
+ * 1,000 random edits, each followed by a write request, with pauses of random length between some of them;
+ * 10% of the writes fail as a dropped network would, and every 50th write is refused as the rules would.
+ */
+async function editsAmongFailuresAndRefusals(
+  app: TestApp,
+  storedProfile: () => Record<string, unknown> | undefined,
+): Promise<Record<string, number | string>> {
+  const seed = 2026;
+  const random = seededRandom(seed);
+  const store = app.appStore;
+  const documents = app.backend.documents;
+  const setDocument = documents.setDocument.bind(documents);
+  let writes = 0;
+  let failed = 0;
+  let refused = 0;
+  documents.setDocument = async (ref, data) => {
+    writes += 1;
+    if (writes % 50 === 0) {
+      refused += 1;
+      throw new LocalDocumentDatabaseError('permission-denied', 'Permission denied (injected)', 403);
+    }
+    if (random() < 0.1) {
+      failed += 1;
+      throw new LocalDocumentDatabaseError('unavailable', 'The back end cannot be reached (injected)');
+    }
+    await setDocument(ref, data);
+  };
+  const edits = 1_000;
+  for (let i = 0; i < edits; i += 1) {
+    const choice = Math.floor(random() * 5);
+    const profile = store.userProfileModel;
+    if (choice === 0) store.saveLocation('nsw', `bench-${Math.floor(random() * 40)}`, `Bench ${i}`);
+    if (choice === 1) store.removeSavedLocation(`bench-${Math.floor(random() * 40)}`);
+    if (choice === 2) profile.setTimezone(`Bench/${i}`);
+    if (choice === 3) profile.setAlertCustomTime(Math.floor(random() * 24), Math.floor(random() * 60));
+    if (choice === 4) profile.setAlertEnabled(random() < 0.5);
+    void store.syncUserProfile().catch(() => undefined);
+    if (random() < 0.6) await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 4)));
+  }
+  // idle: no write under way and none waiting to be retried
+  await eventually(() => store.isProfileSyncIdle, 60_000).catch(() => undefined);
+  documents.setDocument = setDocument;
+  return {
+    'random edits, 10% failing, every 50th refused: seed': seed,
+    'random edits, 10% failing, every 50th refused: edits': edits,
+    'random edits, 10% failing, every 50th refused: writes': writes,
+    'random edits, 10% failing, every 50th refused: failed': failed,
+    'random edits, 10% failing, every 50th refused: refused': refused,
+    'random edits, 10% failing, every 50th refused: writes/edit': writes / edits,
+    'random edits, 10% failing, every 50th refused: stored = last local state': sameAsStored(
+      store,
+      storedProfile(),
+    )
+      ? 'yes'
+      : 'no',
+  };
+}
 
 export async function run(): Promise<Record<string, number | string>> {
   const backEnd = await startTestBackEnd();
@@ -111,6 +194,12 @@ export async function run(): Promise<Record<string, number | string>> {
     figures['1,000 edits with 10% failing writes: writes tried'] = writes;
     figures['1,000 edits with 10% failing writes: failed writes'] = failures;
     figures['1,000 edits with 10% failing writes: edits lost'] = differences();
+    documents.setDocument = setDocument;
+
+    Object.assign(
+      figures,
+      await editsAmongFailuresAndRefusals(app, () => backEnd.store.documents.get(`userProfiles/${user.uid}`)),
+    );
   } finally {
     await app.close();
     await backEnd.close();

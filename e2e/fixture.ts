@@ -10,12 +10,13 @@ export interface FlowFixture {
   readonly browser: Browser;
 }
 
-export function useRunningApp(): FlowFixture {
+/** `env` adds settings for the server (UMBRANA_NOW, for one). */
+export function useRunningApp(env: Record<string, string> = {}): FlowFixture {
   let app: RunningApp | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ env });
     browser = await launchBrowser();
   }, 240_000);
 

@@ -23,14 +23,15 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `env` adds settings for the server, e.g. UMBRANA_NOW to fix where the service clock starts. */
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'umbrana-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts'), '--serve-app'],
     {
       cwd: root,
-      env: { ...process.env, PORT: '0', UMBRANA_DATA_DIR: dataDir },
+      env: { ...process.env, ...options.env, PORT: '0', UMBRANA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -54,6 +54,21 @@ describe('callable functions through the functions SDK', () => {
     });
   });
 
+  it("judges the caller's token by the server's clock, the one that signed it", async () => {
+    // a server whose clock was set two days back (as UMBRANA_NOW does): its tokens are long expired by the
+    // real time, but valid by its own
+    const behind = await startTestServer({ functions, now: () => Date.now() - 2 * 86_400_000 });
+    const behindClient = sdkClient(behind);
+    try {
+      const { user } = await signInAnonymously(behindClient.auth);
+      const result = await httpsCallable(behindClient.functions, 'whoAmI')({});
+      expect(result.data).toEqual({ uid: user.uid, data: {} });
+    } finally {
+      await behindClient.close();
+      await behind.close();
+    }
+  });
+
   it('gives a function that returns nothing back as data null, unlike a result', async () => {
     const result = await call('nothing', { latitude: 0, longitude: 0 });
     expect(result).toEqual({ data: null });

@@ -55,6 +55,8 @@ export interface CallableHandlerOptions {
   signer: TokenSigner;
   functions: Record<string, CallableFunction>;
   projectId?: string;
+  /** The server's clock, which signs tokens at sign-in: a token is judged by the same clock. */
+  now?: () => number;
 }
 
 const RegionPattern = /^[a-z0-9-]{1,64}$/;
@@ -69,7 +71,7 @@ function sendError(res: ServerResponse, error: CallableError, headers: Record<st
   sendJson(res, CallableErrorHttpStatus[error.status], { error: body }, headers);
 }
 
-function callerUid(req: IncomingMessage, signer: TokenSigner): string | null {
+function callerUid(req: IncomingMessage, signer: TokenSigner, nowMillis: number): string | null {
   const header = req.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
@@ -77,7 +79,7 @@ function callerUid(req: IncomingMessage, signer: TokenSigner): string | null {
     throw new CallableError('UNAUTHENTICATED', 'The Authorization header must be "Bearer <ID token>".');
   }
   try {
-    return signer.verifyIdToken(match[1]).uid;
+    return signer.verifyIdToken(match[1], nowMillis).uid;
   } catch (error) {
     if (error instanceof TokenError) {
       throw new CallableError(
@@ -119,6 +121,7 @@ export function createCallableHandler(
 ): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
   const projectId = opts.projectId ?? opts.signer.projectId;
   const functions = new Map(Object.entries(opts.functions));
+  const now = opts.now ?? Date.now;
 
   return async (req, res, url) => {
     const segments = url.pathname.split('/');
@@ -140,7 +143,7 @@ export function createCallableHandler(
       // The body is read first in every case, so that a refusal never cuts off a request mid-upload.
       const data = await readCallArgument(req);
       if (fn === undefined) throw new CallableError('NOT_FOUND', `There is no function named "${name}".`);
-      const uid = callerUid(req, opts.signer);
+      const uid = callerUid(req, opts.signer, now());
       const result = await fn(data, { uid });
       // A function that returns nothing yields a null result: the caller sees `data: null`.
       const text = JSON.stringify({ result: result === undefined ? null : result });

@@ -10,6 +10,7 @@ import {
   canWriteDocument,
   MaxSavedLocations,
   MaxSunscreenProfiles,
+  ProfileIdPattern,
   profileScalarFields,
   savedLocationFields,
   sunscreenProfileFields,
@@ -110,6 +111,28 @@ describe('writes', () => {
       false,
     ],
     ['savedLocations as a list', 'userProfiles/user-a', me, profile({ savedLocations: [] }), false],
+    ['no location chosen yet', 'userProfiles/user-a', me, profile({ currentLocationId: '' }), true],
+    [
+      'a location id with "/"',
+      'userProfiles/user-a',
+      me,
+      profile({ currentLocationId: 'sydney/nsw', currentLocationStateId: 'nsw' }),
+      false,
+    ],
+    [
+      'a state id with a blank',
+      'userProfiles/user-a',
+      me,
+      profile({ currentLocationStateId: 'ns w' }),
+      false,
+    ],
+    [
+      'a saved location whose id has a dot',
+      'userProfiles/user-a',
+      me,
+      profile({ savedLocations: { x: { id: '..', stateId: 'nsw', displayName: 'X' } } }),
+      false,
+    ],
     [
       `${MaxSunscreenProfiles} sunscreen profiles`,
       'userProfiles/user-a',
@@ -163,6 +186,7 @@ describe('the production rules file', () => {
     [...Object.keys(profileScalarFields), 'sunscreenProfiles', 'savedLocations'].forEach(quoted);
     Object.keys(sunscreenProfileFields).forEach(quoted);
     Object.keys(savedLocationFields).forEach(quoted);
+    expect(rules).toContain(`matches('${ProfileIdPattern.source}')`);
     expect(rules).toContain(`items.size() <= ${MaxSunscreenProfiles}`);
     expect(rules).toContain(`profileAt(items, ${MaxSunscreenProfiles - 1})`);
     expect(rules).not.toContain(`profileAt(items, ${MaxSunscreenProfiles})`);

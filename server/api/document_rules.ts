@@ -5,6 +5,7 @@
 // - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
 //   written only by the service side, in-process;
 // - everything else is denied.
+import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
 import type { DocumentData, FieldValue } from '@/platform/docdb/types';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
@@ -68,9 +69,8 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
 };
 
 // The production rules language has no loops, so its rules check list and map entries one by one up to a fixed
-// count; these caps are the same here so that both back ends accept the same profiles.
-export const MaxSunscreenProfiles = 20;
-export const MaxSavedLocations = 50;
+// count; the app's caps are the same, so that both back ends accept the profiles the app can make.
+export { MaxSavedLocations, MaxSunscreenProfiles };
 
 function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,6 +96,17 @@ function checkRecord(
   return undefined;
 }
 
+/**
+ * Location and state ids are letters, digits and "-" (or empty while none is chosen): the app builds document
+ * paths and topic names from them, which another character could turn into a different path or no name at all.
+ */
+export const ProfileIdPattern = /^[A-Za-z0-9-]*$/;
+
+const idProblem = (value: FieldValue | undefined, where: string): string | undefined =>
+  typeof value === 'string' && !ProfileIdPattern.test(value)
+    ? `${where} may hold only letters, digits and "-"`
+    : undefined;
+
 /** The problem with a profile document written by `uid`, or undefined when it is a valid profile. */
 export function profileProblem(uid: string, data: DocumentData): string | undefined {
   for (const key of Object.keys(data)) {
@@ -107,6 +118,10 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
   for (const [key, type] of Object.entries(profileScalarFields)) {
     if (Object.hasOwn(data, key) && !hasType(data[key], type)) return `${key} must be a ${type}`;
   }
+  const currentIdProblem =
+    idProblem(data.currentLocationId, 'currentLocationId') ??
+    idProblem(data.currentLocationStateId, 'currentLocationStateId');
+  if (currentIdProblem !== undefined) return currentIdProblem;
   const profiles = data.sunscreenProfiles;
   if (profiles !== undefined) {
     if (!Array.isArray(profiles)) return 'sunscreenProfiles must be a list';
@@ -125,7 +140,12 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
     if (entries.length > MaxSavedLocations)
       return `savedLocations may hold at most ${MaxSavedLocations} entries`;
     for (const [key, entry] of entries) {
-      const problem = checkRecord(entry, savedLocationFields, `savedLocations.${key}`);
+      const problem =
+        checkRecord(entry, savedLocationFields, `savedLocations.${key}`) ??
+        (isMap(entry)
+          ? (idProblem(entry.id, `savedLocations.${key}.id`) ??
+            idProblem(entry.stateId, `savedLocations.${key}.stateId`))
+          : undefined);
       if (problem !== undefined) return problem;
     }
   }

@@ -53,7 +53,7 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
   const adminKey = options.dataDir !== undefined ? loadOrCreateAdminKey(options.dataDir) : null;
   return {
     identityToolkit: createIdentityToolkitHandler({ signer, users: options.users, now }),
-    callable: createCallableHandler({ signer, functions: options.functions }),
+    callable: createCallableHandler({ signer, functions: options.functions, now }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,
       now,

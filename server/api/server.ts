@@ -15,6 +15,7 @@ import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
 import { seedIfEmpty } from '../seed/load';
 import { openStore, type Store } from '../store';
+import { createServiceClock } from '../uv/clock';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
 import type { CallableFunction } from './callable';
 import { createDocumentHandler } from './document_protocol';
@@ -281,18 +282,18 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   try {
     const seeded = seedIfEmpty(store);
     uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
+    // one clock for sign-in, documents, callable functions and alerts: a token signed by one clock and checked
+    // by another would expire early or never
+    const now = options.now ?? uv?.now ?? createServiceClock();
     server = await createServer({
       store,
       dataDir: options.dataDir,
       ...(options.port !== undefined ? { port: options.port } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
-      ...(options.now !== undefined ? { now: options.now } : {}),
+      now,
     });
     if (options.alerts !== false) {
-      alerts = startAlerts(store, server.messaging, {
-        ...(uv !== undefined ? { now: uv.now } : {}),
-        ...options.alerts,
-      });
+      alerts = startAlerts(store, server.messaging, { now: uv?.now ?? now, ...options.alerts });
     }
     const running = server;
     return {

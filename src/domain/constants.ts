@@ -22,6 +22,13 @@ export const UVNowSourceId = Object.freeze({
 } as const);
 export type UVNowSourceIdValue = (typeof UVNowSourceId)[keyof typeof UVNowSourceId];
 
+/**
+ * The most sunscreen profiles and saved locations one user profile holds. The production rules language has no
+ * loops, so the rules check entries one by one up to these counts: a profile with more could never be stored.
+ */
+export const MaxSunscreenProfiles = 20;
+export const MaxSavedLocations = 50;
+
 /** The UV level from which sun protection is recommended (the app reads the documents' flags instead). */
 export const UVDangerLimit = 3;
 

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 
+import { MaxSavedLocations, MaxSunscreenProfiles } from './constants';
 import type { PlainRecord } from './observable_record';
 import { UserProfileModel, UserSunscreenProfileModel, type UserProfileRecord } from './user_profile';
 
@@ -286,6 +287,24 @@ describe('actions', () => {
       shoesIndex: 1, // 0.34 * 3
     });
     expect(model.activeSunscreenProfileIndex).toBe(0);
+  });
+
+  test('the model never holds more sunscreen profiles or saved locations than the rules accept', () => {
+    const model = new UserProfileModel();
+    for (let i = 0; i <= MaxSunscreenProfiles; i += 1)
+      model.addSunscreenProfile(`P${i}`, hats, upper, lower, shoes);
+    for (let i = 0; i <= MaxSavedLocations; i += 1) model.setSavedLocation('nsw', `place-${i}`, `Place ${i}`);
+    expect([model.sunscreenProfiles.length, model.savedLocationsArray.length]).toEqual([
+      MaxSunscreenProfiles,
+      MaxSavedLocations,
+    ]);
+    expect([model.hasRoomForSunscreenProfile, model.canSaveLocation(`place-${MaxSavedLocations}`)]).toEqual([
+      false,
+      false,
+    ]);
+    // a location already saved can still be renamed at the cap
+    model.setSavedLocation('nsw', 'place-0', 'First place');
+    expect(model.savedLocations['place-0']?.displayName).toBe('First place');
   });
 
   test('every draw stays within its list, also for the largest random numbers', () => {

@@ -1,6 +1,7 @@
 // The user profile: one document per user, one observable model owned by the app store.
 import { makeAutoObservable, observableRef, observableStruct } from 'mobx';
 
+import { MaxSavedLocations, MaxSunscreenProfiles } from './constants';
 import {
   addRecordListener,
   booleanField,
@@ -404,7 +405,18 @@ export class UserProfileModel {
     this.currentLocationStateId = stateId;
   }
 
+  /** Whether the location can go into the saved locations: it is there already, or there is room for it. */
+  canSaveLocation(locationId: string): boolean {
+    return (
+      Object.hasOwn(this.savedLocations, locationId) ||
+      Object.hasOwn(this.unreadableSavedLocations, locationId) ||
+      Object.keys(this.savedLocations).length + this.unreadableSavedLocationIds.length < MaxSavedLocations
+    );
+  }
+
+  /** A new location beyond the cap is ignored: the rules would refuse the whole profile. */
   setSavedLocation(stateId: string, locationId: string, displayName: string): void {
+    if (!this.canSaveLocation(locationId)) return;
     this.unreadableSavedLocations = withoutKey(this.unreadableSavedLocations, locationId);
     this.savedLocations = { ...this.savedLocations, [locationId]: { id: locationId, stateId, displayName } };
   }
@@ -439,7 +451,14 @@ export class UserProfileModel {
     this.timezone = timezone;
   }
 
-  /** Appends a profile with a random position in each catalogue (hat, upper, lower, shoes). */
+  get hasRoomForSunscreenProfile(): boolean {
+    return this.sunscreenProfiles.length < MaxSunscreenProfiles;
+  }
+
+  /**
+   * Appends a profile with a random position in each catalogue (hat, upper, lower, shoes); ignored once the
+   * profile holds the most the rules accept.
+   */
   addSunscreenProfile(
     displayName: string,
     hats: readonly unknown[],
@@ -447,6 +466,7 @@ export class UserProfileModel {
     lower: readonly unknown[],
     shoes: readonly unknown[],
   ): void {
+    if (!this.hasRoomForSunscreenProfile) return;
     const profile = new UserSunscreenProfileModel({
       displayName,
       hatIndex: drawPosition(this.random, hats.length),

@@ -1,4 +1,8 @@
 // The app store against the embedded back end in-process, through the real adapters and the official SDK.
+import { MaxSunscreenProfiles } from '@/domain/constants';
+import { LocalDocumentDatabaseError } from '@/platform/docdb/local';
+import type { DocumentDatabase } from '@/platform/docdb/types';
+
 import { getUserProfileRef } from './backend';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
@@ -45,6 +49,29 @@ beforeEach(() => {
 afterEach(() => app.close());
 
 const storedProfile = (userId: string) => backEnd.store.documents.get(`userProfiles/${userId}`);
+
+/** Counts the listeners of the document database that have started and not yet ended, by kind. */
+function countLiveListeners(documents: DocumentDatabase): { documents: number; queries: number } {
+  const live = { documents: 0, queries: 0 };
+  const counted = (kind: keyof typeof live, end: () => void) => {
+    live[kind] += 1;
+    let ended = false;
+    return () => {
+      if (!ended) live[kind] -= 1;
+      ended = true;
+      end();
+    };
+  };
+  const listenDocument = documents.listenDocument.bind(documents);
+  const listenQuery = documents.listenQuery.bind(documents);
+  jest
+    .spyOn(documents, 'listenDocument')
+    .mockImplementation((ref, onNext, onError) => counted('documents', listenDocument(ref, onNext, onError)));
+  jest
+    .spyOn(documents, 'listenQuery')
+    .mockImplementation((ref, onNext, onError) => counted('queries', listenQuery(ref, onNext, onError)));
+  return live;
+}
 
 async function signIn(): Promise<string> {
   app.appStore.init();
@@ -250,6 +277,144 @@ describe('no profile edit is lost', () => {
       return JSON.stringify(rest) === JSON.stringify(expected);
     }, 15_000);
   });
+});
+
+describe('a refusal by the rules is final for that content', () => {
+  const sunscreenProfiles = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      displayName: `P${i}`,
+      hatIndex: 0,
+      upperIndex: 0,
+      lowerIndex: 0,
+      shoesIndex: 0,
+    }));
+
+  test('a refused profile is not sent again; a later edit is, and is stored once the profile is valid', async () => {
+    const uid = await signIn();
+    const store = app.appStore;
+    const profile = store.userProfileModel;
+    await store.syncUserProfile();
+    const writes = jest.spyOn(app.backend.documents, 'setDocument');
+
+    // one profile more than the rules accept (an older app could make it)
+    profile.replaceFromRecord({
+      ...profile.toRecord(),
+      sunscreenProfiles: sunscreenProfiles(MaxSunscreenProfiles + 1),
+    });
+    await expect(store.syncUserProfile()).rejects.toMatchObject({ code: 'permission-denied' });
+    await eventually(() => store.isProfileSyncIdle);
+    expect([writes.mock.calls.length, store.hasProfileSyncProblem]).toEqual([1, true]);
+    await store.syncUserProfile(); // the same content: nothing is sent
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    // a time-zone edit changes the profile: written again, refused again, no retries
+    profile.setTimezone('Australia/Perth');
+    await expect(store.syncUserProfile()).rejects.toMatchObject({ code: 'permission-denied' });
+    await eventually(() => store.isProfileSyncIdle);
+    expect(writes).toHaveBeenCalledTimes(2);
+
+    // valid again: the edit is stored and the problem is gone
+    store.removeSunscreenProfile(MaxSunscreenProfiles);
+    await store.syncUserProfile();
+    await eventually(() => store.isProfileSyncIdle);
+    expect(writes).toHaveBeenCalledTimes(3);
+    expect(storedProfile(uid)).toMatchObject({ timezone: 'Australia/Perth' });
+    expect(storedProfile(uid)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
+    expect(store.hasProfileSyncProblem).toBe(false);
+  });
+
+  test('a refused first read is not retried: the app is ready and says there is a problem', async () => {
+    const reads = jest
+      .spyOn(app.backend.documents, 'getDocument')
+      .mockRejectedValue(new LocalDocumentDatabaseError('permission-denied', 'Permission denied', 403));
+    app.appStore.init();
+    await app.appStore.loginAnonymously();
+    await eventually(() => app.appStore.isReady && app.appStore.isProfileSyncIdle);
+    expect([reads.mock.calls.length, app.appStore.hasProfileSyncProblem]).toEqual([1, true]);
+    expect(app.appStore.userProfileModel.isLoaded).toBe(false);
+  });
+});
+
+test('Hobart then Sydney in one step leaves exactly the Sydney topics and one listener per feed', async () => {
+  const live = countLiveListeners(app.backend.documents);
+  const uid = await signIn();
+  const store = app.appStore;
+  store.userProfileModel.setAlertEnabled(true);
+  store.setCurrentLocationById('hobart-tas', 'tas');
+  store.setCurrentLocationById('sydney-nsw', 'nsw');
+  await eventually(
+    () =>
+      storedProfile(uid)?.currentLocationId === 'sydney-nsw' &&
+      store.currentLocationModel.id === 'sydney-nsw' &&
+      store.isProfileSyncIdle,
+  );
+  expect([...app.messaging.topics].sort()).toEqual([
+    'location-sydney-nsw-uv-alerts',
+    'news-alerts-common',
+    'news-alerts-nsw',
+    'news-alerts-test',
+  ]);
+  // the profile and the location; the common, state and location feeds
+  expect(live).toEqual({ documents: 2, queries: 3 });
+});
+
+test('a profile listener that ends with a passing error listens again and hears the next change', async () => {
+  const documents = app.backend.documents;
+  const listenDocument = documents.listenDocument.bind(documents);
+  let dropNextProfileListener = true;
+  jest.spyOn(documents, 'listenDocument').mockImplementation((ref, onNext, onError) => {
+    const end = listenDocument(ref, onNext, onError);
+    if (ref.path[0] === 'userProfiles' && dropNextProfileListener) {
+      dropNextProfileListener = false;
+      end();
+      setTimeout(() => onError?.(new LocalDocumentDatabaseError('unavailable', 'The connection dropped')), 0);
+    }
+    return end;
+  });
+  const uid = await signIn();
+  await app.appStore.syncUserProfile();
+  const stored = storedProfile(uid) ?? {};
+  // written by another device of the same user
+  backEnd.store.documents.set(`userProfiles/${uid}`, { ...stored, timezone: 'Australia/Darwin' });
+  await eventually(() => app.appStore.userProfileModel.timezone === 'Australia/Darwin');
+});
+
+test('dispose ends every listener, timer and wait of the store', async () => {
+  const live = countLiveListeners(app.backend.documents);
+  let authListeners = 0;
+  const onAuthStateChanged = app.backend.auth.onAuthStateChanged.bind(app.backend.auth);
+  jest.spyOn(app.backend.auth, 'onAuthStateChanged').mockImplementation((listener) => {
+    authListeners += 1;
+    const end = onAuthStateChanged(listener);
+    return () => {
+      authListeners -= 1;
+      end();
+    };
+  });
+  await signIn();
+  const store = app.appStore;
+  // a write that keeps failing (a retry waits) and a write scheduled for after this step
+  jest.spyOn(app.backend.documents, 'setDocument').mockRejectedValue(new Error('offline'));
+  store.setCurrentLocationById('sydney-nsw', 'nsw');
+  await eventually(() => store.hasProfileSyncProblem);
+  store.setCurrentLocationById('hobart-tas', 'tas');
+  expect(store.isProfileSyncIdle).toBe(false);
+
+  store.dispose();
+  expect([authListeners, live, store.isProfileSyncIdle]).toEqual([0, { documents: 0, queries: 0 }, true]);
+});
+
+test('dispose also ends a profile read that is waiting to be tried again', async () => {
+  const reads = jest.spyOn(app.backend.documents, 'getDocument').mockRejectedValue(new Error('offline'));
+  app.appStore.init();
+  await app.appStore.loginAnonymously();
+  await eventually(() => reads.mock.calls.length >= 2);
+  const readsBefore = reads.mock.calls.length;
+  app.appStore.dispose();
+  // idle: no read under way and no timer left that could start another
+  await eventually(() => app.appStore.isProfileSyncIdle);
+  expect(reads).toHaveBeenCalledTimes(readsBefore);
+  expect(app.appStore.userProfileModel.isLoaded).toBe(false);
 });
 
 test('a failed profile read at sign-in is retried, and the app becomes ready', async () => {

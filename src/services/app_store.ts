@@ -16,7 +16,7 @@ import { formatLocalISO } from './local_time';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
-import { DefaultRetryPolicy, retryDelay, wait, type RetryPolicy } from './retry';
+import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
 export const PrivacyPagePath = '/about/about-this-site/privacy';
@@ -54,7 +54,10 @@ export class AppStore extends LocationFeedsStore {
   isSignedIn = false;
   isReady = false;
   isSavingProfile = false;
-  /** The last profile write or read failed and is being retried. */
+  /**
+   * The last profile write or read failed: a transient failure is being retried; a refusal waits for an edit
+   * that changes the profile.
+   */
   hasProfileSyncProblem = false;
 
   userProfileWatcher: (() => void) | null = null;
@@ -69,9 +72,15 @@ export class AppStore extends LocationFeedsStore {
    * must not overwrite.
    */
   private storedProfile: string | null = null;
-  private syncRequested = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
+  /** The profile (canonical text) whose write the back end refused: it is not sent again. */
+  private refusedProfile: string | null = null;
+  /** Every timer this store has set and not yet seen run, so that dispose can end them all. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private authWatcher: (() => void) | null = null;
+  private readingProfile = false;
+  private readonly sleepers = new Set<() => void>();
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(new Backend(services.backend), notificationStore, services.profile);
@@ -91,16 +100,20 @@ export class AppStore extends LocationFeedsStore {
 
   init(): void {
     const { auth, attribution, settings } = this.services;
-    auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
+    this.authWatcher?.();
+    this.authWatcher = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
     // The SDK restores a stored session only after start and reports nobody signed in until then: asked
     // earlier, a returning user would be taken for a new one and sent to the set-up flow.
-    void auth.whenRestored().then(() => this.handleAuthStateChange(auth.currentUser()));
+    void auth.whenRestored().then(() => {
+      if (!this.disposed) return this.handleAuthStateChange(auth.currentUser());
+    });
     attribution
       .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
       .catch(() => undefined);
   }
 
   async handleAuthStateChange(user: AuthUser | null): Promise<void> {
+    if (this.disposed) return;
     if (user && !this.isSignedIn) await this.handleIsSignedIn(user);
     else if (!user) this.handleIsSignedOut();
   }
@@ -111,7 +124,12 @@ export class AppStore extends LocationFeedsStore {
       this.userId = user.uid;
     });
     const snapshot = await this.readProfileUntilRead(user.uid);
-    if (!snapshot) return; // signed out, or another user signed in, while reading
+    if (snapshot === undefined) return; // signed out, another user signed in, or the store ended, while reading
+    if (snapshot === 'refused') {
+      // the launch screen must not wait for good: ready, with the profile not loaded and the problem shown
+      runInAction(() => (this.isReady = true));
+      return;
+    }
     this.takeOverProfile(snapshot, user.uid);
     this.watchUserProfile(user.uid);
     this.watchCommonNews();
@@ -136,29 +154,87 @@ export class AppStore extends LocationFeedsStore {
   }
 
   /**
-   * Reads the profile once, retrying with a growing wait while the read fails: without it the launch
-   * screen would wait for good. Gives up (undefined) only when this user is no longer the one signed in.
+   * Reads the profile once, retrying with a growing wait while the read fails for a passing reason: without
+   * it the launch screen would wait for good. A refusal is final ('refused'); undefined when this user is no
+   * longer the one signed in, or the store ended.
    */
-  private async readProfileUntilRead(userId: string): Promise<DocumentSnapshot | undefined> {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const snapshot = await this.backend.documents.getDocument(getUserProfileRef(userId));
-        runInAction(() => (this.hasProfileSyncProblem = false));
-        return this.userId === userId ? snapshot : undefined;
-      } catch {
-        runInAction(() => (this.hasProfileSyncProblem = true));
-        await wait(retryDelay(this.retry, attempt));
-        if (this.userId !== userId) return undefined;
+  private async readProfileUntilRead(userId: string): Promise<DocumentSnapshot | 'refused' | undefined> {
+    this.readingProfile = true;
+    try {
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          const snapshot = await this.backend.documents.getDocument(getUserProfileRef(userId));
+          if (this.disposed || this.userId !== userId) return undefined;
+          runInAction(() => (this.hasProfileSyncProblem = false));
+          return snapshot;
+        } catch (error) {
+          if (this.disposed || this.userId !== userId) return undefined;
+          runInAction(() => (this.hasProfileSyncProblem = true));
+          if (isRefusal(error)) return 'refused';
+          await this.sleep(retryDelay(this.retry, attempt));
+          if (this.disposed || this.userId !== userId) return undefined;
+        }
       }
+    } finally {
+      this.readingProfile = false;
     }
+  }
+
+  /** A wait that dispose cuts short; whoever waited checks `disposed` afterwards. */
+  private sleep(millis: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.sleepers.add(resolve);
+      const timer = this.later(() => {
+        this.sleepers.delete(resolve);
+        resolve();
+      }, millis);
+      if (timer === null) resolve();
+    });
+  }
+
+  /** A timer that dispose cancels; none is set once the store has ended. */
+  private later(run: () => void, millis: number): ReturnType<typeof setTimeout> | null {
+    if (this.disposed) return null;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, millis);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  /**
+   * No profile work is under way or waiting: no read, no write, no timer of this store. Tests wait for it
+   * instead of waiting a while and hoping nothing more happens.
+   */
+  get isProfileSyncIdle(): boolean {
+    return !this.readingProfile && !this.isSavingProfile && this.timers.size === 0;
   }
 
   // --- the profile and its document ----------------------------------------------------------------
 
-  watchUserProfile(userId: string): void {
+  watchUserProfile(userId: string, attempt = 0): void {
     this.unwatchUserProfile();
-    this.userProfileWatcher = this.backend.documents.listenDocument(getUserProfileRef(userId), (snapshot) =>
-      this.takeOverProfile(snapshot, userId),
+    if (this.disposed) return;
+    this.userProfileWatcher = this.backend.documents.listenDocument(
+      getUserProfileRef(userId),
+      (snapshot) => {
+        attempt = 0;
+        this.takeOverProfile(snapshot, userId);
+      },
+      (error) => {
+        // the listener has ended: say so, and listen again unless the refusal is final
+        this.userProfileWatcher = null;
+        runInAction(() => (this.hasProfileSyncProblem = true));
+        if (isRefusal(error)) return;
+        this.later(
+          () => {
+            if (this.userId === userId && this.userProfileWatcher === null)
+              this.watchUserProfile(userId, attempt + 1);
+          },
+          retryDelay(this.retry, attempt),
+        );
+      },
     );
   }
 
@@ -169,6 +245,7 @@ export class AppStore extends LocationFeedsStore {
 
   /** The model, replaced from a stored document (or from itself when there is none yet). */
   private takeOverProfile(snapshot: DocumentSnapshot, userId: string): void {
+    if (this.disposed) return;
     const profile = this.userProfileModel;
     const stored: DocumentData | undefined = snapshot.exists ? snapshot.data() : undefined;
     if (
@@ -214,24 +291,28 @@ export class AppStore extends LocationFeedsStore {
     if (repaired) await this.syncUserProfile();
   }
 
+  /** The signed-in user's profile document exists, as far as this store knows (a report or a write). */
+  get hasStoredProfile(): boolean {
+    return this.storedProfile !== null && this.storedProfile !== '';
+  }
+
   /** The model holds changes that are not in the stored document yet. */
   hasUnsavedProfileEdits(): boolean {
     return this.storedProfile !== null && this.storedProfile !== canonical(this.userProfileModel.toRecord());
   }
 
   /**
-   * Writes the whole profile. A call during a write is remembered and written, with the latest model, when
-   * that write ends; a failed write is retried with a growing wait, and fails its caller too.
+   * Writes the whole profile. A call during a write is not lost: when that write ends, the model is written
+   * again if it changed meanwhile. A failed write is retried with a growing wait, and fails its caller too.
    */
   async syncUserProfile(): Promise<void> {
     const userId = this.userId;
-    if (!this.userProfileModel.isLoaded || !userId) return;
-    if (this.isSavingProfile) {
-      this.syncRequested = true;
-      return;
-    }
+    if (!this.userProfileModel.isLoaded || !userId || this.disposed) return;
+    if (this.isSavingProfile) return; // the write under way is followed by another if the model changes
+    const content = canonical(this.userProfileModel.toRecord());
+    // refused as it stands: sent again only once an edit has changed it
+    if (content === this.refusedProfile) return;
     this.cancelRetry();
-    this.syncRequested = false;
     const record = {
       ...this.userProfileModel.toRecord(),
       modifiedTimestampISO: new Date(this.now()).toISOString(),
@@ -242,51 +323,62 @@ export class AppStore extends LocationFeedsStore {
       await this.backend.documents.setDocument(getUserProfileRef(userId), record);
       written = true;
       this.storedProfile = canonical(record);
+      this.refusedProfile = null;
       this.retryAttempt = 0;
       runInAction(() => (this.hasProfileSyncProblem = false));
     } catch (error) {
       runInAction(() => (this.hasProfileSyncProblem = true));
-      this.scheduleRetry();
+      if (isRefusal(error)) {
+        this.refusedProfile = content;
+        this.retryAttempt = 0;
+      } else {
+        this.scheduleRetry();
+      }
       throw error;
     } finally {
       runInAction(() => (this.isSavingProfile = false));
-      if (written && (this.syncRequested || this.hasUnsavedProfileEdits())) this.requestSync();
+      // a call made during the write needs another only if the model changed since: the same content again
+      // would be a write for nothing
+      if (written && this.hasUnsavedProfileEdits()) this.requestSync();
     }
   }
 
   /** A write soon, after the current step; failures are retried by the write itself. */
   private requestSync(): void {
-    if (this.isSavingProfile) {
-      this.syncRequested = true;
-      return;
-    }
+    if (this.isSavingProfile) return; // its end looks at the model again
     if (this.retryTimer) return; // a retry is already on its way
-    setTimeout(() => void this.syncUserProfile().catch(() => undefined), 0);
+    this.later(() => void this.syncUserProfile().catch(() => undefined), 0);
   }
 
   private scheduleRetry(): void {
     this.cancelRetry();
     const delay = retryDelay(this.retry, this.retryAttempt);
     this.retryAttempt += 1;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.later(() => {
       this.retryTimer = null;
       void this.syncUserProfile().catch(() => undefined);
     }, delay);
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.timers.delete(this.retryTimer);
+    }
     this.retryTimer = null;
   }
 
   /** Ends the listeners and timers of this store (tests; the app keeps its store for good). */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
+    this.authWatcher?.();
+    this.authWatcher = null;
     this.cancelRetry();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const wake of this.sleepers) wake();
+    this.sleepers.clear();
     this.unwatchUserProfile();
-    this.unwatchLocation();
-    this.stateNewsWatcher?.();
-    this.locationNewsWatcher?.();
-    this.disposeCommonNews();
   }
 
   // --- profile operations --------------------------------------------------------------------------
@@ -299,7 +391,7 @@ export class AppStore extends LocationFeedsStore {
   /** Note the order: location id first. The write, unless turned off, runs after the caller's current step. */
   setCurrentLocationById(locationId: string, stateId: string, write = true): void {
     this.userProfileModel.setCurrentLocationById(stateId, locationId);
-    if (write) setTimeout(() => void this.syncUserProfile().catch(() => undefined), 0);
+    if (write) this.later(() => void this.syncUserProfile().catch(() => undefined), 0);
   }
 
   saveLocation(stateId: string, locationId: string, displayName: string): void {

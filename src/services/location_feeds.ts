@@ -55,6 +55,8 @@ export class LocationFeedsStore {
   oldLocationId: string | null = null;
   oldStateId: string | null = null;
   private oldAlertEnabled = false;
+  /** Set by dispose: nothing starts a listener afterwards. */
+  protected disposed = false;
 
   constructor(
     backend: Backend,
@@ -65,7 +67,12 @@ export class LocationFeedsStore {
     this.notificationStore = notificationStore;
     this.newsItems = new AppNewsItems();
     this.userProfileModel = new UserProfileModel(profileOptions);
-    this.userProfileModel.addChangeListener((record) => void this.handleUserProfileSnapshot(record));
+    this.userProfileModel.addChangeListener((record) => {
+      // a location id that no path can be built from fails here: log it rather than leave it unhandled
+      this.handleUserProfileSnapshot(record).catch((error: unknown) =>
+        console.warn('Could not follow the current location', error),
+      );
+    });
     this.currentLocationModel = new UVLocationModel();
     makeObservable<LocationFeedsStore>(this, {
       isRefreshingLocation: observable,
@@ -89,6 +96,7 @@ export class LocationFeedsStore {
 
   watchLocation(locationId: string): void {
     this.unwatchLocation();
+    if (this.disposed) return;
     this.isRefreshingLocation = true;
     this.currentLocationWatcher = this.backend.documents.listenDocument(
       getLocationRef(locationId),
@@ -110,6 +118,7 @@ export class LocationFeedsStore {
   // --- news ----------------------------------------------------------------------------------------
 
   watchCommonNews(): void {
+    if (this.disposed) return;
     this.isLoadingCommonNews = true;
     // started on every sign-in; a second sign-in replaces the first listener rather than doubling it
     this.commonNewsWatcher?.();
@@ -130,6 +139,8 @@ export class LocationFeedsStore {
 
   watchStateNews(stateId: string): void {
     this.stateNewsWatcher?.();
+    this.stateNewsWatcher = null;
+    if (this.disposed) return;
     this.stateNewsWatcher = this.backend.documents.listenQuery(getStateNewsRef(stateId), (snapshot) =>
       runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
     );
@@ -137,14 +148,22 @@ export class LocationFeedsStore {
 
   watchLocationNews(locationId: string): void {
     this.locationNewsWatcher?.();
+    this.locationNewsWatcher = null;
+    if (this.disposed) return;
     this.locationNewsWatcher = this.backend.documents.listenQuery(
       getLocationNewsRef(locationId),
       (snapshot) => runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
     );
   }
 
-  /** Ends the common news listener (tests; the app keeps it for good). */
-  protected disposeCommonNews(): void {
+  /** Ends every listener and starts none afterwards (tests; the app keeps its store for good). */
+  dispose(): void {
+    this.disposed = true;
+    this.unwatchLocation();
+    this.stateNewsWatcher?.();
+    this.stateNewsWatcher = null;
+    this.locationNewsWatcher?.();
+    this.locationNewsWatcher = null;
     this.commonNewsWatcher?.();
     this.commonNewsWatcher = null;
   }
@@ -164,22 +183,36 @@ export class LocationFeedsStore {
     const alertEnabled = record.alertEnabled;
     const locationIsSet = locationId !== '';
     const notifications = this.notificationStore;
+    /*
+     * The ids this run compares against are taken, and replaced by its own, before it waits: a run that
+     * starts during the wait (a second location chosen in the same step) then leaves this run's topics, not
+     * the ones before it, and no topic is left behind.
+     */
+    const previousLocationId = this.oldLocationId;
+    const previousStateId = this.oldStateId;
+    const previousAlertEnabled = this.oldAlertEnabled;
+    this.oldLocationId = locationId;
+    this.oldStateId = stateId;
+    this.oldAlertEnabled = alertEnabled;
 
-    if (locationId !== this.oldLocationId) {
-      if (this.oldLocationId) notifications.unsubscribeFromLocationUVAlerts(this.oldLocationId);
-      if (this.oldStateId) notifications.unsubscribeFromStateNewsAlerts(this.oldStateId);
+    if (locationId !== previousLocationId) {
+      if (previousLocationId) notifications.unsubscribeFromLocationUVAlerts(previousLocationId);
+      if (previousStateId) notifications.unsubscribeFromStateNewsAlerts(previousStateId);
       if (locationIsSet) {
         this.watchLocation(locationId);
         // other events may run here, as after any wait: the profile is read again below
         await Promise.resolve();
-        if (alertEnabled) notifications.subscribeToLocationUVAlerts(this.userProfileModel.currentLocationId);
-        notifications.subscribeToStateNewsAlerts(stateId);
-        this.watchLocationNews(locationId);
-        this.watchStateNews(stateId);
+        const profile = this.userProfileModel;
+        // a later run, for the location chosen since, follows that one
+        if (this.disposed || profile.currentLocationId !== locationId) return;
+        if (profile.alertEnabled) notifications.subscribeToLocationUVAlerts(profile.currentLocationId);
+        notifications.subscribeToStateNewsAlerts(profile.currentLocationStateId);
+        this.watchLocationNews(profile.currentLocationId);
+        this.watchStateNews(profile.currentLocationStateId);
       }
     } else if (locationIsSet) {
       // the UV-alert topic follows the alert switch too, or alerts could never be turned on or off
-      if (alertEnabled !== this.oldAlertEnabled) {
+      if (alertEnabled !== previousAlertEnabled) {
         if (alertEnabled) notifications.subscribeToLocationUVAlerts(locationId);
         else notifications.unsubscribeFromLocationUVAlerts(locationId);
       }
@@ -187,9 +220,5 @@ export class LocationFeedsStore {
       this.watchLocationNews(locationId);
       this.watchStateNews(stateId);
     }
-
-    this.oldLocationId = record.currentLocationId;
-    this.oldStateId = record.currentLocationStateId;
-    this.oldAlertEnabled = alertEnabled;
   }
 }

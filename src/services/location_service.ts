@@ -1,5 +1,6 @@
 // The device's position, read once on request, and the UV location nearest to it. Screens decide what to
 // tell the user; this module only finds the place or fails.
+import { MaxSavedLocations } from '@/domain/constants';
 import type { UserProfileModel } from '@/domain/user_profile';
 import {
   PositionError,
@@ -43,30 +44,17 @@ export async function findNearestLocationToDevice(
     : null;
 }
 
-/**
- * The profile rules accept at most this many saved locations: the production rules language has no loops,
- * so each entry is checked one by one up to a fixed count. A profile with more could never be stored.
- */
-export const MaxSavedLocations = 50;
+export { MaxSavedLocations };
 
 export const SavedLocationsFullTitle = 'Too Many Locations';
 export const SavedLocationsFullMessage = `You can keep up to ${MaxSavedLocations} locations. Remove one to add another.`;
 
-/** Entries the stored profile holds, those kept aside because they could not be read included. */
-function storedLocationCount(profile: UserProfileModel): number {
-  return profile.savedLocationsArray.length + profile.unreadableSavedLocationIds.length;
-}
-
 /** Whether the location can go into the saved locations: it is there already, or there is room for it. */
 export function canSaveLocation(profile: UserProfileModel, locationId: string): boolean {
-  return (
-    profile.savedLocationsArray.some((saved) => saved.id === locationId) ||
-    profile.unreadableSavedLocationIds.includes(locationId) ||
-    storedLocationCount(profile) < MaxSavedLocations
-  );
+  return profile.canSaveLocation(locationId);
 }
 
 /** Whether another location can be added at all. */
 export function hasRoomForAnotherLocation(profile: UserProfileModel): boolean {
-  return storedLocationCount(profile) < MaxSavedLocations;
+  return profile.savedLocationsArray.length + profile.unreadableSavedLocationIds.length < MaxSavedLocations;
 }

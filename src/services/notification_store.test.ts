@@ -1,5 +1,5 @@
 import { NotificationStore, Topics, type NotificationData } from './notification_store';
-import { FakeLocalNotifications, FakePushMessaging } from './test_support';
+import { eventually, FakeLocalNotifications, FakePushMessaging } from './test_support';
 
 function setUp() {
   const messaging = new FakePushMessaging();
@@ -49,6 +49,19 @@ test.each([
       data: { type: 'location-uv-alert' },
     },
   ]);
+});
+
+test('a foreground push that cannot be shown is logged, not left as an unhandled rejection', async () => {
+  const { messaging, notifications } = setUp();
+  jest.spyOn(notifications, 'display').mockRejectedValue(new Error('no permission to show notifications'));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    messaging.arrive({ title: 'UV alert', data: {} });
+    await eventually(() => warn.mock.calls.length === 1);
+    expect(warn).toHaveBeenCalledWith('Could not show a notification', expect.any(Error));
+  } finally {
+    warn.mockRestore();
+  }
 });
 
 test('an opened notification without a type reaches the root with no type and its data', () => {

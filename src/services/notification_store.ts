@@ -48,7 +48,12 @@ export class NotificationStore {
     this.onNotificationOpened = onNotificationOpened;
     this.services = services;
     // in place before init, so nothing that arrives early is missed
-    services.messaging.onForegroundNotification((notification) => void this.handleNotification(notification));
+    services.messaging.onForegroundNotification((notification) => {
+      // a notification that can't be shown is lost, but must not surface as an unhandled rejection
+      this.handleNotification(notification).catch((error: unknown) =>
+        console.warn('Could not show a notification', error),
+      );
+    });
     services.notifications.onNotificationOpened((opened) => this.handleNotificationOpen(opened));
     services.messaging.onDataMessage((data) => this.handleDataMessage(data));
   }

@@ -15,3 +15,15 @@ export function retryDelay(policy: RetryPolicy, attempt: number, random: () => n
 }
 
 export const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+/**
+ * Codes of a refusal that no retry can change: the back end judged this very content (or this caller) and said
+ * no. Anything else (unavailable, a dropped network, a timeout, an expired token) may pass on a later try.
+ */
+const RefusalCodes: ReadonlySet<string> = new Set(['permission-denied', 'invalid-argument']);
+
+export function isRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const { code } = error;
+  return typeof code === 'string' && RefusalCodes.has(code);
+}

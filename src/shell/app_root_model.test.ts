@@ -22,9 +22,12 @@ import type { NewsDetailParams } from './routes';
 class FakeDevice implements Device {
   timeZone = 'Australia/Sydney';
   private listener: ((state: AppLifecycleState) => void) | undefined;
+  /** The state the adapter finds at registration and reports first; none for the tests of later reports. */
+  constructor(private readonly startState?: AppLifecycleState) {}
   deviceTimeZone = () => this.timeZone;
   onAppStateChange = (listener: (state: AppLifecycleState) => void) => {
     this.listener = listener;
+    if (this.startState) listener(this.startState);
     return () => (this.listener = undefined);
   };
   report(state: AppLifecycleState) {
@@ -52,7 +55,7 @@ beforeAll(async () => {
 
 afterAll(() => backEnd.close());
 
-function buildRoot(auth: AnonymousAuth): AppRootModel {
+function buildRoot(auth: AnonymousAuth, rootDevice: Device = device): AppRootModel {
   return new AppRootModel({
     notifications: { messaging, notifications: new FakeLocalNotifications() },
     appStore: {
@@ -64,7 +67,7 @@ function buildRoot(auth: AnonymousAuth): AppRootModel {
       settings: { attributionDevKey: 'test-key', appStoreId: '', privacyPageHost: 'https://example.org' },
       retry: { firstDelayMillis: 5, maxDelayMillis: 40 },
     },
-    device,
+    device: rootDevice,
     openNewsDetail: (params) => opened.push(params),
   });
 }
@@ -100,6 +103,7 @@ const events = (userId: string | undefined, name: string) =>
 /** Signs in with a stored profile that has a push token, written and reported back. */
 async function signInWithToken(): Promise<string> {
   const userId = await signIn();
+  await root.appStore.syncUserProfile();
   root.handlePushTokenReceived('device-token-1');
   await eventually(() => storedProfile(userId)?.pushToken === 'device-token-1');
   return userId;
@@ -140,6 +144,10 @@ describe('return to the foreground', () => {
 
   test('the lifecycle listener drives it; active, background, inactive only change the state', async () => {
     const userId = await signInWithToken();
+    // events are recorded without waiting, so a count of the recordings needs no wait to be complete
+    const recorded = jest.spyOn(platform.realtime, 'set');
+    const appOpensRecorded = () =>
+      recorded.mock.calls.filter(([, value]) => JSON.stringify(value).includes('"app-open"')).length;
     device.report('active');
     await eventually(() => root.currentAppState === 'active');
     await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 1);
@@ -150,9 +158,9 @@ describe('return to the foreground', () => {
       expect(root.currentAppState).toBe(state);
     }
 
-    // the first "active" came from "active" and is no return: still one event, nothing written
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(events(userId, AnalyticsEventNames.appOpen)).toHaveLength(1);
+    // the first "active" came from "active" and is no return: no event recorded, nothing written
+    expect(appOpensRecorded()).toBe(1);
+    await eventually(() => root.appStore.isProfileSyncIdle);
     expect(storedProfile(userId)?.modifiedTimestampISO).toBe(written);
   });
 
@@ -172,13 +180,53 @@ describe('return to the foreground', () => {
   });
 });
 
+test("at launch the state found is the first report: the pass runs once and the profile gets the device's token and zone", async () => {
+  // a returning user whose profile never got a token or a zone
+  const { user } = await platform.auth.signInAnonymously();
+  backEnd.store.documents.set(`userProfiles/${user.uid}`, {
+    userId: user.uid,
+    sunscreenProfiles: [{ displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 }],
+    currentLocationId: 'sydney-nsw',
+    currentLocationStateId: 'nsw',
+  });
+  root.dispose();
+  const launchDevice = new FakeDevice('active');
+  launchDevice.timeZone = 'Australia/Hobart';
+  const recorded = jest.spyOn(platform.realtime, 'set');
+  root = buildRoot(platform.auth, launchDevice);
+  root.start();
+
+  await eventually(
+    () =>
+      storedProfile(user.uid)?.pushToken === 'device-token-1' &&
+      storedProfile(user.uid)?.timezone === 'Australia/Hobart',
+  );
+  expect(root.currentAppState).toBe('active');
+  await eventually(() => root.appStore.isProfileSyncIdle);
+  const appOpens = recorded.mock.calls.filter(([, value]) => JSON.stringify(value).includes('"app-open"'));
+  expect(appOpens).toHaveLength(1);
+});
+
 test('a new push token is stored; an empty one is ignored', async () => {
   const userId = await signIn();
+  await root.appStore.syncUserProfile();
+  const written = storedProfile(userId)?.modifiedTimestampISO;
+  const writes = jest.spyOn(platform.documents, 'setDocument');
   root.handlePushTokenReceived('');
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(storedProfile(userId)).toBeUndefined();
+  // a write starts at once, without a wait: none was started
+  expect(writes).not.toHaveBeenCalled();
+  expect(storedProfile(userId)?.modifiedTimestampISO).toBe(written);
   root.handlePushTokenReceived('device-token-3');
   await eventually(() => storedProfile(userId)?.pushToken === 'device-token-3');
+});
+
+test("during a new user's set-up the token waits in the model for the profile's first write", async () => {
+  const userId = await signIn();
+  const writes = jest.spyOn(platform.documents, 'setDocument');
+  root.handlePushTokenReceived('device-token-4');
+  expect(writes).not.toHaveBeenCalled();
+  await root.appStore.syncUserProfile();
+  expect(storedProfile(userId)?.pushToken).toBe('device-token-4');
 });
 
 describe('an opened notification', () => {
@@ -220,7 +268,8 @@ test('sign-in is judged once the auth service has restored a stored session, not
   const restoredSession = new Promise<void>((resolve) => (finishRestoring = resolve));
   const late = buildRoot(restoring);
   late.start();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // whatever the start does before the session is restored has run once the pending callbacks have
+  await new Promise((resolve) => setImmediate(resolve));
   expect(late.appStore.isReady).toBe(false);
 
   restored = { uid: 'returning-user' };

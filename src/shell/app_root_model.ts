@@ -1,5 +1,7 @@
 // The root's state and handlers, apart from what it draws: the two stores, created once, the last lifecycle
 // state, and what happens on return to the foreground, on a new push token and on an opened notification.
+import { reaction } from 'mobx';
+
 import {
   AnalyticsEventNames,
   AnalyticsTypes,
@@ -57,6 +59,9 @@ export class AppRootModel {
   readonly appStore: AppStore;
   private readonly services: AppRootServices;
   private lifecycleWatcher: (() => void) | null = null;
+  private locationLoadedWatcher: (() => void) | null = null;
+  /** The device's push token as last reported or asked for; "" while none is known. */
+  private latestToken = '';
 
   constructor(services: AppRootServices) {
     this.services = services;
@@ -73,8 +78,15 @@ export class AppRootModel {
   start(): void {
     this.appStore.init();
     void this.notificationStore.init().catch(() => undefined);
+    // reports the state found now first, so the foreground pass also runs once at launch
     this.lifecycleWatcher = this.services.device.onAppStateChange(
       (state) => void this.handleAppStateChanged(state),
+    );
+    this.locationLoadedWatcher = reaction(
+      () => this.appStore.currentLocationModel.isLoaded && this.appStore.userProfileModel.isLoaded,
+      (loaded) => {
+        if (loaded) this.handleLocationLoaded();
+      },
     );
   }
 
@@ -82,7 +94,33 @@ export class AppRootModel {
   dispose(): void {
     this.lifecycleWatcher?.();
     this.lifecycleWatcher = null;
+    this.locationLoadedWatcher?.();
+    this.locationLoadedWatcher = null;
     this.appStore.dispose();
+  }
+
+  /**
+   * The launch pass runs before sign-in has read the profile and before any location is loaded, so it can
+   * neither keep a token in a profile that the stored document then replaces nor note the time zone; and a
+   * new user chooses the first location only during set-up. When a location is first loaded for the signed-in
+   * profile, the device's zone and token go into it if they differ. A profile with edits not yet written (the
+   * set-up flow writes at its end) takes them with that write; otherwise they are written now.
+   */
+  private handleLocationLoaded(): void {
+    const { appStore } = this;
+    const profile = appStore.userProfileModel;
+    const hadUnsavedEdits = appStore.hasUnsavedProfileEdits();
+    let changed = false;
+    const zone = this.services.device.deviceTimeZone();
+    if (zone !== '' && profile.timezone !== zone) {
+      profile.setTimezone(zone);
+      changed = true;
+    }
+    if (this.latestToken !== '' && profile.pushToken !== this.latestToken) {
+      profile.setPushToken(this.latestToken);
+      changed = true;
+    }
+    if (changed && !hadUnsavedEdits) appStore.syncUserProfile().catch(() => undefined);
   }
 
   /**
@@ -106,6 +144,7 @@ export class AppRootModel {
       try {
         if (!profile.hasValidPushToken) {
           const token = await notificationStore.getLatestToken();
+          if (token) this.latestToken = token;
           profile.setPushToken(token);
           changed = true;
         }
@@ -118,8 +157,15 @@ export class AppRootModel {
     this.currentAppState = next;
   };
 
+  /**
+   * A new token is written at once. A new user's profile, though, is first stored at the end of set-up, which
+   * writes nothing before: until then the token stays in the model, and that write carries it.
+   */
   handlePushTokenReceived = (token: string): void => {
-    if (token) this.appStore.setPushToken(token);
+    if (!token) return;
+    this.latestToken = token;
+    if (this.appStore.hasStoredProfile) this.appStore.setPushToken(token);
+    else this.appStore.userProfileModel.setPushToken(token);
   };
 
   handleNotificationOpened = (type: string | undefined, data: NotificationData): void => {

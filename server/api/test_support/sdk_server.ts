@@ -39,7 +39,7 @@ export async function startTestServer(
   const tree = new Map<string, unknown>();
   const handlers = [
     createIdentityToolkitHandler({ signer, users, now: options.now }),
-    createCallableHandler({ signer, functions: options.functions ?? {} }),
+    createCallableHandler({ signer, functions: options.functions ?? {}, now: options.now }),
   ];
   const server: Server = createServer((req, res) => {
     void (async () => {

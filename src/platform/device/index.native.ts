@@ -16,6 +16,9 @@ export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) 
   const subscription = AppState.addEventListener('change', (state) => {
     if (isLifecycleState(state)) listener(state);
   });
+  // "unknown" while the app is still starting: its first change then comes as an event
+  const current = AppState.currentState;
+  if (isLifecycleState(current)) listener(current);
   return () => subscription.remove();
 }) satisfies Device['onAppStateChange'];
 

@@ -11,6 +11,7 @@ export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) 
   if (typeof document === 'undefined') return () => undefined;
   const changed = () => listener(document.visibilityState === 'hidden' ? 'background' : 'active');
   document.addEventListener('visibilitychange', changed);
+  changed();
   return () => document.removeEventListener('visibilitychange', changed);
 }) satisfies Device['onAppStateChange'];
 

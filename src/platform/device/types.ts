@@ -5,7 +5,10 @@ export type AppLifecycleState = 'active' | 'background' | 'inactive';
 export interface Device {
   /** The IANA name of the device's time zone, e.g. "Australia/Sydney"; "" when the device does not say. */
   deviceTimeZone(): string;
-  /** Calls the listener with every new lifecycle state; returns the end function. */
+  /**
+   * Calls the listener at once with the state found at registration (a cold start or a page load reports no
+   * change, yet the app is in the foreground), then with every new lifecycle state; returns the end function.
+   */
   onAppStateChange(listener: (state: AppLifecycleState) => void): () => void;
 }
 

@@ -176,6 +176,35 @@ describe('listeners', () => {
     expect(reports.pending).toBe(0);
   });
 
+  test('a failed token fetch ends no listener: it comes back and hears the next change', async () => {
+    set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 1 });
+    let tokenFailures = 1;
+    const flaky = createLocalDocumentDatabase({
+      baseUrl: backEnd.url,
+      getIdToken: async () => {
+        if (tokenFailures-- > 0) throw new Error('the token service cannot be reached');
+        return backEnd.token('user-a');
+      },
+      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+      reconnectMillis: 20,
+    });
+    try {
+      const reports = new Reports<unknown>();
+      const errors = new Reports<Error>();
+      flaky.listenDocument(
+        doc('locations', 'hobart-tas'),
+        (snapshot) => reports.push(snapshot.data()),
+        errors.push,
+      );
+      expect(await reports.next()).toEqual({ id: 'hobart-tas', uvIndex: 1 });
+      set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 2 });
+      expect(await reports.next()).toEqual({ id: 'hobart-tas', uvIndex: 2 });
+      expect(errors.pending).toBe(0);
+    } finally {
+      flaky.close();
+    }
+  });
+
   test('a new user’s token goes out before that user’s listeners', async () => {
     const errors = new Reports<Error>();
     const reports = new Reports<boolean>();

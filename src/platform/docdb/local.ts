@@ -212,10 +212,11 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
         let token: string | null;
         try {
           token = await options.getIdToken();
-        } catch (error) {
-          const failure = error instanceof Error ? error : new Error(String(error));
-          for (const [id, listener] of [...listeners]) if (!listener.sent) fail(id, failure);
-          continue;
+        } catch {
+          // A token that can't be had now (offline, a refresh that failed) may come on a later try: no
+          // listener ends; the socket starts again after the backoff and every live listener is sent again.
+          restartSocket();
+          break;
         }
         if (socket === null || !socketOpen) break;
         if (token !== sentToken) {
@@ -260,6 +261,15 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   function scheduleReconnect(): void {
     if (closed || listeners.size === 0) return;
     reconnector.schedule(connect);
+  }
+
+  function restartSocket(): void {
+    const ws = socket;
+    socket = null;
+    socketOpen = false;
+    for (const listener of listeners.values()) listener.sent = false;
+    ws?.close();
+    scheduleReconnect();
   }
 
   function connect(): void {

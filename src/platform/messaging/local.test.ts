@@ -12,8 +12,6 @@ import {
 } from './local';
 import type { PushData, PushNotification } from './types';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
-
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition()).toBe(true);
@@ -86,7 +84,19 @@ test('a device keeps its token across restarts and gets the pushes of the topics
   messaging.sendToTopic('news-alerts-nsw', alert);
   await other.notifications.next();
   expect(again.notifications.items).toEqual([]);
-  expect(again.refreshes.items).toEqual([]);
+  // the token that the back end confirmed is handed on once, at the start, though it did not change
+  expect([first.refreshes.items, again.refreshes.items]).toEqual([[token], [token]]);
+});
+
+test('a token callback registered after the token is known still hears of it, once', async () => {
+  const app = startApp();
+  const token = await app.messaging.getToken();
+  const late = new Reports<string>();
+  app.messaging.onTokenRefresh(late.push);
+  expect(await late.next()).toBe(token);
+  // a topic request answered on the same socket: whatever was sent before it has arrived by now
+  await app.messaging.subscribeToTopic('news-alerts-common');
+  expect([late.pending, app.refreshes.items]).toEqual([0, [token]]);
 });
 
 test('a device that was offline gets a waiting push once when it comes back, and not again', async () => {
@@ -106,13 +116,14 @@ test('a device that was offline gets a waiting push once when it comes back, and
 
   const second = startApp(keyValue);
   expect(await second.notifications.next()).toMatchObject({ data: { type: 'news-alert', itemId: 'news-7' } });
-  await settle();
   second.messaging.close();
+  // the back end reads the acknowledgement before it sees that socket close
+  await until(() => backEnd.server.messaging.connectedDevices === 0);
 
   const third = startApp(keyValue);
   await third.messaging.getToken();
-  await until(() => backEnd.server.messaging.connectedDevices === 1);
-  await settle();
+  // a request answered on the same socket: a push still waiting would have come before the answer
+  await third.messaging.subscribeToTopic('news-alerts-common');
   expect(third.notifications.items).toEqual([]);
 });
 
@@ -135,7 +146,8 @@ test('a token refresh reaches onTokenRefresh, is stored and keeps the topics', a
   const token = await app.messaging.getToken();
   await app.messaging.subscribeToTopic('news-alerts-wa');
 
-  // While connected.
+  // While connected (the first token was handed on at the start).
+  expect(await app.refreshes.next()).toBe(token);
   const fresh = backEnd.server.messaging.refreshToken(token);
   expect(await app.refreshes.next()).toBe(fresh);
   expect(await app.messaging.getToken()).toBe(fresh);

@@ -134,6 +134,8 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   const held: { id: string; push: Push }[] = [];
 
   let token: string | null = null;
+  /** The token last handed to the refresh listeners; null before the first. */
+  let reportedToken: string | null = null;
   let tokenLoad: Promise<void> | undefined;
   let socket: WebSocket | null = null;
   /** The back end confirmed the device token on the current socket. */
@@ -232,9 +234,11 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
     ready = true;
     reconnector.succeeded();
     tokenRequest = undefined;
-    if (fresh !== previous) {
-      keyValue.setItem(DeviceTokenKey, fresh).catch(() => undefined);
-      if (previous !== null) for (const listener of refreshListeners) callSafely(() => listener(fresh));
+    if (fresh !== previous) keyValue.setItem(DeviceTokenKey, fresh).catch(() => undefined);
+    // the first token the back end confirms is news to the app too: it may never have stored it
+    if (fresh !== reportedToken) {
+      reportedToken = fresh;
+      for (const listener of [...refreshListeners]) callSafely(() => listener(fresh));
     }
     for (const waiter of [...tokenWaiters]) waiter.resolve(fresh);
     tokenWaiters.clear();
@@ -430,7 +434,17 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
       });
     },
 
-    onTokenRefresh: (listener) => addListener(refreshListeners, listener),
+    onTokenRefresh: (listener) => {
+      const stop = addListener(refreshListeners, listener);
+      // a listener that comes after the first token still hears of it, once
+      const known = reportedToken;
+      if (known !== null) {
+        queueMicrotask(() => {
+          if (refreshListeners.has(listener) && reportedToken === known) callSafely(() => listener(known));
+        });
+      }
+      return stop;
+    },
 
     subscribeToTopic: (topic) => changeTopic(topic, 'in'),
 

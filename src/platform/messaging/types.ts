@@ -19,7 +19,7 @@ export interface PushMessaging {
   /** Asks to show notifications; resolves true when allowed. */
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string>;
-  /** Called with every new device token. */
+  /** Called with the device token once it is known (also when it is known already), then with every new one. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;

@@ -13,7 +13,6 @@ import {
   savedLocationsOf,
   screen,
   seedPlaces,
-  settle,
   showApp,
   storedProfile,
   untilFocused,
@@ -53,6 +52,13 @@ function devicePosition(answer: Coordinates | Error, permitted = true) {
 }
 
 /** A user signed in but without a location yet: the launch screen sends them to set-up; on to the states. */
+/** Until the store has no profile read, write or timer left: a write that was going to happen has happened. */
+async function untilProfileIdle(shown: TestApp): Promise<void> {
+  await act(async () => {
+    await eventually(() => shown.appStore.isProfileSyncIdle);
+  });
+}
+
 async function showSetupStates() {
   const started = await returningUserApp(backEnd, {});
   app = started.app;
@@ -96,7 +102,7 @@ describe('during set-up', () => {
     expect(profile.savedLocationsArray).toEqual([
       { id: ballarat.id, stateId: 'vic', displayName: 'Ballarat' },
     ]);
-    await settle();
+    await untilProfileIdle(shown);
     expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
     expect(analyticsNames(backEnd, userId, 'view')).toEqual(
       expect.arrayContaining(['setup-location-states', 'setup-locations']),
@@ -116,7 +122,7 @@ describe('during set-up', () => {
     const profile = shown.appStore.userProfileModel;
     expect(profile.currentLocationId).toBe(melbourne.id);
     expect(profile.savedLocationsArray.map((saved) => saved.id)).toEqual([melbourne.id]);
-    await settle();
+    await untilProfileIdle(shown);
     expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
   }, 30_000);
 });
@@ -168,7 +174,7 @@ describe('in normal use', () => {
       expect(await screen.findByText(ManualChoiceText)).toBeOnTheScreen();
       expect(isFocused('Locations', 'LocationStates')).toBe(true);
       expect(shown.appStore.userProfileModel.currentLocationId).toBe(albury.id);
-      await settle();
+      await untilProfileIdle(shown);
       expect(storedProfile(backEnd, userId)).toEqual(before);
     },
     30_000,
@@ -189,10 +195,15 @@ describe('in normal use', () => {
   }, 30_000);
 
   test('a state without towns shows an empty page', async () => {
-    await showStatesFromList();
+    const { app: shown } = await showStatesFromList();
+    const lookups = jest.spyOn(shown.appStore, 'getLocations');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tasmania' })));
     await untilFocused('Locations', 'Locations');
-    await settle(100);
+    // the list's one read has answered (and the screen has taken the answer in)
+    await act(async () => {
+      await eventually(() => lookups.mock.results.length === 1);
+      await lookups.mock.results[0]?.value;
+    });
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Albury' })).toBeNull();
     expect(screen.queryByText(ManualChoiceText)).toBeNull();
