@@ -1,7 +1,8 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: the splash logo and preload links for the web fonts in index.html, the
-// list of this build's files in the service worker, and compressed copies of every text file
-// (scripts/precompress.ts).
+// then finishes the export for serving: the splash logo in index.html, the list of this build's files in the
+// service worker, and compressed copies of every text file (scripts/precompress.ts). The fonts are not
+// preloaded: with font-display: swap the first text needs none of them, and on a slow network a preload would
+// share the bandwidth with the JavaScript (measured: the first text 0.5 s later on a throttled phone).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -63,18 +64,6 @@ function exportedFiles(folder: string): string[] {
   return [...files(folder)].map((file) => relative(folder, file).split(sep).join('/'));
 }
 
-/**
- * The fonts are asked for only when the JavaScript has run; a preload link starts them at once, beside it.
- * (Font preloads are fetched in CORS mode, hence crossorigin, or the browser would fetch them twice.)
- */
-function addFontPreloads(folder: string, exported: readonly string[]): void {
-  const page = join(folder, 'index.html');
-  const links = exported
-    .filter((file) => file.startsWith('assets/resources/fonts/web/') && file.endsWith('.woff2'))
-    .map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`);
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('\n')}\n</head>`));
-}
-
 /** The logo, drawn by the page itself until the app's first screen replaces it. */
 function addSplashLogo(folder: string): void {
   const page = join(folder, 'index.html');
@@ -115,7 +104,6 @@ function fillServiceWorker(folder: string, exported: readonly string[]): void {
 /** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
   addSplashLogo(folder);
-  addFontPreloads(folder, exportedFiles(folder));
   fillServiceWorker(folder, exportedFiles(folder));
   precompressFolder(folder);
 }

@@ -1,7 +1,6 @@
 // The web's fonts: WOFF2 subsets of the three Rubik weights and of the Entypo and weather glyphs the app names
 // (scripts/build_fonts.ts writes them; phones load the full TTF files, fonts.native.ts). Text is drawn at once
-// in the fallback font and swaps to Rubik when it arrives (font-display: swap); index.html preloads the files,
-// so they download beside the JavaScript, not after it.
+// in the fallback font and swaps to Rubik when it arrives (font-display: swap).
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
 import { WeatherFontFamily } from './components/WeatherIcon';
