@@ -47,6 +47,8 @@ export interface BackendAdaptersOptions {
    * recorded before wait in order. At once by default.
    */
   loadRealtimeAfter?: Promise<unknown>;
+  /** The app opens the document listener socket at start (its handshake beside sign-in); tests do not. */
+  openListenSocketAtOnce?: boolean;
   /** Where to keep copies of the documents received, so that a start without network shows the last data. */
   savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
 }
@@ -75,6 +77,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
       })
     : undefined;
+  if (options.openListenSocketAtOnce) local?.openSocket();
   const liveDocuments =
     local ??
     createDeferredDocumentDatabase(async () =>

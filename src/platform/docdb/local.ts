@@ -25,6 +25,12 @@ export interface LocalDocumentDatabaseOptions {
 }
 
 export interface LocalDocumentDatabase extends DocumentDatabase {
+  /**
+   * Opens the listener socket before the first listener, so that its handshake runs beside the start-up's
+   * other waits (sign-in, the profile read). A socket that closes while nothing listens is opened again by the
+   * next listener.
+   */
+  openSocket(): void;
   /** Ends every listener and the socket; the app never needs it, tests do. */
   close(): void;
 }
@@ -272,8 +278,8 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     scheduleReconnect();
   }
 
-  function connect(): void {
-    if (closed || socket !== null || listeners.size === 0) return;
+  function connect(early = false): void {
+    if (closed || socket !== null || (listeners.size === 0 && !early)) return;
     const Impl = options.WebSocketImpl ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket);
     if (Impl === undefined) {
       const error = new LocalDocumentDatabaseError('unavailable', 'This runtime has no WebSocket');
@@ -330,6 +336,8 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
 
   return {
     getDocument: async (ref) => toDocumentSnapshot(readDocument(await request('GET', documentUrl(ref)))),
+
+    openSocket: () => connect(true),
 
     getQuery: async (ref) => {
       const result = await request('POST', '/v1/query', wireQuery(ref));
