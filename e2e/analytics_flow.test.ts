@@ -7,7 +7,7 @@ import { AnalyticsEventNames } from '../src/domain/constants';
 import {
   completeSetupByState,
   launchBrowser,
-  openPhonePage,
+  markWalkthroughShown,
   setupButton,
   startAppInProcess,
   type InProcessApp,
@@ -38,15 +38,21 @@ function storedEventNames(): string[] {
 }
 
 test('the set-up events arrive in order, and the realtime SDK only after the first screen', async () => {
-  const { page } = await openPhonePage(browser, app.url);
-  const realtimeChunkAt: number[] = [];
-  page.on('request', (request) => {
-    if (/\/_expo\/static\/js\/web\/firebase-[0-9a-f]{32}\.js$/.test(new URL(request.url()).pathname)) {
-      realtimeChunkAt.push(Date.now());
-    }
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await markWalkthroughShown(context);
+  const page = await context.newPage();
+  // the moment the set-up text is first in the page, on the page's own clock (as the cold-start benchmark)
+  await page.addInitScript(`(() => {
+    const observer = new MutationObserver(() => {
+      if (window.firstScreenAt === undefined && document.body && document.body.textContent.includes('SETUP YOUR SUNSCREEN PROFILE')) {
+        window.firstScreenAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`);
+  await page.goto(app.url);
   await setupButton(page).waitFor();
-  const firstScreenAt = Date.now();
   await completeSetupByState(page);
   const expected = [
     AnalyticsEventNames.setupStart,
@@ -62,6 +68,11 @@ test('the set-up events arrive in order, and the realtime SDK only after the fir
   }
   const stored = storedEventNames().filter((name) => (expected as string[]).includes(name));
   expect(stored).toEqual(expected);
-  expect(realtimeChunkAt.length).toBeGreaterThan(0);
-  expect(Math.min(...realtimeChunkAt)).toBeGreaterThanOrEqual(firstScreenAt);
+  // the realtime database's chunk was asked for only once the set-up screen showed
+  const timing = (await page.evaluate(`(() => {
+    const chunk = performance.getEntriesByType('resource').find((entry) => /\\/firebase-[0-9a-f]{32}\\.js$/.test(entry.name));
+    return { firstScreenAt: window.firstScreenAt, chunkAt: chunk ? chunk.startTime : null };
+  })()`)) as { firstScreenAt: number; chunkAt: number | null };
+  expect(timing.chunkAt).not.toBeNull();
+  expect(timing.chunkAt).toBeGreaterThan(timing.firstScreenAt);
 });
