@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
+  { ignores: ['node_modules/', 'dist/', 'firebase/functions/lib/', 'firebase/public/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -18,6 +18,34 @@ export default tseslint.config(
     // The service worker runs in the browser as it is, outside the bundle.
     files: ['public/**/*.js'],
     languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
+  {
+    // The service core runs in both hosts: it reads and writes through server/service_host's contracts only,
+    // never the SQLite store, the server's messaging or the Admin SDK. The local host's command lines and
+    // wiring are the exceptions.
+    files: ['server/{functions,uv,alerts,news}/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'server/*/test_support.ts',
+      'server/uv/{service,import_cli,uv_cli}.ts',
+      'server/uv/feeds/{feed_store,fetcher,import}.ts',
+      'server/alerts/index.ts',
+      'server/news/{admin,news_cli,running_server}.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['better-sqlite3', 'firebase-admin', 'firebase-admin/*'], message: 'Use the service store contract.' },
+            {
+              regex: '^(\\.\\./)+(store|messaging)(/index)?$|service_host/(sqlite_store|local_push)$|feed_store$',
+              message: 'Use the contracts in server/service_host (store.ts, push.ts).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Nothing above the platform layer talks to a vendor SDK directly.

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { seedIfEmpty } from '../server/seed/load';
+import { sqliteServiceStore } from '../server/service_host/sqlite_store';
 import { openStore } from '../server/store';
 import { SqliteFeedStore } from '../server/uv/feeds/feed_store';
 import { parseFeed, storeFeed } from '../server/uv/feeds/import';
@@ -28,22 +29,22 @@ export async function run(): Promise<Record<string, number | string>> {
     const feeds = new SqliteFeedStore(store.sqlite);
     // 11:00 daylight time in Sydney, 8:00 in Perth: daylight everywhere, so every round changes nearly all.
     let now = Date.parse('2026-12-23T00:00:00Z');
-    const updater = createUvUpdater(store, { now: () => now, feeds });
+    const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });
 
-    const first = updater.runOnce();
+    const first = await updater.runOnce();
 
     collectGarbage();
     const heapBefore = process.memoryUsage().heapUsed;
     const changedRuns: UpdateResult[] = [];
     for (let i = 0; i < Rounds; i++) {
       now += FiveMinutes;
-      changedRuns.push(updater.runOnce());
+      changedRuns.push(await updater.runOnce());
     }
     collectGarbage();
     const heapAfter = process.memoryUsage().heapUsed;
 
     const unchangedRuns: UpdateResult[] = [];
-    for (let i = 0; i < Rounds; i++) unchangedRuns.push(updater.runOnce());
+    for (let i = 0; i < Rounds; i++) unchangedRuns.push(await updater.runOnce());
 
     for (const file of ['realtime_uv.xml', 'precis_nsw.xml']) {
       storeFeed(feeds, parseFeed(readFileSync(path.join(Samples, file), 'utf8'), file), now);
@@ -52,7 +53,7 @@ export async function run(): Promise<Record<string, number | string>> {
     const feedRuns: UpdateResult[] = [];
     for (let i = 0; i < Rounds; i++) {
       now += 60_000;
-      feedRuns.push(updater.runOnce());
+      feedRuns.push(await updater.runOnce());
     }
 
     const millis = (runs: UpdateResult[]) => round(median(runs.map((r) => r.millis)), 1);

@@ -37,3 +37,16 @@ test('a new user who opened an address inside the app starts at Home after set-u
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.getByRole('button', { name: 'Hobart', exact: true }).waitFor();
 });
+
+test('a push notification opened from the messaging worker in a new tab opens its news item', async () => {
+  const { page, errors } = await openPhonePage(flow.browser, flow.app.url);
+  await completeSetupByState(page);
+  // the address the messaging worker gives the tab it opens for a clicked notification
+  const opened = JSON.stringify({ type: 'news-alert', itemId: 'welcome-to-umbrana' });
+  await page.goto(`${flow.app.url}/?openedNotification=${encodeURIComponent(opened)}`);
+  await page.waitForURL((url) => url.pathname === '/news/welcome-to-umbrana');
+  await page.reload();
+  await waitForTabs(page);
+  expect(new URL(page.url()).search).toBe('');
+  expect(errors).toEqual([]);
+});

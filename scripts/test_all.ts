@@ -1,7 +1,7 @@
 // `npm test`: type-check, lint, unit and service tests, then the browser flows when a Chromium is on PATH.
 // Ends with one line "N passed, N failed" over everything that ran.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -58,6 +58,20 @@ function jest(label: string, args: string[]): void {
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 jest('unit, service and back-end tests', []);
+
+// The Cloud Functions package has its own dependencies (the Admin SDK); `.ci/run` installs them.
+if (existsSync(join('firebase', 'functions', 'node_modules', 'firebase-admin'))) {
+  check('type-check of firebase/functions', 'npx', [
+    'tsc',
+    '--noEmit',
+    '-p',
+    'firebase/functions/tsconfig.json',
+  ]);
+  jest('Cloud Functions tests (firebase/functions)', ['-c', 'firebase/functions/jest.config.js']);
+} else {
+  console.log('\n⚠ firebase/functions is not installed: its type-check and tests did NOT run.');
+  console.log('  Install it with `npm ci --prefix firebase/functions` to run them.');
+}
 
 const chromium = findChromium();
 if (chromium) {

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { MessagingWorkerFile, buildMessagingWorker } from './messaging_worker_build';
 import { precompressFolder } from './precompress';
 
 const root = join(__dirname, '..');
@@ -71,10 +72,11 @@ function addSplashLogo(folder: string): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('%SPLASH_LOGO%', logo));
 }
 
-/** Not part of the shell: the service worker itself, the page (kept as "/"), and files the web never asks for. */
+/** Not part of the shell: the service workers themselves, the page (kept as "/"), and files the web never asks for. */
 function isShellFile(file: string): boolean {
   return !(
     file === 'sw.js' ||
+    file === MessagingWorkerFile ||
     file === 'index.html' ||
     file === 'metadata.json' ||
     file.startsWith('.') ||
@@ -121,6 +123,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): strin
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
+  buildMessagingWorker(webRoot);
   finishWebBuild(webRoot);
   writeFileSync(stampFile, fingerprint);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

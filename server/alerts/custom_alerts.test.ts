@@ -8,6 +8,8 @@ import type { DocumentData } from '@/platform/docdb/types';
 import { startBackEnd } from '../api/server';
 import { createMessaging, type Messaging } from '../messaging';
 import { Device } from '../messaging/test_device';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { openStore, type Store } from '../store';
 import { createUvUpdater } from '../uv/updater';
 import { createCustomAlerts } from './custom_alerts';
@@ -47,7 +49,7 @@ describe('custom-time UV alerts', () => {
   let store: Store;
   let messaging: Messaging;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     store = openStore(':memory:');
     messaging = createMessaging(store, { now });
     addSeedLocations(store, 'sydney-nsw', 'brisbane-qld', 'adelaide-sa', 'perth-wa', 'lord-howe-island-nsw');
@@ -56,8 +58,8 @@ describe('custom-time UV alerts', () => {
   afterEach(() => store.close());
 
   /** The location's values as the updater computes them at `iso`. */
-  const updateAt = (iso: string): void => {
-    createUvUpdater(store, { now: () => Date.parse(iso) }).runOnce();
+  const updateAt = async (iso: string): Promise<void> => {
+    await createUvUpdater(sqliteServiceStore(store), { now: () => Date.parse(iso) }).runOnce();
   };
   /** A profile with a registered device that records its pushes. */
   const device = (uid: string, overrides: DocumentData) => {
@@ -66,10 +68,14 @@ describe('custom-time UV alerts', () => {
     return followPushes(messaging, token, now);
   };
   /** Runs the scheduler at every minute from `fromIso` for `minutes` minutes. */
-  const runEveryMinute = (alerts: { runOnce(): unknown }, fromIso: string, minutes: number): void => {
+  const runEveryMinute = async (
+    alerts: { runOnce(): Promise<unknown> },
+    fromIso: string,
+    minutes: number,
+  ): Promise<void> => {
     for (let i = 0; i < minutes; i++) {
       clock = Date.parse(fromIso) + i * Minute;
-      alerts.runOnce();
+      await alerts.runOnce();
     }
   };
 
@@ -91,17 +97,17 @@ describe('custom-time UV alerts', () => {
     ['Australia/Lord_Howe', 'lord-howe-island-nsw', '2026-06-15', 7, 30, '2026-06-14T21:00:00Z'],
     ['Australia/Eucla', 'eucla-wa', '2026-10-04', 2, 30, '2026-10-03T17:45:00Z'],
     ['Australia/Eucla', 'eucla-wa', '2026-04-05', 2, 30, '2026-04-04T17:45:00Z'],
-  ])('%s, %s on %s at %i:%i: once, at %s', (timezone, locationId, _day, hour, minute, expected) => {
-    updateAt(expected);
+  ])('%s, %s on %s at %i:%i: once, at %s', async (timezone, locationId, _day, hour, minute, expected) => {
+    await updateAt(expected);
     const received = device('u1', {
       timezone,
       currentLocationId: locationId,
       alertTimeHour: hour,
       alertTimeMinute: minute,
     });
-    const alerts = createCustomAlerts(store, messaging, { now });
+    const alerts = createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now });
     // From 90 minutes before to past the second occurrence of a repeated time.
-    runEveryMinute(alerts, new Date(Date.parse(expected) - 90 * Minute).toISOString(), 240);
+    await runEveryMinute(alerts, new Date(Date.parse(expected) - 90 * Minute).toISOString(), 240);
     expect(received.map((push) => new Date(push.at).toISOString())).toEqual([
       new Date(Date.parse(expected)).toISOString(),
     ]);
@@ -111,11 +117,11 @@ describe('custom-time UV alerts', () => {
     );
   });
 
-  test('the body tells the values of the current location today', () => {
-    updateAt('2026-12-23T10:00:00+11:00');
+  test('the body tells the values of the current location today', async () => {
+    await updateAt('2026-12-23T10:00:00+11:00');
     const received = device('u1', { alertTimeHour: 10 });
     clock = Date.parse('2026-12-23T10:00:00+11:00');
-    createCustomAlerts(store, messaging, { now }).runOnce();
+    await createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }).runOnce();
     const current = store.documents.get('locations/sydney-nsw')?.current as Record<string, unknown>;
     expect(received[0]?.notification).toEqual({
       title: "Today's UV in Sydney",
@@ -131,10 +137,14 @@ describe('custom-time UV alerts', () => {
     ['alertCustomDaySundayEnabled', '2026-10-05T07:00:00+11:00', 1],
     ['alertCustomDayMondayEnabled', '2026-10-05T07:00:00+11:00', 0],
     ['alertCustomDayMondayEnabled', '2026-10-06T07:00:00+11:00', 1],
-  ])('with %s off, the alert due at %s is sent %i time(s)', (flag, due, count) => {
-    updateAt(due);
+  ])('with %s off, the alert due at %s is sent %i time(s)', async (flag, due, count) => {
+    await updateAt(due);
     const received = device('u1', { [flag]: false });
-    runEveryMinute(createCustomAlerts(store, messaging, { now }), due, 10);
+    await runEveryMinute(
+      createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }),
+      due,
+      10,
+    );
     expect(received).toHaveLength(count);
   });
 
@@ -142,28 +152,30 @@ describe('custom-time UV alerts', () => {
     ['catches up a stall of 3 minutes', 3, 1],
     ['catches up a stall of 5 minutes', 5, 1],
     ['skips a time 6 minutes past when the scheduler starts', 6, 0],
-  ])('%s', (_case, lateMinutes, count) => {
+  ])('%s', async (_case, lateMinutes, count) => {
     const due = Date.parse('2026-12-23T07:00:00+11:00');
-    updateAt('2026-12-23T07:00:00+11:00');
+    await updateAt('2026-12-23T07:00:00+11:00');
     const received = device('u1', {});
-    runEveryMinute(
-      createCustomAlerts(store, messaging, { now }),
+    await runEveryMinute(
+      createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }),
       new Date(due + lateMinutes * Minute).toISOString(),
       60,
     );
     expect(received).toHaveLength(count);
   });
 
-  test('the scheduler wakes at each minute of the service clock until it is stopped', () => {
+  test('the scheduler wakes at each minute of the service clock until it is stopped', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-12-23T06:58:30+11:00') });
     try {
-      updateAt('2026-12-23T07:00:00+11:00');
+      await updateAt('2026-12-23T07:00:00+11:00');
       const received = device('u1', {});
-      const alerts = createCustomAlerts(store, messaging, { now: () => Date.now() });
-      alerts.start();
-      jest.advanceTimersByTime(60_000);
+      const alerts = createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), {
+        now: () => Date.now(),
+      });
+      await alerts.start();
+      await jest.advanceTimersByTimeAsync(60_000);
       expect(received).toEqual([]);
-      jest.advanceTimersByTime(30_100); // just past 07:00
+      await jest.advanceTimersByTimeAsync(30_100); // just past 07:00
       expect(received.map((push) => push.data.type)).toEqual(['custom-uv-alert']);
       alerts.stop();
       expect(jest.getTimerCount()).toBe(0);
@@ -172,26 +184,30 @@ describe('custom-time UV alerts', () => {
     }
   });
 
-  test('waits while the location has no values of today, and sends when they come within the time', () => {
-    updateAt('2026-12-22T22:00:00+11:00'); // yesterday's
+  test('waits while the location has no values of today, and sends when they come within the time', async () => {
+    await updateAt('2026-12-22T22:00:00+11:00'); // yesterday's
     const received = device('u1', {});
-    const alerts = createCustomAlerts(store, messaging, { now });
+    const alerts = createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now });
     clock = Date.parse('2026-12-23T07:00:00+11:00');
-    expect(alerts.runOnce()).toEqual({ sent: 0, notRegistered: 0, waiting: 1 });
-    updateAt('2026-12-23T07:02:00+11:00');
+    expect(await alerts.runOnce()).toEqual({ sent: 0, notRegistered: 0, waiting: 1 });
+    await updateAt('2026-12-23T07:02:00+11:00');
     clock = Date.parse('2026-12-23T07:02:00+11:00');
-    expect(alerts.runOnce()).toEqual({ sent: 1, notRegistered: 0, waiting: 0 });
+    expect(await alerts.runOnce()).toEqual({ sent: 1, notRegistered: 0, waiting: 0 });
     expect(received).toHaveLength(1);
   });
 
   test.each([['Mars/Olympus'], [''], ['Australia/Sydney\nforged log line']])(
     'no alert for a profile whose time zone %j is unknown, logged once',
-    (timezone) => {
-      updateAt('2026-12-23T07:00:00+11:00');
+    async (timezone) => {
+      await updateAt('2026-12-23T07:00:00+11:00');
       const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
         const received = device('u1', { timezone });
-        runEveryMinute(createCustomAlerts(store, messaging, { now }), '2026-12-22T19:55:00Z', 30);
+        await runEveryMinute(
+          createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }),
+          '2026-12-22T19:55:00Z',
+          30,
+        );
         expect(received).toEqual([]);
         expect(log).toHaveBeenCalledTimes(1);
         expect(String(log.mock.calls[0]?.[0])).not.toContain('\n');
@@ -201,23 +217,23 @@ describe('custom-time UV alerts', () => {
     },
   );
 
-  test('an unknown device token is skipped quietly, once, and the others are still sent', () => {
-    updateAt('2026-12-23T07:00:00+11:00');
+  test('an unknown device token is skipped quietly, once, and the others are still sent', async () => {
+    await updateAt('2026-12-23T07:00:00+11:00');
     store.documents.set('userProfiles/gone', profile('gone', { pushToken: UnknownToken }));
     const received = device('u1', {});
-    const alerts = createCustomAlerts(store, messaging, { now });
+    const alerts = createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now });
     const log = jest.spyOn(console, 'error');
     clock = Date.parse('2026-12-23T07:00:00+11:00');
-    expect(alerts.runOnce()).toEqual({ sent: 1, notRegistered: 1, waiting: 0 });
+    expect(await alerts.runOnce()).toEqual({ sent: 1, notRegistered: 1, waiting: 0 });
     clock += Minute;
-    expect(alerts.runOnce()).toEqual({ sent: 0, notRegistered: 0, waiting: 0 });
+    expect(await alerts.runOnce()).toEqual({ sent: 0, notRegistered: 0, waiting: 0 });
     expect(received).toHaveLength(1);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 
-  test('no alert without a push token, with custom alerts off or with a time out of range', () => {
-    updateAt('2026-12-23T07:00:00+11:00');
+  test('no alert without a push token, with custom alerts off or with a time out of range', async () => {
+    await updateAt('2026-12-23T07:00:00+11:00');
     const token = messaging.register();
     const received = followPushes(messaging, token, now);
     const cases: DocumentData[] = [
@@ -228,43 +244,51 @@ describe('custom-time UV alerts', () => {
       { pushToken: token, alertTimeMinute: 60 },
     ];
     cases.forEach((overrides, i) => store.documents.set(`userProfiles/p${i}`, profile(`p${i}`, overrides)));
-    runEveryMinute(createCustomAlerts(store, messaging, { now }), '2026-12-22T19:00:00Z', 120);
+    await runEveryMinute(
+      createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }),
+      '2026-12-22T19:00:00Z',
+      120,
+    );
     expect(received).toEqual([]);
   });
 });
 
 describe('custom-time UV alerts across a restart', () => {
   let dir: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'umbrana-custom-alerts-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('an alert sent before a restart is not sent again after it', () => {
+  test('an alert sent before a restart is not sent again after it', async () => {
     let clock = Date.parse('2026-12-23T07:00:00+11:00');
     const now = () => clock;
     const open = () => {
       const store = openStore(path.join(dir, 'umbrana.sqlite'));
       const messaging = createMessaging(store, { now });
-      return { store, messaging, alerts: createCustomAlerts(store, messaging, { now }) };
+      return {
+        store,
+        messaging,
+        alerts: createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }),
+      };
     };
     const first = open();
     addSeedLocations(first.store, 'sydney-nsw');
-    createUvUpdater(first.store, { now }).runOnce();
+    createUvUpdater(sqliteServiceStore(first.store), { now }).runOnce();
     const token = first.messaging.register('u1');
     first.store.documents.set('userProfiles/u1', profile('u1', { pushToken: token }));
-    expect(first.alerts.runOnce().sent).toBe(1);
+    expect((await first.alerts.runOnce()).sent).toBe(1);
     first.messaging.close();
     first.store.close();
 
     const second = open();
     try {
       for (clock += Minute; clock <= Date.parse('2026-12-23T07:05:00+11:00'); clock += Minute) {
-        expect(second.alerts.runOnce().sent).toBe(0);
+        expect((await second.alerts.runOnce()).sent).toBe(0);
       }
       clock = Date.parse('2026-12-24T07:00:00+11:00');
-      createUvUpdater(second.store, { now }).runOnce();
-      expect(second.alerts.runOnce().sent).toBe(1);
+      createUvUpdater(sqliteServiceStore(second.store), { now }).runOnce();
+      expect((await second.alerts.runOnce()).sent).toBe(1);
     } finally {
       second.messaging.close();
       second.store.close();
@@ -274,7 +298,7 @@ describe('custom-time UV alerts across a restart', () => {
 
 describe('custom-time UV alerts in the back end', () => {
   let dir: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'umbrana-alerts-backend-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -287,7 +311,7 @@ describe('custom-time UV alerts in the back end', () => {
       const token = await device.register();
       backEnd.store.documents.set('userProfiles/u1', profile('u1', { pushToken: token }));
       expect(backEnd.alerts?.now()).toBe(at);
-      expect(backEnd.alerts?.custom.runOnce()).toEqual({ sent: 1, notRegistered: 0, waiting: 0 });
+      expect(await backEnd.alerts?.custom.runOnce()).toEqual({ sent: 1, notRegistered: 0, waiting: 0 });
       expect(await device.next()).toMatchObject({
         type: 'push',
         notification: { title: "Today's UV in Sydney" },

@@ -1,7 +1,7 @@
 // Custom-time UV alerts: for every profile with a push token, custom-time alerts on, a valid time and today's
 // weekday switched on, one push to its device at that time of the profile's own time zone, with today's UV
-// values of its current location; once per profile and local day, recorded in SQLite so that a restart
-// sends nothing twice.
+// values of its current location; once per profile and local day, recorded in the store so that a restart or a
+// retried run sends nothing twice.
 //
 // A scheduler wakes at every minute of the service clock. An alert is due from the first instant at which the
 // zone's clock shows the time (on the day the clocks go forward, a time they skip is due at the jump; on the day
@@ -11,8 +11,8 @@
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
-import { MessagingError, type Messaging } from '../messaging';
-import type { Store } from '../store';
+import type { PushSender } from '../service_host/push';
+import type { ServiceStore } from '../service_host/store';
 import {
   addDays,
   checkTimeZone,
@@ -24,7 +24,7 @@ import {
 } from '../uv/local_time';
 import { LocationsCollection } from '../uv/updater';
 import { customAlertMessage, hasTodaysValues, readAlertLocation } from './alert_messages';
-import { dateKey, SentAlerts, type AlertOutcome } from './sent_alerts';
+import { SentAlerts } from './sent_alerts';
 
 export const UserProfilesCollection = 'userProfiles';
 export const CustomAlertIntervalMillis = 60_000;
@@ -117,18 +117,21 @@ export type CustomAlertsOptions = {
 
 export interface CustomAlerts {
   /** Sends every alert that is due at the clock's time now. */
-  runOnce(): CustomAlertRun;
-  /** Runs at once, then at every minute of the service clock; the timer does not keep the process alive. */
-  start(): void;
+  runOnce(): Promise<CustomAlertRun>;
+  /**
+   * Runs at once, then at every minute of the service clock; the timer does not keep the process alive.
+   * Resolves after the first run.
+   */
+  start(): Promise<void>;
   stop(): void;
 }
 
 export function createCustomAlerts(
-  store: Store,
-  messaging: Messaging,
+  store: ServiceStore,
+  push: PushSender,
   options: CustomAlertsOptions,
 ): CustomAlerts {
-  const sent = new SentAlerts(store.sqlite);
+  const sent = new SentAlerts(store);
   const maxLate = options.maxLateMillis ?? MaxLateMillis;
   // Faults logged per profile, so that a lasting one is reported once rather than every minute.
   const reported = new Map<string, string>();
@@ -141,9 +144,14 @@ export function createCustomAlerts(
     console.error(text);
   };
 
-  const send = (profile: AlertProfile, nowMs: number, day: CivilDate, run: CustomAlertRun): void => {
+  const send = async (
+    profile: AlertProfile,
+    nowMs: number,
+    day: CivilDate,
+    run: CustomAlertRun,
+  ): Promise<void> => {
     const document = DocumentIdPattern.test(profile.locationId)
-      ? store.documents.get(`${LocationsCollection}/${profile.locationId}`)
+      ? await store.get(`${LocationsCollection}/${profile.locationId}`)
       : undefined;
     const location = document === undefined ? undefined : readAlertLocation(profile.locationId, document);
     if (location === undefined || !hasTodaysValues(location, nowMs)) {
@@ -151,23 +159,17 @@ export function createCustomAlerts(
       return;
     }
     const message = customAlertMessage(location);
-    const outcome = sent.once('custom', profile.id, dateKey(day), nowMs, (): AlertOutcome => {
-      try {
-        messaging.sendToToken(profile.pushToken, {
-          ...message,
-          data: { type: NotificationTypes.CustomUVAlert },
-        });
-        return 'sent';
-      } catch (error) {
-        if (error instanceof MessagingError && error.code === 'not-registered') return 'not-registered';
-        throw error;
-      }
-    });
+    const outcome = await sent.once('custom', profile.id, day, nowMs, () =>
+      push.sendToToken(profile.pushToken, {
+        ...message,
+        data: { type: NotificationTypes.CustomUVAlert },
+      }),
+    );
     if (outcome === 'sent') run.sent++;
     else if (outcome === 'not-registered') run.notRegistered++;
   };
 
-  const consider = (profile: AlertProfile, nowMs: number, run: CustomAlertRun): void => {
+  const consider = async (profile: AlertProfile, nowMs: number, run: CustomAlertRun): Promise<void> => {
     try {
       checkTimeZone(profile.timezone);
     } catch {
@@ -185,38 +187,42 @@ export function createCustomAlerts(
       if (!isDayOn(profile, day)) continue;
       const due = localTimeInstant(profile.timezone, day, profile.hour, profile.minute);
       if (due > nowMs || nowMs - due > maxLate) continue;
-      if (sent.has('custom', profile.id, dateKey(day))) continue;
-      send(profile, nowMs, day, run);
+      if (await sent.has('custom', profile.id, day)) continue;
+      await send(profile, nowMs, day, run);
     }
   };
 
-  const runOnce = (): CustomAlertRun => {
+  const runOnce = async (): Promise<CustomAlertRun> => {
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const run: CustomAlertRun = { sent: 0, notRegistered: 0, waiting: 0 };
-    const documents = store.documents.query({
+    const documents = await store.query({
       collection: UserProfilesCollection,
       where: { field: 'alertCustomTimeEnabled', equals: true },
     });
-    for (const { id, data } of documents) {
-      const profile = readProfile(id, data);
-      if (profile === undefined) continue;
-      try {
-        consider(profile, nowMs, run);
-      } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
-        reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
-      }
-    }
+    await Promise.all(
+      documents.map(async ({ id, data }) => {
+        const profile = readProfile(id, data);
+        if (profile === undefined) return;
+        try {
+          await consider(profile, nowMs, run);
+        } catch (error) {
+          const text = error instanceof Error ? error.message : String(error);
+          reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
+        }
+      }),
+    );
     return run;
   };
 
-  const tick = (): void => {
-    try {
-      runOnce();
-    } catch (error) {
-      console.error('Custom UV alerts failed:', error);
-    }
+  // One run at a time: a minute whose run is still going when the next begins is not started twice.
+  let current: Promise<void> | undefined;
+  const tick = (): Promise<void> => {
+    current ??= runOnce()
+      .then(() => undefined)
+      .catch((error: unknown) => console.error('Custom UV alerts failed:', error))
+      .finally(() => (current = undefined));
+    return current;
   };
 
   const schedule = (): void => {
@@ -228,7 +234,7 @@ export function createCustomAlerts(
     timer = setTimeout(
       () => {
         if (!running) return;
-        tick();
+        void tick();
         schedule();
       },
       (Number.isFinite(untilMinute) ? untilMinute : CustomAlertIntervalMillis) + 10,
@@ -239,10 +245,11 @@ export function createCustomAlerts(
   return {
     runOnce,
     start: () => {
-      if (running) return;
+      if (running) return Promise.resolve();
       running = true;
-      tick();
+      const first = tick();
       schedule();
+      return first;
     },
     stop: () => {
       running = false;

@@ -1,6 +1,8 @@
 // The UV alerts as the back end runs them: location alerts (on the store's changes) and custom-time alerts (a
 // scheduler at every minute), both on the service clock.
 import type { Messaging } from '../messaging';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Store } from '../store';
 import { createServiceClock, type Environment } from '../uv/clock';
 import { createCustomAlerts, type CustomAlerts } from './custom_alerts';
@@ -22,6 +24,8 @@ export interface AlertService {
   readonly location: LocationAlerts;
   readonly custom: CustomAlerts;
   readonly now: () => number;
+  /** Settles when both have looked once at what is due. */
+  readonly firstRun: Promise<void>;
   stop(): void;
 }
 
@@ -32,14 +36,16 @@ export function startAlerts(
   options: AlertServiceOptions = {},
 ): AlertService {
   const now = options.now ?? createServiceClock(options.env ?? process.env);
-  const location = createLocationAlerts(store, messaging, { now });
-  const custom = createCustomAlerts(store, messaging, {
+  const serviceStore = sqliteServiceStore(store);
+  const push = localPushSender(messaging);
+  const location = createLocationAlerts(serviceStore, push, { now });
+  const custom = createCustomAlerts(serviceStore, push, {
     now,
     ...(options.maxLateMillis !== undefined ? { maxLateMillis: options.maxLateMillis } : {}),
   });
-  location.start();
-  custom.start();
+  const firstRun = Promise.all([location.start(), custom.start()]).then(() => undefined);
   return {
+    firstRun,
     location,
     custom,
     now,

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { createMessaging, type Messaging } from '../messaging';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { openStore, type Store } from '../store';
 import { createUvUpdater, type UvUpdater } from '../uv/updater';
 import { createLocationAlerts, locationAlertTopic, type LocationAlerts } from './location_alerts';
@@ -18,12 +20,12 @@ describe('location UV alerts', () => {
   let updater: UvUpdater;
 
   /** Opens the store file, messaging, the updater and the alerts, as a start of the server does. */
-  const start = (): void => {
+  const start = async (): Promise<void> => {
     store = openStore(path.join(dir, 'umbrana.sqlite'));
     messaging = createMessaging(store, { now });
-    updater = createUvUpdater(store, { now });
-    alerts = createLocationAlerts(store, messaging, { now });
-    alerts.start();
+    updater = createUvUpdater(sqliteServiceStore(store), { now });
+    alerts = createLocationAlerts(sqliteServiceStore(store), localPushSender(messaging), { now });
+    await alerts.start();
   };
   const stop = (): void => {
     alerts.stop();
@@ -31,7 +33,7 @@ describe('location UV alerts', () => {
     store.close();
   };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'umbrana-alerts-'));
   });
   afterEach(() => {
@@ -39,22 +41,23 @@ describe('location UV alerts', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('sends once when UV reaches 3, not again that local day nor after a restart, and again the next day', () => {
+  it('sends once when UV reaches 3, not again that local day nor after a restart, and again the next day', async () => {
     clock = Date.parse('2026-12-23T05:00:00+11:00');
-    start();
+    await start();
     addSeedLocations(store, 'sydney-nsw');
     const token = messaging.register();
     messaging.subscribe(token, locationAlertTopic('sydney-nsw'));
     let received: ReceivedPush[] = followPushes(messaging, token, now);
-    const runAt = (iso: string): void => {
+    const runAt = async (iso: string): Promise<void> => {
       clock = Date.parse(iso);
-      updater.runOnce();
+      await updater.runOnce();
+      await alerts.idle();
     };
 
-    runAt('2026-12-23T06:00:00+11:00'); // UV below 3
+    await runAt('2026-12-23T06:00:00+11:00'); // UV below 3
     expect(received).toEqual([]);
 
-    runAt('2026-12-23T10:00:00+11:00');
+    await runAt('2026-12-23T10:00:00+11:00');
     const current = store.documents.get('locations/sydney-nsw')?.current as Record<string, unknown>;
     expect(current.uvNowIsDangerous).toBe(true);
     expect(received).toEqual([
@@ -72,32 +75,33 @@ describe('location UV alerts', () => {
     ]);
     expect(received[0]?.notification?.body).toContain(`max ${String(current.uvMax)} (Extreme) today`);
 
-    runAt('2026-12-23T11:00:00+11:00'); // the document changed again, still dangerous
+    await runAt('2026-12-23T11:00:00+11:00'); // the document changed again, still dangerous
     expect(received).toHaveLength(1);
 
     // A restart at noon: 01:00 UTC, already the next day in UTC but the same day in Sydney.
     stop();
     clock = Date.parse('2026-12-23T12:00:00+11:00');
-    start();
+    await start();
     received = followPushes(messaging, token, now);
-    runAt('2026-12-23T12:00:00+11:00');
+    await runAt('2026-12-23T12:00:00+11:00');
     expect(received).toEqual([]);
 
     // Next morning, before the updater has run: yesterday's values say nothing about today.
     clock = Date.parse('2026-12-24T05:30:00+11:00');
-    expect(alerts.checkAll()).toBe(0);
-    runAt('2026-12-24T06:00:00+11:00');
+    expect(await alerts.checkAll()).toBe(0);
+    await runAt('2026-12-24T06:00:00+11:00');
     expect(received).toEqual([]);
 
-    runAt('2026-12-24T10:00:00+11:00');
+    await runAt('2026-12-24T10:00:00+11:00');
     expect(received.map((push) => push.data)).toEqual([{ type: 'location-uv-alert' }]);
   });
 
-  it('after a restart, sends an alert that is due but was not sent yet', () => {
+  it('after a restart, sends an alert that is due but was not sent yet', async () => {
     clock = Date.parse('2026-12-23T10:00:00+11:00');
-    start();
+    await start();
     addSeedLocations(store, 'perth-wa');
-    updater.runOnce(); // 7:00 in Perth
+    await updater.runOnce(); // 7:00 in Perth
+    await alerts.idle();
     const token = messaging.register();
     messaging.subscribe(token, locationAlertTopic('perth-wa'));
     stop();
@@ -105,11 +109,11 @@ describe('location UV alerts', () => {
     clock = Date.parse('2026-12-23T14:00:00+11:00'); // 11:00 in Perth, UV well above 3
     store = openStore(path.join(dir, 'umbrana.sqlite'));
     messaging = createMessaging(store, { now });
-    updater = createUvUpdater(store, { now });
-    updater.runOnce();
+    updater = createUvUpdater(sqliteServiceStore(store), { now });
+    await updater.runOnce();
     const received = followPushes(messaging, token, now);
-    alerts = createLocationAlerts(store, messaging, { now });
-    alerts.start();
+    alerts = createLocationAlerts(sqliteServiceStore(store), localPushSender(messaging), { now });
+    await alerts.start();
     expect(received.map((push) => push.notification?.title)).toEqual(['Sun protection needed in Perth']);
   });
 });

@@ -5,12 +5,12 @@
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
-import type { Messaging } from '../messaging';
-import type { DocumentChange, Store } from '../store';
+import type { PushSender } from '../service_host/push';
+import type { ServiceDocumentChange, ServiceStore } from '../service_host/store';
 import { localDate } from '../uv/local_time';
 import { LocationsCollection } from '../uv/updater';
 import { hasTodaysValues, locationAlertMessage, readAlertLocation } from './alert_messages';
-import { dateKey, SentAlerts } from './sent_alerts';
+import { SentAlerts } from './sent_alerts';
 
 export function locationAlertTopic(locationId: string): string {
   return `location-${locationId}-uv-alerts`;
@@ -22,32 +22,45 @@ export type LocationAlertsOptions = {
 };
 
 export interface LocationAlerts {
-  /** Looks at every location and sends the alerts that are due; returns how many went out. */
-  checkAll(): number;
-  /** Looks at every location once, then follows the store's changes. */
-  start(): void;
+  /** Looks at every location and sends the alerts that are due; resolves with how many went out. */
+  checkAll(): Promise<number>;
+  /** Sends the alerts that a batch of changed documents makes due; resolves with how many went out. */
+  handleChanges(changes: readonly ServiceDocumentChange[]): Promise<number>;
+  /**
+   * Follows the store's change feed (where it has one) and looks at every location once; resolves after that
+   * first look.
+   */
+  start(): Promise<void>;
   stop(): void;
+  /** Settles when every look started so far (by the change feed too) is done. */
+  idle(): Promise<void>;
 }
 
 export function createLocationAlerts(
-  store: Store,
-  messaging: Messaging,
+  store: ServiceStore,
+  push: PushSender,
   options: LocationAlertsOptions,
 ): LocationAlerts {
-  const sent = new SentAlerts(store.sqlite);
+  const sent = new SentAlerts(store);
   // The last failure logged per location, so that a lasting fault is reported once.
   const reported = new Map<string, string>();
   let unsubscribe: (() => void) | undefined;
+  const inFlight = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work)).catch(() => undefined);
+    return work;
+  };
 
   /** Sends the location's alert if it is due and not sent yet today; true when it went out. */
-  const consider = (id: string, data: DocumentData, nowMs: number): boolean => {
+  const consider = async (id: string, data: DocumentData, nowMs: number): Promise<boolean> => {
     const location = readAlertLocation(id, data);
     if (!location.uvNowIsDangerous || !hasTodaysValues(location, nowMs)) return false;
-    const day = dateKey(localDate(nowMs, location.timezone));
-    if (sent.has('location', id, day)) return false;
+    const day = localDate(nowMs, location.timezone);
+    if (await sent.has('location', id, day)) return false;
     const message = locationAlertMessage(location);
-    const outcome = sent.once('location', id, day, nowMs, () => {
-      messaging.sendToTopic(locationAlertTopic(id), {
+    const outcome = await sent.once('location', id, day, nowMs, async () => {
+      await push.sendToTopic(locationAlertTopic(id), {
         ...message,
         data: { type: NotificationTypes.LocationUVAlert },
       });
@@ -56,9 +69,9 @@ export function createLocationAlerts(
     return outcome === 'sent';
   };
 
-  const guarded = (id: string, data: DocumentData, nowMs: number): boolean => {
+  const guarded = async (id: string, data: DocumentData, nowMs: number): Promise<boolean> => {
     try {
-      const result = consider(id, data, nowMs);
+      const result = await consider(id, data, nowMs);
       reported.delete(id);
       return result;
     } catch (error) {
@@ -71,29 +84,36 @@ export function createLocationAlerts(
     }
   };
 
-  const checkAll = (): number => {
+  const lookAtAll = async (): Promise<number> => {
     const nowMs = options.now();
-    let count = 0;
-    for (const { id, data } of store.documents.query({ collection: LocationsCollection })) {
-      if (guarded(id, data, nowMs)) count++;
-    }
-    return count;
+    const documents = await store.query({ collection: LocationsCollection });
+    const results = await Promise.all(documents.map(({ id, data }) => guarded(id, data, nowMs)));
+    return results.filter(Boolean).length;
   };
 
-  const handleChanges = (changes: readonly DocumentChange[]): void => {
+  const lookAtChanges = async (changes: readonly ServiceDocumentChange[]): Promise<number> => {
     const nowMs = options.now();
-    for (const change of changes) {
-      if (change.collection !== LocationsCollection || change.data === undefined) continue;
-      guarded(change.id, change.data, nowMs);
-    }
+    const located = changes.filter(
+      (change) => change.collection === LocationsCollection && change.data !== undefined,
+    );
+    const results = await Promise.all(located.map((change) => guarded(change.id, change.data ?? {}, nowMs)));
+    return results.filter(Boolean).length;
   };
+
+  const checkAll = (): Promise<number> => track(lookAtAll());
+  const handleChanges = (changes: readonly ServiceDocumentChange[]): Promise<number> =>
+    track(lookAtChanges(changes));
 
   return {
     checkAll,
-    start: () => {
+    handleChanges,
+    idle: async () => {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+    start: async () => {
       if (unsubscribe !== undefined) return;
-      unsubscribe = store.documents.onChange(handleChanges);
-      checkAll();
+      unsubscribe = store.onChange?.((changes) => void handleChanges(changes)) ?? (() => undefined);
+      await checkAll();
     },
     stop: () => {
       unsubscribe?.();

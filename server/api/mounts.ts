@@ -24,7 +24,8 @@ export interface MountOptions {
   store: Store;
   signer: TokenSigner;
   users: SqliteUserRegistry;
-  functions: Record<string, CallableFunction>;
+  /** The callable functions, or how to make them from the server's messaging (the topics callable needs it). */
+  functions: Record<string, CallableFunction> | ((messaging: Messaging) => Record<string, CallableFunction>);
   now: () => number;
   /** Holds the admin key; without it the admin endpoint refuses every request. */
   dataDir?: string;
@@ -53,7 +54,11 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
   const adminKey = options.dataDir !== undefined ? loadOrCreateAdminKey(options.dataDir) : null;
   return {
     identityToolkit: createIdentityToolkitHandler({ signer, users: options.users, now }),
-    callable: createCallableHandler({ signer, functions: options.functions, now }),
+    callable: createCallableHandler({
+      signer,
+      functions: typeof options.functions === 'function' ? options.functions(messaging) : options.functions,
+      now,
+    }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,
       now,

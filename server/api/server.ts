@@ -10,6 +10,8 @@ import { WebSocketServer } from 'ws';
 
 import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
 import { createFunctions } from '../functions';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
@@ -110,7 +112,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     signer,
     users,
-    functions: options.functions ?? createFunctions(store, { now }),
+    functions:
+      options.functions ??
+      ((messaging) => createFunctions(sqliteServiceStore(store), localPushSender(messaging), { now })),
     now,
     dataDir: options.dataDir,
   });
@@ -282,6 +286,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   try {
     const seeded = seedIfEmpty(store);
     uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
+    await uv?.firstRun;
     // one clock for sign-in, documents, callable functions and alerts: a token signed by one clock and checked
     // by another would expire early or never
     const now = options.now ?? uv?.now ?? createServiceClock();

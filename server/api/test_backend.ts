@@ -17,6 +17,10 @@ export interface TestBackEnd {
   token(uid: string, nowMillis?: number): string;
   /** Closes server and store and opens both again on the same data folder and port. */
   restart(): Promise<void>;
+  /** Stops answering (the server closes; the data stays) until `up`. */
+  down(): Promise<void>;
+  /** Answers again, on the same data folder and port. */
+  up(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +47,14 @@ export async function startTestBackEnd(
     restart: async () => {
       await server.close();
       store.close();
+      store = openDataStore(dir);
+      server = await createServer({ ...options, store, tokenSecret, dataDir: dir, port });
+    },
+    down: async () => {
+      await server.close();
+      store.close();
+    },
+    up: async () => {
       store = openDataStore(dir);
       server = await createServer({ ...options, store, tokenSecret, dataDir: dir, port });
     },

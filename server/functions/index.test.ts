@@ -1,5 +1,8 @@
 import { CallableError, type CallableFunction } from '../api/callable';
 import { seedDocuments } from '../seed';
+import { createMessaging } from '../messaging';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { openStore, type Store } from '../store';
 import { createFunctions } from '.';
 
@@ -35,7 +38,9 @@ describe('createFunctions', () => {
       for (const { path, data } of seedDocuments()) store.documents.set(path, data);
     });
     now = 1_700_000_000_000;
-    functions = createFunctions(store, { now: () => now });
+    functions = createFunctions(sqliteServiceStore(store), localPushSender(createMessaging(store)), {
+      now: () => now,
+    });
   });
   afterEach(() => store.close());
 

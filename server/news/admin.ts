@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
 import type { Messaging } from '../messaging';
 import { requireAdminCaller } from '../messaging/admin';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Store } from '../store';
 import { archiveNewsItem } from './archive';
 import { NewsError, type NewsRequest } from './news_item';
@@ -44,12 +46,15 @@ export function createAdminNewsHandler(
         sendJson(
           res,
           200,
-          publishNewsItem(options.store, options.messaging, { ...request, now: options.now() }),
+          await publishNewsItem(sqliteServiceStore(options.store), localPushSender(options.messaging), {
+            ...request,
+            now: options.now(),
+          }),
         );
       } else {
         const id = typeof body === 'object' && body !== null && 'id' in body ? body.id : undefined;
         if (typeof id !== 'string') throw new ApiError('invalid-argument', 'Send { "id": ITEM_ID }');
-        sendJson(res, 200, archiveNewsItem(options.store, id, options.now()));
+        sendJson(res, 200, await archiveNewsItem(sqliteServiceStore(options.store), id, options.now()));
       }
     } catch (error) {
       throw asApiError(error);

@@ -2,7 +2,7 @@
 // item removed from every feed it was in, in one transaction. The item itself stays, for the record.
 import type { DocumentData } from '@/platform/docdb/types';
 
-import type { Store } from '../store';
+import type { DocumentWrite, ServiceStore } from '../service_host/store';
 import { feedPaths, isNewsId, newsItemPath, NewsError } from './news_item';
 
 export type ArchiveNewsResult = {
@@ -16,15 +16,19 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** Throws NewsError: not-found for an unknown item, failed-precondition for one archived before. */
-export function archiveNewsItem(store: Store, id: string, now: number): ArchiveNewsResult {
+export async function archiveNewsItem(
+  store: ServiceStore,
+  id: string,
+  now: number,
+): Promise<ArchiveNewsResult> {
   if (typeof id !== 'string' || !isNewsId(id)) {
     throw new NewsError('invalid-argument', `${JSON.stringify(id)} is not a news item id`);
   }
   if (typeof now !== 'number' || !Number.isFinite(now)) {
     throw new NewsError('invalid-argument', 'The archiving time must be a number of milliseconds');
   }
-  return store.documents.transaction(() => {
-    const data = store.documents.get(newsItemPath(id));
+  {
+    const data = await store.get(newsItemPath(id));
     if (data === undefined) throw new NewsError('not-found', `There is no news item "${id}"`);
     const archivedAt = data.archivedTimestampMillis;
     if (typeof archivedAt === 'number' && archivedAt >= 0) {
@@ -35,14 +39,18 @@ export function archiveNewsItem(store: Store, id: string, now: number): ArchiveN
     }
     const idsOf = (value: unknown): string[] => (isMap(value) ? Object.keys(value).filter(isNewsId) : []);
     // Every feed it can be in: whether it was for everybody is told by its common feed document alone.
-    const removed = feedPaths(id, {
+    const paths = feedPaths(id, {
       everybody: true,
       states: idsOf(data.publishedStates),
       locations: idsOf(data.publishedLocations),
-    }).filter((path) => store.documents.get(path) !== undefined);
-    for (const path of removed) store.documents.delete(path);
+    });
+    const present = await Promise.all(paths.map(async (path) => (await store.get(path)) !== undefined));
+    const removed = paths.filter((_, index) => present[index]);
     const item: DocumentData = { ...data, modifiedTimestampMillis: now, archivedTimestampMillis: now };
-    store.documents.set(newsItemPath(id), item);
+    // The item and its feeds change in one batch, so no feed shows an archived item.
+    const writes: DocumentWrite[] = removed.map((path) => ({ kind: 'delete', path }));
+    writes.push({ kind: 'set', path: newsItemPath(id), data: item });
+    await store.write(writes);
     return { item, removed };
-  });
+  }
 }

@@ -10,6 +10,8 @@ import { openDataStore } from '../api/server';
 import { createMessaging } from '../messaging';
 import { AdminKeyHeader, readAdminKey } from '../messaging/admin';
 import { seedIfEmpty } from '../seed/load';
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { AdminNewsArchivePath, AdminNewsPath } from './admin';
 import { archiveNewsItem } from './archive';
 import { MaxContentLength, NewsError, type NewsLinkInput, type NewsRequest } from './news_item';
@@ -34,7 +36,10 @@ export interface NewsCliOutput {
 
 class UsageError extends Error {}
 
-type Command = { kind: 'publish'; request: NewsRequest } | { kind: 'archive'; id: string } | { kind: 'help' };
+export type Command =
+  | { kind: 'publish'; request: NewsRequest }
+  | { kind: 'archive'; id: string }
+  | { kind: 'help' };
 
 function parseLink(value: string): NewsLinkInput {
   // The caption may hold "|" itself: the address begins after the first "|" that an http(s) address follows.
@@ -109,7 +114,7 @@ function parsePublish(argv: readonly string[]): NewsRequest {
   };
 }
 
-function parseArguments(argv: readonly string[]): Command {
+export function parseArguments(argv: readonly string[]): Command {
   const [command, ...rest] = argv;
   if (command === undefined || command === '--help' || command === '-h' || rest.includes('--help')) {
     return { kind: 'help' };
@@ -191,7 +196,7 @@ async function throughServer(
   };
 }
 
-function directly(command: Exclude<Command, { kind: 'help' }>, dataDir: string): Outcome {
+async function directly(command: Exclude<Command, { kind: 'help' }>, dataDir: string): Promise<Outcome> {
   const store = openDataStore(dataDir);
   try {
     seedIfEmpty(store);
@@ -199,8 +204,11 @@ function directly(command: Exclude<Command, { kind: 'help' }>, dataDir: string):
     try {
       const result =
         command.kind === 'publish'
-          ? publishNewsItem(store, createMessaging(store), { ...command.request, now })
-          : archiveNewsItem(store, command.id, now);
+          ? await publishNewsItem(sqliteServiceStore(store), localPushSender(createMessaging(store)), {
+              ...command.request,
+              now,
+            })
+          : await archiveNewsItem(sqliteServiceStore(store), command.id, now);
       return { ok: true, result };
     } catch (error) {
       if (error instanceof NewsError) return { ok: false, message: error.message };
@@ -245,7 +253,7 @@ export async function main(
     if (server !== undefined) outcome = await throughServer(command, server.port, dataDir);
     if (outcome === undefined) {
       output.log(`No server runs on ${dataDir}: writing to its store directly.`);
-      outcome = directly(command, dataDir);
+      outcome = await directly(command, dataDir);
     }
   } catch (error) {
     output.error((error as Error).message);

@@ -1,3 +1,5 @@
+import { localPushSender } from '../service_host/local_push';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { followPushes } from '../alerts/test_support';
@@ -15,7 +17,7 @@ let store: Store;
 let messaging: Messaging;
 let commits: DocumentChange[][];
 
-beforeEach(() => {
+beforeEach(async () => {
   store = openStore(':memory:');
   messaging = createMessaging(store, { now: () => Now });
   store.documents.transaction(() => {
@@ -68,12 +70,16 @@ describe('publishing a news item', () => {
     ],
   ])(
     'for %s: one commit with the item and its feeds, pushed to the right topics',
-    (_case, audience, feeds, topics) => {
+    async (_case, audience, feeds, topics) => {
       const common = follower('news-alerts-common', 'news-alerts-nsw');
       const victoria = follower('news-alerts-common', 'news-alerts-vic');
       const sydneyUv = follower('location-sydney-nsw-uv-alerts');
 
-      const { item: written, pushes } = publishNewsItem(store, messaging, item(audience));
+      const { item: written, pushes } = await publishNewsItem(
+        sqliteServiceStore(store),
+        localPushSender(messaging),
+        item(audience),
+      );
       const id = written.id;
       expect(id).toMatch(/^heatwave-this-weekend-[a-z0-9]{6}$/);
       expect(commits).toHaveLength(1);
@@ -113,11 +119,11 @@ describe('publishing a news item', () => {
     },
   );
 
-  test('without a push, nothing is sent and no sending time is recorded', () => {
+  test('without a push, nothing is sent and no sending time is recorded', async () => {
     const common = follower('news-alerts-common');
-    const { item: written, pushes } = publishNewsItem(
-      store,
-      messaging,
+    const { item: written, pushes } = await publishNewsItem(
+      sqliteServiceStore(store),
+      localPushSender(messaging),
       item({ everybody: true }, { sendPushNotification: false }),
     );
     expect(pushes).toEqual([]);
@@ -148,12 +154,15 @@ describe('publishing a news item', () => {
     ],
     ['an empty title', { title: '  ' }, /title is empty/],
     ['empty content', { content: '' }, /content is empty/],
-  ])('refuses %s with a clear error and writes nothing', (_case, change, message) => {
+  ])('refuses %s with a clear error and writes nothing', async (_case, change, message) => {
     const common = follower('news-alerts-common', 'news-alerts-nsw');
     const before = store.documents.countAll();
     let caught: unknown;
     try {
-      publishNewsItem(store, messaging, { ...item({ everybody: true, states: ['nsw'] }), ...change });
+      await publishNewsItem(sqliteServiceStore(store), localPushSender(messaging), {
+        ...item({ everybody: true, states: ['nsw'] }),
+        ...change,
+      });
     } catch (error) {
       caught = error;
     }
@@ -166,16 +175,16 @@ describe('publishing a news item', () => {
 });
 
 describe('archiving a news item', () => {
-  test('removes it from every feed and marks the item, in one commit', () => {
-    const { item: written } = publishNewsItem(
-      store,
-      messaging,
+  test('removes it from every feed and marks the item, in one commit', async () => {
+    const { item: written } = await publishNewsItem(
+      sqliteServiceStore(store),
+      localPushSender(messaging),
       item({ everybody: true, states: ['nsw'], locations: ['sydney-nsw'] }),
     );
     const id = written.id;
     commits = [];
     const later = Now + 3_600_000;
-    const result = archiveNewsItem(store, id, later);
+    const result = await archiveNewsItem(sqliteServiceStore(store), id, later);
     expect(result.removed.sort()).toEqual(
       [`commonNews/${id}`, `locations/sydney-nsw/news/${id}`, `states/nsw/news/${id}`].sort(),
     );
@@ -186,19 +195,19 @@ describe('archiving a news item', () => {
       modifiedTimestampMillis: later,
       archivedTimestampMillis: later,
     });
-    expect(() => archiveNewsItem(store, id, later)).toThrow(/archived already/);
+    await expect(archiveNewsItem(sqliteServiceStore(store), id, later)).rejects.toThrow(/archived already/);
   });
 
   test.each([
     ['an unknown item', 'no-such-item', /no news item "no-such-item"/],
     ['a path', '../states/nsw', /not a news item id/],
-  ])('refuses %s', (_case, id, message) => {
-    expect(() => archiveNewsItem(store, id, Now)).toThrow(message);
+  ])('refuses %s', async (_case, id, message) => {
+    await expect(archiveNewsItem(sqliteServiceStore(store), id, Now)).rejects.toThrow(message);
     expect(commits).toEqual([]);
   });
 });
 
-test('a new data folder starts with the welcome item for everybody, dated at the seeding, without a push', () => {
+test('a new data folder starts with the welcome item for everybody, dated at the seeding, without a push', async () => {
   const fresh = openStore(':memory:');
   try {
     seedIfEmpty(

@@ -5,13 +5,12 @@
 // an item only for locations goes out without a push and keeps `notificationSentTimestampMillis` -1.
 import { NotificationTypes } from '@/domain/constants';
 
-import type { Messaging } from '../messaging';
-import type { Store } from '../store';
+import type { PushSender } from '../service_host/push';
+import { DocumentExistsError, type ServiceStore } from '../service_host/store';
 import {
   checkNewsRequest,
   newsItemDocuments,
   newsItemId,
-  newsItemPath,
   newsItemRecord,
   NewsError,
   plainExcerpt,
@@ -48,19 +47,29 @@ export function newsTopics(request: Pick<CheckedNewsRequest, 'everybody' | 'stat
   return request.states.map(stateNewsTopic);
 }
 
-function checkAudienceExists(store: Store, request: CheckedNewsRequest): void {
-  const missingStates = request.states.filter((id) => store.documents.get(`states/${id}`) === undefined);
+async function missing(store: ServiceStore, paths: readonly string[]): Promise<boolean[]> {
+  return Promise.all(paths.map(async (path) => (await store.get(path)) === undefined));
+}
+
+async function checkAudienceExists(store: ServiceStore, request: CheckedNewsRequest): Promise<void> {
+  const statesMissing = await missing(
+    store,
+    request.states.map((id) => `states/${id}`),
+  );
+  const missingStates = request.states.filter((_, index) => statesMissing[index]);
   if (missingStates.length > 0) {
-    const known = store.documents.query({ collection: 'states' }).map((state) => state.id);
+    const known = (await store.query({ collection: 'states' })).map((state) => state.id);
     throw new NewsError(
       'invalid-argument',
       `There is no state ${missingStates.map((id) => `"${id}"`).join(', ')}` +
         (known.length > 0 ? ` (the states are ${known.join(', ')})` : ''),
     );
   }
-  const missingLocations = request.locations.filter(
-    (id) => store.documents.get(`locations/${id}`) === undefined,
+  const locationsMissing = await missing(
+    store,
+    request.locations.map((id) => `locations/${id}`),
   );
+  const missingLocations = request.locations.filter((_, index) => locationsMissing[index]);
   if (missingLocations.length > 0) {
     throw new NewsError(
       'invalid-argument',
@@ -70,35 +79,49 @@ function checkAudienceExists(store: Store, request: CheckedNewsRequest): void {
 }
 
 /**
- * Checks the request, writes the item and its feed documents in one transaction and pushes it; the pushes are
- * queued in the same transaction, so a refusal leaves no document and no push behind. Throws NewsError.
+ * Checks the request, writes the item and its feed documents in one batch and then pushes it. A refusal leaves
+ * no document and no push behind; a push that fails after the write leaves the item published (and says so by
+ * throwing), since the feeds show it all the same. Throws NewsError.
  */
-export function publishNewsItem(
-  store: Store,
-  messaging: Messaging,
+export async function publishNewsItem(
+  store: ServiceStore,
+  push: PushSender,
   input: PublishNewsInput,
-): PublishNewsResult {
+): Promise<PublishNewsResult> {
   const request = checkNewsRequest(input);
   const nowMs = input.now;
   if (typeof nowMs !== 'number' || !Number.isFinite(nowMs)) {
     throw new NewsError('invalid-argument', 'The publication time must be a number of milliseconds');
   }
   const topics = request.sendPushNotification ? newsTopics(request) : [];
-  return store.documents.transaction(() => {
-    checkAudienceExists(store, request);
-    let id = newsItemId(request.title);
-    for (let tries = 1; store.documents.get(newsItemPath(id)) !== undefined; tries++) {
+  await checkAudienceExists(store, request);
+  let item: NewsItemRecord | undefined;
+  for (let tries = 1; item === undefined; tries++) {
+    const candidate = newsItemRecord(newsItemId(request.title), request, {
+      nowMs,
+      notificationSentMs: topics.length > 0 ? nowMs : -1,
+    });
+    // `create` on every document: an id drawn twice fails the whole batch, and another is drawn.
+    try {
+      await store.write(
+        newsItemDocuments(candidate, request.everybody).map(({ path, data }) => ({
+          kind: 'create',
+          path,
+          data,
+        })),
+      );
+      item = candidate;
+    } catch (error) {
+      if (!(error instanceof DocumentExistsError)) throw error;
       if (tries >= 5) throw new Error('No unused news item id found');
-      id = newsItemId(request.title);
     }
-    const item = newsItemRecord(id, request, { nowMs, notificationSentMs: topics.length > 0 ? nowMs : -1 });
-    for (const { path, data } of newsItemDocuments(item, request.everybody)) store.documents.set(path, data);
-    const message = {
-      title: item.title,
-      body: plainExcerpt(item.content),
-      data: { type: NotificationTypes.NewsAlert, itemId: id },
-    };
-    const pushes = topics.map((topic): NewsPush => ({ topic, ...messaging.sendToTopic(topic, message) }));
-    return { item, pushes };
-  });
+  }
+  const message = {
+    title: item.title,
+    body: plainExcerpt(item.content),
+    data: { type: NotificationTypes.NewsAlert, itemId: item.id },
+  };
+  const pushes: NewsPush[] = [];
+  for (const topic of topics) pushes.push({ topic, ...(await push.sendToTopic(topic, message)) });
+  return { item, pushes };
 }

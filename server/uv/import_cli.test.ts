@@ -10,10 +10,10 @@ const samples = path.join(__dirname, 'feeds', 'samples');
 const realtime = path.join(samples, 'realtime_uv.xml');
 const precis = path.join(samples, 'precis_nsw.xml');
 
-function run(argv: string[], env: Environment): { code: number; out: string; err: string } {
+async function run(argv: string[], env: Environment): Promise<{ code: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const code = runImportCli(argv, { env, stdout: (t) => (out += t), stderr: (t) => (err += t) });
+  const code = await runImportCli(argv, { env, stdout: (t) => (out += t), stderr: (t) => (err += t) });
   return { code, out, err };
 }
 
@@ -36,14 +36,14 @@ function snapshot(dir: string): string {
 describe('npm run import', () => {
   let dir: string;
   let env: Environment;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'umbrana-import-'));
     env = { UMBRANA_DATA_DIR: path.join(dir, 'data'), UMBRANA_NOW: '2026-12-23T12:10:00+11:00' };
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('imports both kinds of feed, applies them at once and says what changed', () => {
-    const { code, out, err } = run([realtime, precis], env);
+  it('imports both kinds of feed, applies them at once and says what changed', async () => {
+    const { code, out, err } = await run([realtime, precis], env);
     expect(err).toBe('');
     expect(code).toBe(0);
     expect(out).toMatch(
@@ -58,13 +58,13 @@ describe('npm run import', () => {
     );
 
     // Applying the same files again stores nothing newer and changes nothing.
-    const again = run([realtime, precis], env);
+    const again = await run([realtime, precis], env);
     expect(again.out).toMatch(/0 newer readings stored/);
     expect(again.out).toMatch(/Updated 0 of 430 locations/);
   });
 
-  it('imports nothing at all when one file is malformed', () => {
-    expect(run([realtime], env).code).toBe(0);
+  it('imports nothing at all when one file is malformed', async () => {
+    expect((await run([realtime], env)).code).toBe(0);
     const before = snapshot(env.UMBRANA_DATA_DIR as string);
     const truncated = path.join(dir, 'truncated.xml');
     writeFileSync(truncated, readFileSync(precis, 'utf8').slice(0, 2000));
@@ -76,7 +76,7 @@ describe('npm run import', () => {
     const other = path.join(dir, 'other.xml');
     writeFileSync(other, '<rss><channel/></rss>');
 
-    const { code, out, err } = run([precis, truncated, doctype, other, path.join(dir, 'missing.xml')], {
+    const { code, out, err } = await run([precis, truncated, doctype, other, path.join(dir, 'missing.xml')], {
       ...env,
       UMBRANA_NOW: '2026-12-23T12:20:00+11:00',
     });
@@ -90,7 +90,10 @@ describe('npm run import', () => {
     expect(snapshot(env.UMBRANA_DATA_DIR as string)).toBe(before);
   });
 
-  it('needs files', () => {
-    expect(run([], env)).toMatchObject({ code: 2, err: expect.stringMatching(/Usage: npm run import/) });
+  it('needs files', async () => {
+    expect(await run([], env)).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/Usage: npm run import/),
+    });
   });
 });

@@ -10,6 +10,7 @@ import { UVNowSourceId } from '@/domain/constants';
 
 import { openDataStore } from '../api/server';
 import { seedIfEmpty } from '../seed/load';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { createServiceClock } from './clock';
 import { SqliteFeedStore, type ImportCounts } from './feeds/feed_store';
 import { MaxFeedBytes } from './feeds/fetcher';
@@ -33,7 +34,7 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function runImportCli(argv: readonly string[], io: CliIo): number {
+export async function runImportCli(argv: readonly string[], io: CliIo): Promise<number> {
   if (argv.includes('--help') || argv.includes('-h')) {
     io.stdout(`${ImportUsage}\n`);
     return 0;
@@ -67,19 +68,19 @@ export function runImportCli(argv: readonly string[], io: CliIo): number {
 
   const dataDir = path.resolve(io.env.UMBRANA_DATA_DIR ?? '.umbrana');
   try {
-    return importInto(dataDir, feeds, now, io);
+    return await importInto(dataDir, feeds, now, io);
   } catch (error) {
     io.stderr(`Import into ${dataDir} failed: ${message(error)}\n`);
     return 2;
   }
 }
 
-function importInto(
+async function importInto(
   dataDir: string,
   feeds: readonly { file: string; feed: ParsedFeed }[],
   now: () => number,
   io: CliIo,
-): number {
+): Promise<number> {
   const store = openDataStore(dataDir);
   try {
     const seeded = seedIfEmpty(store);
@@ -102,7 +103,7 @@ function importInto(
       );
       return 0;
     }
-    const result = createUvUpdater(store, { now, feeds: feedStore }).runOnce();
+    const result = await createUvUpdater(sqliteServiceStore(store), { now, feeds: feedStore }).runOnce();
     io.stdout(
       `Updated ${result.changed} of ${result.total} locations in ${result.millis.toFixed(0)} ms` +
         (result.failed > 0 ? ` (${result.failed} could not be computed, see above)` : '') +
@@ -136,9 +137,9 @@ function importInto(
 }
 
 if (require.main === module) {
-  process.exitCode = runImportCli(process.argv.slice(2), {
+  void runImportCli(process.argv.slice(2), {
     env: process.env,
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
-  });
+  }).then((code) => (process.exitCode = code));
 }

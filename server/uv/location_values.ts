@@ -8,7 +8,7 @@
 import { UVNowSourceId } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
-import type { FeedState, StoredPrecisArea, StoredStationReading } from './feeds/feed_store';
+import type { FeedState, StoredPrecisArea, StoredStationReading } from './feeds/feed_state';
 import type { PrecisPeriod, UvAlert } from './feeds/precis_feed';
 import { stationPlace } from './feeds/realtime_uv_feed';
 import { localDateTime } from './local_time';

@@ -25,7 +25,7 @@ describe('the back end with the UV service', () => {
         .query({ collection: 'locations' })
         .filter((location) => location.data.uvUpdateTimestampISO === '');
       expect(stale).toEqual([]);
-      expect(backEnd.uv?.updater.runOnce().changed).toBe(0);
+      expect((await backEnd.uv?.updater.runOnce())?.changed).toBe(0);
     } finally {
       await backEnd.close();
     }

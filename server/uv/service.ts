@@ -1,6 +1,7 @@
 // The UV part of the service side as the embedded back end runs it: the updater over the store (its clock set by
 // UMBRANA_NOW when given) and, when feed addresses are set, the fetcher. Settings are checked before anything
 // starts, so a bad one stops the start-up with a message naming it.
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Store } from '../store';
 import { createServiceClock, type Environment } from './clock';
 import { SqliteFeedStore } from './feeds/feed_store';
@@ -21,16 +22,18 @@ export interface UvService {
   readonly feeds: SqliteFeedStore;
   readonly fetcher: FeedFetcher;
   readonly now: () => number;
+  /** Settles when the updater's first run is done (it logs a failure itself). */
+  readonly firstRun: Promise<void>;
   stop(): void;
 }
 
-/** Starts the updater (its first run happens before this returns) and the fetcher when it has addresses. */
+/** Starts the updater (its first run settles `firstRun`) and the fetcher when it has addresses. */
 export function startUvService(store: Store, options: UvServiceOptions = {}): UvService {
   const env = options.env ?? process.env;
   const now = options.now ?? createServiceClock(env);
   const settings = feedSettingsFromEnv(env);
   const feeds = new SqliteFeedStore(store.sqlite);
-  const updater = createUvUpdater(store, {
+  const updater = createUvUpdater(sqliteServiceStore(store), {
     now,
     feeds,
     ...(options.intervalMillis !== undefined ? { intervalMillis: options.intervalMillis } : {}),
@@ -42,13 +45,14 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
     now,
     ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
   });
-  updater.start();
+  const firstRun = updater.start();
   fetcher.start();
   return {
     updater,
     feeds,
     fetcher,
     now,
+    firstRun,
     stop: () => {
       fetcher.stop();
       updater.stop();

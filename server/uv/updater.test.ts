@@ -10,6 +10,7 @@ import { SqliteFeedStore } from './feeds/feed_store';
 import { parseFeed, storeFeed } from './feeds/import';
 import { MissingTemperature, NoForecastDescription, type SnapshotRecord } from './snapshot';
 import { createUvUpdater } from './updater';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
 
 const seed = new Map<string, LocationRecord>(seedLocations().map((location) => [location.id, location]));
 
@@ -42,11 +43,11 @@ describe('the UV updater', () => {
   let store: Store;
   afterEach(() => store.close());
 
-  it('fills every location in one run and keeps the other fields', () => {
+  it('fills every location in one run and keeps the other fields', async () => {
     store = storeWith('sydney-nsw', 'hobart-tas', 'perth-wa', 'lord-howe-island-nsw');
     const changes: DocumentChange[][] = [];
     store.documents.onChange((batch) => changes.push([...batch]));
-    const result = createUvUpdater(store, { now: at(SydneyNoon) }).runOnce();
+    const result = await createUvUpdater(sqliteServiceStore(store), { now: at(SydneyNoon) }).runOnce();
     expect(result).toMatchObject({ changed: 4, total: 4, failed: 0 });
     expect(changes).toHaveLength(1); // one transaction, one commit
 
@@ -77,9 +78,9 @@ describe('the UV updater', () => {
     expect(uvUpdateTimestampISO).toBe('2026-12-23T01:00:00.000Z');
   });
 
-  it('says that no protection is needed at night, while the day still needs it', () => {
+  it('says that no protection is needed at night, while the day still needs it', async () => {
     store = storeWith('hobart-tas');
-    createUvUpdater(store, { now: at('2026-12-23T03:00:00+11:00') }).runOnce();
+    await createUvUpdater(sqliteServiceStore(store), { now: at('2026-12-23T03:00:00+11:00') }).runOnce();
     const { current } = location(store, 'hobart-tas');
     expect(current).toMatchObject({
       uvNow: 0,
@@ -89,35 +90,35 @@ describe('the UV updater', () => {
     });
   });
 
-  it('writes and notifies only documents whose content changed', () => {
+  it('writes and notifies only documents whose content changed', async () => {
     store = storeWith('sydney-nsw', 'perth-wa');
     let now = Date.parse('2026-12-22T20:00:00Z'); // 7:00 in Sydney, 4:00 at night in Perth
-    const updater = createUvUpdater(store, { now: () => now });
-    updater.runOnce();
+    const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now });
+    await updater.runOnce();
     const before = location(store, 'sydney-nsw').current.uvNow;
 
     const changed: string[] = [];
     store.documents.onChange((batch) => changed.push(...batch.map((change) => change.path)));
-    expect(updater.runOnce()).toMatchObject({ changed: 0, total: 2 });
+    expect(await updater.runOnce()).toMatchObject({ changed: 0, total: 2 });
     expect(changed).toEqual([]);
 
     now += 5 * 60_000;
-    expect(updater.runOnce()).toMatchObject({ changed: 1, changedIds: ['sydney-nsw'] });
+    expect(await updater.runOnce()).toMatchObject({ changed: 1, changedIds: ['sydney-nsw'] });
     expect(changed).toEqual(['locations/sydney-nsw']);
     expect(location(store, 'sydney-nsw').current.uvNow).toBeGreaterThan(before);
     expect(location(store, 'sydney-nsw').uvUpdateTimestampISO).toBe('2026-12-22T20:05:00.000Z');
     expect(location(store, 'perth-wa').uvUpdateTimestampISO).toBe('2026-12-22T20:00:00.000Z');
   });
 
-  it('keeps the document of a location it cannot compute, logging the fault once', () => {
+  it('keeps the document of a location it cannot compute, logging the fault once', async () => {
     store = storeWith('sydney-nsw');
     const broken = { ...(seed.get('hobart-tas') as LocationRecord), timezone: 'Australia/Atlantis' };
     store.documents.set('locations/hobart-tas', broken);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const updater = createUvUpdater(store, { now: at(SydneyNoon) });
-      expect(updater.runOnce()).toMatchObject({ changed: 1, failed: 1, total: 2 });
-      updater.runOnce();
+      const updater = createUvUpdater(sqliteServiceStore(store), { now: at(SydneyNoon) });
+      expect(await updater.runOnce()).toMatchObject({ changed: 1, failed: 1, total: 2 });
+      await updater.runOnce();
       expect(errors).toHaveBeenCalledTimes(1);
       expect(errors.mock.calls[0]?.[0]).toMatch(/hobart-tas.*Australia\/Atlantis/);
     } finally {
@@ -133,7 +134,7 @@ describe('the UV updater with imported feeds', () => {
   const importedAt = Date.parse('2026-12-23T01:02:00Z');
   let store: Store;
   let feeds: SqliteFeedStore;
-  beforeEach(() => {
+  beforeEach(async () => {
     store = storeWith('sydney-nsw', 'parramatta-nsw', 'wollongong-nsw', 'canberra-act', 'hobart-tas');
     feeds = new SqliteFeedStore(store.sqlite);
     for (const file of ['realtime_uv.xml', 'precis_nsw.xml']) {
@@ -148,8 +149,8 @@ describe('the UV updater with imported feeds', () => {
     ['a reading 31 minutes old', 'sydney-nsw', '2026-12-23T01:31:00Z', UVNowSourceId.Synthetic],
     ['a station 68 km away', 'wollongong-nsw', '2026-12-23T01:10:00Z', UVNowSourceId.Synthetic],
     ['a station that is down', 'hobart-tas', '2026-12-23T01:10:00Z', UVNowSourceId.Synthetic],
-  ])('takes the value now from %s only when it is near, recent and ok', (_case, id, when, source) => {
-    createUvUpdater(store, { now: at(when), feeds }).runOnce();
+  ])('takes the value now from %s only when it is near, recent and ok', async (_case, id, when, source) => {
+    await createUvUpdater(sqliteServiceStore(store), { now: at(when), feeds }).runOnce();
     const { current, forecast } = location(store, id);
     expect(current.uvNowSourceId).toBe(source);
     expect(forecast[0]).toEqual(current);
@@ -166,18 +167,18 @@ describe('the UV updater with imported feeds', () => {
     }
   });
 
-  it('goes back to the calculated value, said so, once the reading is old', () => {
+  it('goes back to the calculated value, said so, once the reading is old', async () => {
     let now = Date.parse('2026-12-23T01:10:00Z');
-    const updater = createUvUpdater(store, { now: () => now, feeds });
-    updater.runOnce();
+    const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });
+    await updater.runOnce();
     expect(location(store, 'sydney-nsw').current.uvNowSourceId).toBe(UVNowSourceId.ARPANSA);
     now += 25 * 60_000;
-    updater.runOnce();
+    await updater.runOnce();
     expect(location(store, 'sydney-nsw').current).toMatchObject({ uvNowSourceId: 1, uvRealtime: 0 });
   });
 
-  it("takes the bureau's window, maximum and weather, and its code, for the towns it names", () => {
-    createUvUpdater(store, { now: at('2026-12-23T01:40:00Z'), feeds }).runOnce();
+  it("takes the bureau's window, maximum and weather, and its code, for the towns it names", async () => {
+    await createUvUpdater(sqliteServiceStore(store), { now: at('2026-12-23T01:40:00Z'), feeds }).runOnce();
     const sydney = location(store, 'sydney-nsw');
     expect(sydney).toMatchObject({ aac: 'NSW_PT131', weatherImportTimestampISO: '2026-12-23T01:02:00.000Z' });
     expect(sydney.uvDataIssueTimestampUTC).toBe('2026-12-22T18:00:00.000Z');
@@ -232,9 +233,9 @@ describe('the UV updater with imported feeds', () => {
     expect(location(store, 'hobart-tas').current.weatherDescription).toBe(NoForecastDescription);
   });
 
-  it("says protection is needed now only inside the bureau's window", () => {
+  it("says protection is needed now only inside the bureau's window", async () => {
     // 8:45 in Sydney: inside the clear-sky window (from 8:38), before the bureau's (from 9:00).
-    createUvUpdater(store, { now: at('2026-12-22T21:45:00Z'), feeds }).runOnce();
+    await createUvUpdater(sqliteServiceStore(store), { now: at('2026-12-22T21:45:00Z'), feeds }).runOnce();
     const { current } = location(store, 'sydney-nsw');
     expect(current.uvSynthetic).toBeGreaterThanOrEqual(3);
     expect(current).toMatchObject({ uvNowIsDangerous: false, uvNowSourceId: 1, uvIsDangerous: true });

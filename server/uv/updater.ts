@@ -1,11 +1,19 @@
-// Recomputes `current` and `forecast` of every location document, in one transaction, every five minutes (and at
-// once on start). Only documents whose content changed are written, so only their listeners hear of it; their
-// `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
+// Recomputes `current` and `forecast` of every location document every five minutes (and at once on start).
+// Only documents whose content changed are written, so only their listeners hear of it; their
+// `uvUpdateTimestampISO` says when. The writes go in batches of at most MaxBatchWrites (the embedded back end's
+// 430 locations fit one, so its listeners see one commit). A location that cannot be computed keeps its
+// document and is logged once.
 import type { DocumentData } from '@/platform/docdb/types';
 
-import type { Store } from '../store';
+import {
+  collectionOf,
+  writeInBatches,
+  type DocumentWrite,
+  type ServiceDocumentChange,
+  type ServiceStore,
+} from '../service_host/store';
 import { checkDocumentData, fieldValuesEqual } from '../store/values';
-import { SqliteFeedStore, type FeedState } from './feeds/feed_store';
+import { fixedFeedState, type FeedState } from './feeds/feed_state';
 import { buildFeedView, locationInput, locationValues, townKey, type FeedView } from './location_values';
 
 export const UpdateIntervalMillis = 5 * 60_000;
@@ -22,19 +30,21 @@ export type UpdateResult = {
   failed: number;
   millis: number;
   changedIds: string[];
+  /** The documents written, as the change feed reports them (for a host without one). */
+  changes: ServiceDocumentChange[];
 };
 
 export interface UvUpdater {
-  runOnce(): UpdateResult;
-  /** Runs at once, then every interval; the timers do not keep the process alive. */
-  start(): void;
+  runOnce(): Promise<UpdateResult>;
+  /** Runs at once, then every interval; the timers do not keep the process alive. Resolves after the first run. */
+  start(): Promise<void>;
   stop(): void;
 }
 
 export type UvUpdaterOptions = {
   now: () => number;
   intervalMillis?: number;
-  /** The imported feed data; by default the tables in the store's own file. */
+  /** The imported feed data; none by default (the clear-sky model for every location). */
   feeds?: FeedState;
   feedCheckMillis?: number;
 };
@@ -44,9 +54,9 @@ function text(data: DocumentData, field: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function createUvUpdater(store: Store, options: UvUpdaterOptions): UvUpdater {
+export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions): UvUpdater {
   const intervalMillis = options.intervalMillis ?? UpdateIntervalMillis;
-  const feeds = options.feeds ?? new SqliteFeedStore(store.sqlite);
+  const feeds = options.feeds ?? fixedFeedState();
   // The last failure logged per location, so that a lasting fault is reported once, not every five minutes.
   const reported = new Map<string, string>();
   let view: FeedView | undefined;
@@ -65,78 +75,89 @@ export function createUvUpdater(store: Store, options: UvUpdaterOptions): UvUpda
     console.error(`UV values of location ${id} not updated (it keeps its previous values): ${message}`);
   };
 
-  const runOnce = (): UpdateResult => {
+  const runOnce = async (): Promise<UpdateResult> => {
     const started = performance.now();
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const nowIso = new Date(nowMs).toISOString();
     const currentView = feedView();
     const changedIds: string[] = [];
+    const changes: ServiceDocumentChange[] = [];
     let failed = 0;
-    const total = store.documents.transaction(() => {
-      const documents = store.documents.query({ collection: LocationsCollection });
-      const towns = new Map<string, number>();
-      for (const { data } of documents) {
-        const key = townKey(text(data, 'stateId'), text(data, 'displayName'));
-        towns.set(key, (towns.get(key) ?? 0) + 1);
-      }
-      const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
-      for (const { id, path, data } of documents) {
-        let next: DocumentData;
-        try {
-          const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
-          next = { ...data, current: values.current, forecast: values.forecast };
-          if (values.aac !== undefined) next.aac = values.aac;
-          if (values.uvImportTimestampISO !== undefined)
-            next.uvImportTimestampISO = values.uvImportTimestampISO;
-          if (values.weatherImportTimestampISO !== undefined) {
-            next.weatherImportTimestampISO = values.weatherImportTimestampISO;
-          }
-          if (values.uvDataIssueTimestampUTC !== undefined) {
-            next.uvDataIssueTimestampUTC = values.uvDataIssueTimestampUTC;
-          }
-          checkDocumentData(next);
-          reported.delete(id);
-        } catch (error) {
-          failed++;
-          report(id, error);
-          continue;
+    const writes: DocumentWrite[] = [];
+    const documents = await store.query({ collection: LocationsCollection });
+    const towns = new Map<string, number>();
+    for (const { data } of documents) {
+      const key = townKey(text(data, 'stateId'), text(data, 'displayName'));
+      towns.set(key, (towns.get(key) ?? 0) + 1);
+    }
+    const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
+    for (const { id, path, data } of documents) {
+      let next: DocumentData;
+      try {
+        const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
+        next = { ...data, current: values.current, forecast: values.forecast };
+        if (values.aac !== undefined) next.aac = values.aac;
+        if (values.uvImportTimestampISO !== undefined)
+          next.uvImportTimestampISO = values.uvImportTimestampISO;
+        if (values.weatherImportTimestampISO !== undefined) {
+          next.weatherImportTimestampISO = values.weatherImportTimestampISO;
         }
-        // Compared as values, without serialising: an unchanged document costs no write and no notification.
-        if (fieldValuesEqual(next, data)) continue;
-        next.uvUpdateTimestampISO = nowIso;
-        store.documents.set(path, next);
-        changedIds.push(id);
+        if (values.uvDataIssueTimestampUTC !== undefined) {
+          next.uvDataIssueTimestampUTC = values.uvDataIssueTimestampUTC;
+        }
+        checkDocumentData(next);
+        reported.delete(id);
+      } catch (error) {
+        failed++;
+        report(id, error);
+        continue;
       }
-      return documents.length;
-    });
-    return { changed: changedIds.length, total, failed, millis: performance.now() - started, changedIds };
+      // Compared as values, without serialising: an unchanged document costs no write and no notification.
+      if (fieldValuesEqual(next, data)) continue;
+      next.uvUpdateTimestampISO = nowIso;
+      writes.push({ kind: 'set', path, data: next });
+      changes.push({ path, collection: collectionOf(path), id, data: next });
+      changedIds.push(id);
+    }
+    await writeInBatches(store, writes);
+    const total = documents.length;
+    return {
+      changed: changedIds.length,
+      total,
+      failed,
+      millis: performance.now() - started,
+      changedIds,
+      changes,
+    };
   };
 
-  const tick = (): void => {
-    try {
-      runOnce();
-      feeds.markUpdaterRunning?.(intervalMillis);
-    } catch (error) {
-      console.error('UV update failed:', error);
-    }
+  // One run at a time: a tick that finds the previous run still going leaves it to finish.
+  let running: Promise<void> | undefined;
+  const tick = (): Promise<void> => {
+    running ??= runOnce()
+      .then(() => feeds.markUpdaterRunning?.(intervalMillis))
+      .catch((error: unknown) => console.error('UV update failed:', error))
+      .finally(() => (running = undefined));
+    return running;
   };
 
   return {
     runOnce,
     start: () => {
-      if (timer !== undefined) return;
-      tick();
-      timer = setInterval(tick, intervalMillis);
+      if (timer !== undefined) return Promise.resolve();
+      const first = tick();
+      timer = setInterval(() => void tick(), intervalMillis);
       timer.unref();
       feedCheck = setInterval(() => {
         try {
-          if (view !== undefined && feeds.revision() !== view.revision) tick();
+          if (view !== undefined && feeds.revision() !== view.revision) void tick();
         } catch (error) {
           console.error('UV feed check failed:', error);
         }
       }, options.feedCheckMillis ?? FeedCheckIntervalMillis);
       feedCheck.unref();
+      return first;
     },
     stop: () => {
       if (timer === undefined) return;

@@ -4,6 +4,7 @@
 // The Firestore SDK (Firebase mode only), the realtime database SDK (after the first screen) and the callable
 // functions' SDK (at the first call) are loaded with import(), each through one module of its own, so that on
 // the web each is a chunk outside the start-up JavaScript; phones bundle them all the same.
+import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
@@ -30,6 +31,8 @@ export interface BackendAdapters {
   savedDocuments: OfflineDocumentDatabase | undefined;
   /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
   localBackendUrl: string | undefined;
+  /** The Firebase app of these adapters, for the browser's push messaging. */
+  firebaseApp: FirebaseApp;
   /** Ends sockets and timers; the app never needs it, tests do. */
   close(): Promise<void>;
 }
@@ -81,7 +84,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   const liveDocuments =
     local ??
     createDeferredDocumentDatabase(async () =>
-      (await import('./docdb/firestore')).openFirestore(firebase.app),
+      (await import('./docdb/firestore')).openFirestoreDatabase(firebase.app),
     );
   const savedDocuments = options.savedDocuments
     ? withOfflineCache(liveDocuments, options.savedDocuments)
@@ -106,6 +109,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
       ),
     ),
     localBackendUrl,
+    firebaseApp: firebase.app,
     close: async () => {
       local?.close();
       await savedDocuments?.flush();

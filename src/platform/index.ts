@@ -16,7 +16,7 @@ import { createAsyncStorageStore } from './keyvalue/async_storage';
 import type { KeyValueStore } from './keyvalue/types';
 import { createLocalPushMessaging } from './messaging/local';
 import type { PushMessaging } from './messaging/types';
-import { createUnavailablePushMessaging } from './messaging/unavailable';
+import { createProductionPushMessaging } from './messaging/production';
 import { createLocalNotifications, requestNotificationPermission } from './notifications';
 import { createBannerFeed, type BannerFeed } from './notifications/banner';
 import type { LocalNotifications } from './notifications/types';
@@ -72,7 +72,7 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
         keyValue,
         permission: requestNotificationPermission,
       })
-    : createUnavailablePushMessaging(requestNotificationPermission);
+    : createProductionPushMessaging(backend.firebaseApp, settings, requestNotificationPermission);
   return {
     settings,
     backend,

@@ -18,6 +18,8 @@ export interface AppSettings {
   /** Address of the embedded back end in local mode; "" means the origin that served the web app. */
   localBackendUrl: string;
   firebase: FirebaseWebConfig;
+  /** The public key of the Firebase project's web push certificate, for push messaging in the browser. */
+  vapidKey: string;
   functionsRegion: string;
   attributionDevKey: string;
   appStoreId: string;
@@ -59,6 +61,7 @@ export function readSettings(env: Environment): AppSettings {
       messagingSenderId: pick(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
       storageBucket: pick(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
     },
+    vapidKey: pick(env, 'EXPO_PUBLIC_FIREBASE_VAPID_KEY', ''),
     functionsRegion: pick(env, 'EXPO_PUBLIC_FUNCTIONS_REGION', DefaultFunctionsRegion),
     attributionDevKey: pick(env, 'EXPO_PUBLIC_ATTRIBUTION_DEV_KEY', DefaultAttributionDevKey),
     appStoreId: pick(env, 'EXPO_PUBLIC_APP_STORE_ID', ''),

@@ -16,6 +16,7 @@ import { formatLocalISO } from './local_time';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
+import { PendingProfileWrite } from './pending_profile_write';
 import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
@@ -74,6 +75,8 @@ export class AppStore extends LocationFeedsStore {
   private storedProfile: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
+  /** The write still owed, on the device: it survives closing the app while offline. */
+  private readonly pendingWrite: PendingProfileWrite;
   /** The profile (canonical text) whose write the back end refused: it is not sent again. */
   private refusedProfile: string | null = null;
   /** Every timer this store has set and not yet seen run, so that dispose can end them all. */
@@ -85,6 +88,7 @@ export class AppStore extends LocationFeedsStore {
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(new Backend(services.backend), notificationStore, services.profile);
     this.services = services;
+    this.pendingWrite = new PendingProfileWrite(services.keyValue);
     this.now = services.now ?? Date.now;
     this.retry = services.retry ?? DefaultRetryPolicy;
     makeObservable<AppStore>(this, {
@@ -123,6 +127,8 @@ export class AppStore extends LocationFeedsStore {
       this.isSignedIn = true;
       this.userId = user.uid;
     });
+    // the write an earlier run still owed, read from the device while the profile is read
+    const pendingLoad = this.pendingWrite.load(user.uid).catch(() => undefined);
     const snapshot = await this.readProfileUntilRead(user.uid);
     if (snapshot === undefined) return; // signed out, another user signed in, or the store ended, while reading
     if (snapshot === 'refused') {
@@ -130,7 +136,10 @@ export class AppStore extends LocationFeedsStore {
       runInAction(() => (this.isReady = true));
       return;
     }
+    const pending = await pendingLoad;
+    if (this.userId !== user.uid || this.disposed) return;
     this.takeOverProfile(snapshot, user.uid);
+    if (pending) this.takeOverPendingWrite(pending, user.uid);
     this.watchUserProfile(user.uid);
     this.watchCommonNews();
     this.notificationStore.subscribeToCommonNewsAlerts();
@@ -266,6 +275,20 @@ export class AppStore extends LocationFeedsStore {
   }
 
   /**
+   * The edits that an earlier run of the app could not write (made offline, then the app was closed) are the
+   * user's latest: the model takes them over and they are written now, as any unsaved edit.
+   */
+  private takeOverPendingWrite(pending: DocumentData, userId: string): void {
+    const profile = this.userProfileModel;
+    if (canonical({ ...pending, userId }) === canonical(profile.toRecord())) {
+      void this.pendingWrite.settled(userId, pending).catch(() => undefined);
+      return;
+    }
+    profile.replaceFromRecord({ ...pending, userId });
+    this.requestSync();
+  }
+
+  /**
    * Saved places stored without a state or a name (older data) are completed from their location
    * documents, or dropped when the location is gone, and written: the profile rules accept only whole
    * entries, so such a profile could not be saved otherwise.
@@ -308,7 +331,12 @@ export class AppStore extends LocationFeedsStore {
   async syncUserProfile(): Promise<void> {
     const userId = this.userId;
     if (!this.userProfileModel.isLoaded || !userId || this.disposed) return;
-    if (this.isSavingProfile) return; // the write under way is followed by another if the model changes
+    if (this.isSavingProfile) {
+      // the write under way is followed by another if the model changes; the edit is kept on the device at once,
+      // in case the app is closed before that
+      void this.pendingWrite.save(userId, this.userProfileModel.toRecord()).catch(() => undefined);
+      return;
+    }
     const content = canonical(this.userProfileModel.toRecord());
     // refused as it stands: sent again only once an edit has changed it
     if (content === this.refusedProfile) return;
@@ -320,8 +348,10 @@ export class AppStore extends LocationFeedsStore {
     runInAction(() => (this.isSavingProfile = true));
     let written = false;
     try {
+      await this.pendingWrite.save(userId, record).catch(() => undefined);
       await this.backend.documents.setDocument(getUserProfileRef(userId), record);
       written = true;
+      void this.pendingWrite.settled(userId, record).catch(() => undefined);
       this.storedProfile = canonical(record);
       this.refusedProfile = null;
       this.retryAttempt = 0;
@@ -331,6 +361,8 @@ export class AppStore extends LocationFeedsStore {
       if (isRefusal(error)) {
         this.refusedProfile = content;
         this.retryAttempt = 0;
+        // refused for good: a later start must not send it again either
+        void this.pendingWrite.settled(userId, record).catch(() => undefined);
       } else {
         this.scheduleRetry();
       }

@@ -10,7 +10,9 @@ import {
 } from '@/domain/constants';
 import type { AppPlatform } from '@/platform';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
+import { withCallableTopics } from '@/platform/messaging/callable_topics';
 import { AppStore, type AppStoreServices } from '@/services/app_store';
+import { Backend } from '@/services/backend';
 import {
   NotificationStore,
   type NotificationData,
@@ -34,7 +36,13 @@ export function appRootServices(
 ): AppRootServices {
   const { settings } = platform;
   return {
-    notifications: { messaging: platform.messaging, notifications: platform.notifications },
+    notifications: {
+      // Topics go through the back end's topics callable in every mode, so the tested path is production's.
+      messaging: withCallableTopics(platform.messaging, (token, change) =>
+        new Backend(platform.backend).updatePushTopics(token, change),
+      ),
+      notifications: platform.notifications,
+    },
     appStore: {
       backend: platform.backend,
       auth: platform.backend.auth,

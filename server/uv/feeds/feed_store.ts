@@ -3,26 +3,21 @@
 // something; the updater reads the tables again only when it has changed.
 import type Database from 'better-sqlite3';
 
-import type { PrecisArea, PrecisFeed } from './precis_feed';
-import type { RealtimeUvFeed, StationReading } from './realtime_uv_feed';
+import type { PrecisFeed } from './precis_feed';
+import type { RealtimeUvFeed } from './realtime_uv_feed';
+import {
+  fixedFeedState,
+  type FeedState,
+  type StoredPrecisArea,
+  type StoredStationReading,
+} from './feed_state';
 
-export type StoredStationReading = StationReading & { importedAtMs: number };
-export type StoredPrecisArea = PrecisArea & {
-  identifier: string;
-  issuedAtMs: number | null;
-  importedAtMs: number;
-};
-
-/** What the updater reads of the feeds. */
-export interface FeedState {
-  /** Changes whenever feed data is stored. */
-  revision(): number;
-  stations(): readonly StoredStationReading[];
-  precisAreas(): readonly StoredPrecisArea[];
-  /** A scheduled updater says that it runs (so that an import elsewhere leaves the documents to it). */
-  markUpdaterRunning?(intervalMillis: number): void;
-  markUpdaterStopped?(): void;
-}
+export {
+  fixedFeedState,
+  type FeedState,
+  type StoredPrecisArea,
+  type StoredStationReading,
+} from './feed_state';
 
 export type RunningUpdater = { pid: number; atMs: number; intervalMillis: number };
 
@@ -69,14 +64,6 @@ function readAreas(db: Database.Database): StoredPrecisArea[] {
     .prepare<[], { area: string }>('SELECT area FROM uv_feed_precis_areas ORDER BY aac')
     .all()
     .map((row) => JSON.parse(row.area) as StoredPrecisArea);
-}
-
-/** A fixed set of feed data (tests, and the read-only command line). */
-export function fixedFeedState(
-  stations: readonly StoredStationReading[] = [],
-  areas: readonly StoredPrecisArea[] = [],
-): FeedState {
-  return { revision: () => 0, stations: () => stations, precisAreas: () => areas };
 }
 
 /** The feed data of a store opened read-only: what is there now, or none when nothing was ever imported. */

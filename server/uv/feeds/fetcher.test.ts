@@ -1,3 +1,4 @@
+import { sqliteServiceStore } from '../../service_host/sqlite_store';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
@@ -48,7 +49,7 @@ describe('the feed fetcher', () => {
     const fetcher = createFeedFetcher({
       settings: { uvFeedUrl: 'https://uv.example/rt.xml', precisFeedUrls: ['https://wx.example/a.xml'] },
       feeds,
-      updater: createUvUpdater(store, { now, feeds }),
+      updater: createUvUpdater(sqliteServiceStore(store), { now, feeds }),
       now,
       fetch: fakeFetch,
       maxBytes: 4096,

@@ -141,7 +141,7 @@ export function createFeedFetcher(options: FeedFetcherOptions): FeedFetcher {
     for (const address of fresh) busy.add(address.url);
     try {
       const reports = await Promise.all(fresh.map((address) => fetchFeed(address.kind, address.url)));
-      if (!stopped && reports.some((report) => report.stored > 0)) updater.runOnce();
+      if (!stopped && reports.some((report) => report.stored > 0)) await updater.runOnce();
       return reports;
     } finally {
       for (const address of fresh) busy.delete(address.url);

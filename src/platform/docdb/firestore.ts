@@ -5,7 +5,6 @@ import {
   collection,
   doc,
   getDoc,
-  getFirestore,
   getDocs,
   limit,
   onSnapshot,
@@ -20,6 +19,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 
+import { openFirestore } from './firestore_instance';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -70,6 +70,6 @@ export function createFirestoreDatabase(firestore: Firestore): DocumentDatabase 
   };
 }
 
-/** The adapter on the app's default Firestore instance. */
-export const openFirestore = (app: FirebaseApp): DocumentDatabase =>
-  createFirestoreDatabase(getFirestore(app));
+/** The adapter on the app's Firestore instance (in the browser with its IndexedDB cache). */
+export const openFirestoreDatabase = (app: FirebaseApp): DocumentDatabase =>
+  createFirestoreDatabase(openFirestore(app));

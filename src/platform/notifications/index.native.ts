@@ -2,6 +2,7 @@
 // at their time (also while the app is closed) and tells which one the user opened.
 import * as Notifications from 'expo-notifications';
 
+import { isRemotePush } from '../messaging/expo_push.native';
 import type {
   CreateLocalNotifications,
   LocalNotification,
@@ -20,14 +21,14 @@ const AndroidImportances: Record<NotificationChannel['importance'], Notification
 };
 
 export const createLocalNotifications = ((): LocalNotifications => {
-  // Without a handler the system drops notifications that arrive while the app is in the foreground.
+  // Without a handler the system drops notifications that arrive while the app is in the foreground. A push
+  // from the messaging service is not shown here: the notification service shows it as a local notification
+  // of the app's channel, so it appears once.
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: async (notification) => {
+      const show = !isRemotePush(notification);
+      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+    },
   });
 
   // The notification that launched the app can also reach the response listener; whichever path sees

@@ -10,6 +10,7 @@ import type {
   OpenedNotification,
   RequestNotificationPermission,
 } from './types';
+import { openedFromAddress, openedFromMessage, OpenedQueryParameter } from './worker_opened';
 
 const ScheduleKey = 'scheduled-notifications';
 
@@ -42,6 +43,12 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
   const reportOpened = (data: NotificationData) => {
     for (const listener of [...openedListeners]) listener({ data: { ...data } });
   };
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker !== undefined) {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = openedFromMessage(event.data);
+      if (data !== undefined) reportOpened(data);
+    });
+  }
 
   const show = (notification: LocalNotification, tag?: string) => {
     const data = stringFields(notification.data);
@@ -164,8 +171,17 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
       };
     },
 
-    // a click on a notification focuses the page and arrives through onNotificationOpened
-    getInitialNotification: async () => null,
+    // A click on a notification that the page showed focuses it and arrives through onNotificationOpened; one
+    // that the messaging worker showed arrives as a message, or in the address of the tab it opened.
+    getInitialNotification: async () => {
+      const data = typeof location === 'undefined' ? undefined : openedFromAddress(location.search);
+      if (data === undefined) return null;
+      // taken once: a reload doesn't open it again
+      const address = new URL(location.href);
+      address.searchParams.delete(OpenedQueryParameter);
+      history.replaceState(history.state, '', address.toString());
+      return { data };
+    },
   };
 }) satisfies CreateLocalNotifications;
 

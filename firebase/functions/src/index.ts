@@ -1,0 +1,76 @@
+// The Cloud Functions (2nd gen) of the production back end: the callables, the UV updater every five minutes and
+// the custom-time alerts every minute, all on Firestore and FCM through the Admin SDK. `npm run build` bundles
+// this file and the service code it uses into lib/index.js, which `firebase deploy` uploads.
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { defineString } from 'firebase-functions/params';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+
+import { toHttpsError } from './callable_errors';
+import { fcmPushSender } from './fcm_push';
+import { firestoreServiceStore } from './firestore_store';
+import { createProductionService, type ProductionService } from './service';
+
+/** Where the functions run; the app's EXPO_PUBLIC_FUNCTIONS_REGION names the same region. */
+const region = defineString('FUNCTIONS_REGION', { default: 'australia-southeast1' });
+/** The zone of the schedules, so that "every minute" and "every 5 minutes" follow Australian time. */
+const ScheduleTimeZone = 'Australia/Sydney';
+
+setGlobalOptions({ region, maxInstances: 10 });
+
+let service: ProductionService | undefined;
+/** One service per instance, made at the first call, so an instance keeps its location index warm. */
+function production(): ProductionService {
+  if (service === undefined) {
+    const app = initializeApp();
+    service = createProductionService({
+      store: firestoreServiceStore(getFirestore(app)),
+      push: fcmPushSender(getMessaging(app)),
+      now: Date.now,
+    });
+  }
+  return service;
+}
+
+function callable(name: string) {
+  return onCall(async (request: CallableRequest<unknown>) => {
+    const fn = production().callables[name];
+    if (fn === undefined) throw toHttpsError(new Error(`No callable ${name}`));
+    try {
+      // The caller's identity comes from the verified ID token only, never from the argument.
+      return await fn(request.data, { uid: request.auth?.uid ?? null });
+    } catch (error) {
+      throw toHttpsError(error);
+    }
+  });
+}
+
+export const findNearestUVLocationToCoordinate = callable('findNearestUVLocationToCoordinate');
+export const sendFeedback = callable('sendFeedback');
+export const updatePushTopics = callable('updatePushTopics');
+
+export const updateUvValues = onSchedule(
+  { schedule: 'every 5 minutes', timeZone: ScheduleTimeZone, retryCount: 1 },
+  async () => {
+    const result = await production().updateUv();
+    console.log(
+      `UV values: ${result.changed} of ${result.total} locations changed, ${result.failed} failed, ` +
+        `${result.alertsSent} location alert(s) sent`,
+    );
+  },
+);
+
+export const sendCustomUvAlerts = onSchedule(
+  { schedule: 'every 1 minutes', timeZone: ScheduleTimeZone, retryCount: 1 },
+  async () => {
+    const run = await production().sendCustomAlerts();
+    if (run.sent + run.notRegistered + run.waiting > 0) {
+      console.log(
+        `Custom UV alerts: ${run.sent} sent, ${run.notRegistered} to unknown devices, ${run.waiting} waiting`,
+      );
+    }
+  },
+);

@@ -1,0 +1,43 @@
+// The service side as Cloud Functions run it: the same callables, UV updater and alert senders as the embedded
+// back end, over Firestore and FCM. Kept apart from the function declarations (index.ts) so that tests run it
+// over any store and push sender.
+import type { CallableFunction } from '../../../server/api/callable';
+import { createCustomAlerts, type CustomAlertRun } from '../../../server/alerts/custom_alerts';
+import { createLocationAlerts } from '../../../server/alerts/location_alerts';
+import { createFunctions } from '../../../server/functions';
+import type { PushSender } from '../../../server/service_host/push';
+import type { ServiceStore } from '../../../server/service_host/store';
+import { createUvUpdater, type UpdateResult } from '../../../server/uv/updater';
+
+export interface ServiceHost {
+  store: ServiceStore;
+  push: PushSender;
+  now: () => number;
+}
+
+export interface ProductionService {
+  /** The callables by name: findNearestUVLocationToCoordinate, sendFeedback, updatePushTopics. */
+  callables: Record<string, CallableFunction>;
+  /**
+   * One run of the UV updater, then the location alerts of the documents it wrote (their values change only
+   * then, so this is the change feed the embedded back end listens to).
+   */
+  updateUv(): Promise<UpdateResult & { alertsSent: number }>;
+  /** One run of the custom-time alerts, due at this minute. */
+  sendCustomAlerts(): Promise<CustomAlertRun>;
+}
+
+export function createProductionService(host: ServiceHost): ProductionService {
+  const updater = createUvUpdater(host.store, { now: host.now });
+  const locationAlerts = createLocationAlerts(host.store, host.push, { now: host.now });
+  const customAlerts = createCustomAlerts(host.store, host.push, { now: host.now });
+  return {
+    callables: createFunctions(host.store, host.push, { now: host.now }),
+    updateUv: async () => {
+      const result = await updater.runOnce();
+      const alertsSent = await locationAlerts.handleChanges(result.changes);
+      return { ...result, alertsSent };
+    },
+    sendCustomAlerts: () => customAlerts.runOnce(),
+  };
+}
