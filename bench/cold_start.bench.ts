@@ -229,8 +229,16 @@ export async function run(): Promise<Record<string, number | string>> {
     const setupPage = await setupContext.newPage();
     await setupPage.goto(app.url);
     await completeSetupByState(setupPage);
-    const returning = await setupContext.storageState({ indexedDB: true });
+    const stored = await setupContext.storageState({ indexedDB: true });
     await setupContext.close();
+    // without the saved copies of the documents, so that the UV value timed is the live one
+    const returning = {
+      ...stored,
+      origins: stored.origins.map((origin) => ({
+        ...origin,
+        localStorage: origin.localStorage.filter((entry) => entry.name !== 'saved-documents'),
+      })),
+    };
 
     const blankUrl = blank.url;
     const kinds = {
