@@ -45,7 +45,14 @@ async function connectDevice(url: string): Promise<BenchDevice> {
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const backEnd = await startTestBackEnd();
+  // A thousand devices on one address: the budgets per address are raised for it.
+  const backEnd = await startTestBackEnd({
+    budgets: {
+      socketsPerAddress: 10_000,
+      connectionsPerAddress: 20_000,
+      deviceTokensPerHourPerAddress: 10_000,
+    },
+  });
   const devices: BenchDevice[] = [];
   try {
     const connectStarted = performance.now();

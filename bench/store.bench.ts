@@ -1,7 +1,6 @@
 // The embedded back end's document path, all on loopback: whole-profile writes through the app's adapter, one
 // change fanned out to 1,000 document listeners, the news-feed query over 10,000 documents, and the memory of a
 // server (a separate process, seeded as on first start) holding 1,000 connected sockets.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -13,6 +12,7 @@ import { testProfileRecord } from '../src/domain/test_profile';
 import { loadOrCreateSecret, TokenSigner } from '../server/api/tokens';
 import { createLocalDocumentDatabase, type LocalDocumentDatabase } from '../src/platform/docdb/local';
 import type { DocumentData } from '../src/platform/docdb/types';
+import { startServerProcess } from './server_process';
 import { percentile } from './stats';
 
 type Figures = Record<string, number | string>;
@@ -155,44 +155,24 @@ async function feedQuery(backEnd: TestBackEnd, figures: Figures): Promise<void> 
   figures['feed query over the adapter, p50 (ms)'] = percentile(http, 50);
 }
 
-async function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpMatchArray> {
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = pattern.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${output}`)));
-  });
-}
-
-interface Health {
-  locations: number;
-  listeners: number;
-  sockets: { listen: number };
-  memoryRssBytes: number;
-}
+/** Budgets raised for benchmarks that open many sockets from this one address. */
+const ManySockets = {
+  socketsPerAddress: 10_000,
+  connectionsPerAddress: 20_000,
+  listenersPerAddress: 100_000,
+};
 
 async function memoryWithSockets(figures: Figures): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'umbrana-bench-'));
-  const root = path.join(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', UMBRANA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startServerProcess(dataDir, {
+    UMBRANA_SOCKETS_PER_ADDRESS: String(ManySockets.socketsPerAddress),
+    UMBRANA_CONNECTIONS_PER_ADDRESS: String(ManySockets.connectionsPerAddress),
   });
   const clients: LocalDocumentDatabase[] = [];
   try {
-    const [, url = ''] = await waitForLine(child, /running at (http:\/\/127\.0\.0\.1:\d+)/);
-    const health = async () => (await (await fetch(`${url}/healthz`)).json()) as Health;
+    const { url } = server;
     const signer = new TokenSigner(loadOrCreateSecret(dataDir));
-    const before = await health();
-    const locations = before.locations > 0 ? before.locations : 450;
+    const rssBefore = server.rssBytes();
     let ready = 0;
     let allReady: (() => void) | undefined;
     const readyPromise = new Promise<void>((resolve) => (allReady = resolve));
@@ -205,22 +185,18 @@ async function memoryWithSockets(figures: Figures): Promise<void> {
       });
     }
     await readyPromise;
-    const after = await health();
-    figures['server RSS with the seeded locations (MiB)'] = before.memoryRssBytes / 2 ** 20;
-    figures[`server RSS with ${after.sockets.listen} sockets and listeners (MiB)`] =
-      after.memoryRssBytes / 2 ** 20;
-    figures['seeded locations'] = locations;
+    figures['server RSS with the seeded locations (MiB)'] = rssBefore / 2 ** 20;
+    figures[`server RSS with ${Sockets} sockets and listeners (MiB)`] = server.rssBytes() / 2 ** 20;
   } finally {
     for (const db of clients) db.close();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<Figures> {
   const figures: Figures = {};
-  const backEnd = await startTestBackEnd();
+  const backEnd = await startTestBackEnd({ budgets: ManySockets });
   try {
     await profileWrites(backEnd, figures);
     await fanOut(backEnd, figures);

@@ -26,7 +26,7 @@ test('on a desktop browser the app is a phone-width column in the middle of the 
   expect(column?.height).toBe(800);
 });
 
-test('the server answers the health check with its counts', async () => {
+test('the server answers the health check', async () => {
   const response = await fetch(`${flow.app.url}/healthz`);
   expect(response.status).toBe(200);
   const body = (await response.json()) as { status: string };

@@ -217,6 +217,24 @@ describe('custom-time UV alerts', () => {
     },
   );
 
+  test('each minute reads only the profiles whose alert time some clock shows now, not the whole collection', async () => {
+    // At 20:00 UTC every zone's clock shows a quarter hour, so no profile set for 07:20 can be due.
+    store.documents.set('userProfiles/due', profile('due', { pushToken: 'x', timezone: 'Mars/Olympus' }));
+    store.documents.set(
+      'userProfiles/later',
+      profile('later', { pushToken: 'x', timezone: 'Mars/Olympus', alertTimeMinute: 20 }),
+    );
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      clock = Date.parse('2026-12-22T20:00:00Z');
+      await createCustomAlerts(sqliteServiceStore(store), localPushSender(messaging), { now }).runOnce();
+      // Only a profile that was read can be found to have an unknown zone.
+      expect(log.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining('profile due')]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   test('an unknown device token is skipped quietly, once, and the others are still sent', async () => {
     await updateAt('2026-12-23T07:00:00+11:00');
     store.documents.set('userProfiles/gone', profile('gone', { pushToken: UnknownToken }));

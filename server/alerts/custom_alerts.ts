@@ -8,6 +8,9 @@
 // they go back, a time that happens twice is due the first time) and stays due for `maxLateMillis` (5 minutes),
 // so a short stall is caught up but a time already well past when the server starts is left for the next day.
 // A profile whose time zone is unknown gets no alert; that is logged once per profile and zone.
+//
+// Each minute reads only the profiles whose alert time some time zone's clock shows (or jumped over) within the
+// window, one query per such time, never the whole collection.
 import { NotificationTypes } from '@/domain/constants';
 import type { DocumentData } from '@/platform/docdb/types';
 
@@ -35,6 +38,67 @@ const MsPerMinute = 60_000;
 const MsPerDay = 86_400_000;
 /** A document id, so that a profile's location id names one location document and nothing else. */
 const DocumentIdPattern = /^[A-Za-z0-9_.-]+$/;
+
+const MinutesPerDay = 1440;
+/** Due profiles handled together before the event loop gets a turn. */
+const ProfilesPerSlice = 20;
+/** Every zone the runtime knows; their links have the offsets of the zones they name, so the offsets are all here. */
+const KnownTimeZones: readonly string[] = ['UTC', ...Intl.supportedValuesOf('timeZone')];
+
+const hourlyOffsets = new Map<number, ReadonlyMap<string, number>>();
+
+/** The offset of every known zone at the start of an hour (counted from the epoch); the last few hours are kept. */
+function offsetsAtHour(hour: number): ReadonlyMap<string, number> {
+  let offsets = hourlyOffsets.get(hour);
+  if (offsets === undefined) {
+    const atHour = new Map<string, number>();
+    for (const zone of KnownTimeZones) atHour.set(zone, offsetMinutes(hour * 60 * MsPerMinute, zone));
+    offsets = atHour;
+    if (hourlyOffsets.size >= 8) hourlyOffsets.delete(hourlyOffsets.keys().next().value ?? hour);
+    hourlyOffsets.set(hour, offsets);
+  }
+  return offsets;
+}
+
+/**
+ * The local times of day (minutes after midnight) at which an alert may be due at `nowMs`: every time that some
+ * zone's clock shows at a whole minute from `nowMs - maxLate` to `nowMs`, and the times a clock jumped over then.
+ */
+export function dueTimesOfDay(nowMs: number, maxLate: number): Set<number> {
+  const first = Math.ceil((nowMs - maxLate) / MsPerMinute);
+  const last = Math.floor(nowMs / MsPerMinute);
+  const times = new Set<number>();
+  if (last - first + 1 >= MinutesPerDay) {
+    for (let minute = 0; minute < MinutesPerDay; minute++) times.add(minute);
+    return times;
+  }
+  const wallMinute = (minute: number, offset: number): number =>
+    (((minute + offset) % MinutesPerDay) + MinutesPerDay) % MinutesPerDay;
+  const offsets = new Set<number>();
+  const firstHour = Math.floor((first - 1) / 60);
+  const lastHour = Math.floor(last / 60) + 1;
+  const boundaries: ReadonlyMap<string, number>[] = [];
+  for (let hour = firstHour; hour <= lastHour; hour++) boundaries.push(offsetsAtHour(hour));
+  for (const zone of KnownTimeZones) {
+    const offset = boundaries[0]?.get(zone) ?? 0;
+    // Clocks change at most once in a few hours: the same offset at each hour around the window holds throughout.
+    if (boundaries.every((atHour) => atHour.get(zone) === offset)) {
+      offsets.add(offset);
+      continue;
+    }
+    // The zone's clock changes near the window: minute by minute, with the times a jump forward skips.
+    for (let minute = first; minute <= last; minute++) {
+      const previous = offsetMinutes((minute - 1) * MsPerMinute, zone);
+      const current = offsetMinutes(minute * MsPerMinute, zone);
+      times.add(wallMinute(minute, current));
+      for (let skipped = previous + 1; skipped < current; skipped++) times.add(wallMinute(minute, skipped));
+    }
+  }
+  for (const offset of offsets) {
+    for (let minute = first; minute <= last; minute++) times.add(wallMinute(minute, offset));
+  }
+  return times;
+}
 
 /**
  * The first instant at which the clock of `timeZone` shows `hour:minute` on `date`. Where the clocks jump over
@@ -137,6 +201,8 @@ export function createCustomAlerts(
   const reported = new Map<string, string>();
   let timer: NodeJS.Timeout | undefined;
   let running = false;
+  // Set by stop(): a run under way ends after its current slice.
+  let stopped = false;
 
   const reportOnce = (id: string, text: string): void => {
     if (reported.get(id) === text) return;
@@ -196,22 +262,36 @@ export function createCustomAlerts(
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const run: CustomAlertRun = { sent: 0, notRegistered: 0, waiting: 0 };
-    const documents = await store.query({
-      collection: UserProfilesCollection,
-      where: { field: 'alertCustomTimeEnabled', equals: true },
-    });
-    await Promise.all(
-      documents.map(async ({ id, data }) => {
-        const profile = readProfile(id, data);
-        if (profile === undefined) return;
-        try {
-          await consider(profile, nowMs, run);
-        } catch (error) {
-          const text = error instanceof Error ? error.message : String(error);
-          reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
-        }
-      }),
-    );
+    const documents: { id: string; data: DocumentData }[] = [];
+    for (const time of dueTimesOfDay(nowMs, maxLate)) {
+      const atTime = await store.query({
+        collection: UserProfilesCollection,
+        where: { field: 'alertCustomTimeEnabled', equals: true },
+        andWhere: [
+          { field: 'alertTimeHour', equals: Math.floor(time / 60) },
+          { field: 'alertTimeMinute', equals: time % 60 },
+        ],
+      });
+      documents.push(...atTime);
+    }
+    // In slices, with a turn of the event loop between them: however many are due at once, requests go on
+    // being answered meanwhile.
+    for (let start = 0; start < documents.length; start += ProfilesPerSlice) {
+      if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (stopped) break;
+      await Promise.all(
+        documents.slice(start, start + ProfilesPerSlice).map(async ({ id, data }) => {
+          const profile = readProfile(id, data);
+          if (profile === undefined) return;
+          try {
+            await consider(profile, nowMs, run);
+          } catch (error) {
+            const text = error instanceof Error ? error.message : String(error);
+            reportOnce(profile.id, `Custom UV alert of profile ${profile.id} not sent: ${text}`);
+          }
+        }),
+      );
+    }
     return run;
   };
 
@@ -247,12 +327,14 @@ export function createCustomAlerts(
     start: () => {
       if (running) return Promise.resolve();
       running = true;
+      stopped = false;
       const first = tick();
       schedule();
       return first;
     },
     stop: () => {
       running = false;
+      stopped = true;
       clearTimeout(timer);
       timer = undefined;
     },

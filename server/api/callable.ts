@@ -3,6 +3,7 @@
 // only from the verified ID token in the Authorization header.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { clientAddress } from './budgets';
 import {
   answerPreflight,
   BodyTooLargeError,
@@ -14,7 +15,14 @@ import {
 } from './protocol_http';
 import { TokenError, type TokenSigner } from './tokens';
 
-export type CallableFunction = (data: unknown, context: { uid: string | null }) => Promise<unknown>;
+/** What a function learns of its caller: the signed-in user, if any, and the address the call came from. */
+export interface CallContext {
+  uid: string | null;
+  /** The caller's address, for budgets per address; empty when the call did not come over the network. */
+  address?: string;
+}
+
+export type CallableFunction = (data: unknown, context: CallContext) => Promise<unknown>;
 
 /** The error statuses of the callable protocol, each with its HTTP status. */
 export const CallableErrorHttpStatus = {
@@ -144,7 +152,7 @@ export function createCallableHandler(
       const data = await readCallArgument(req);
       if (fn === undefined) throw new CallableError('NOT_FOUND', `There is no function named "${name}".`);
       const uid = callerUid(req, opts.signer, now());
-      const result = await fn(data, { uid });
+      const result = await fn(data, { uid, address: clientAddress(req) });
       // A function that returns nothing yields a null result: the caller sees `data: null`.
       const text = JSON.stringify({ result: result === undefined ? null : result });
       sendJsonText(res, 200, text);

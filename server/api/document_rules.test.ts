@@ -8,8 +8,13 @@ import {
   canQuery,
   canReadDocument,
   canWriteDocument,
+  MaxIdLength,
+  MaxNameLength,
+  MaxPushTokenLength,
   MaxSavedLocations,
   MaxSunscreenProfiles,
+  MaxTimestampTextLength,
+  MaxTimeZoneLength,
   ProfileIdPattern,
   profileScalarFields,
   savedLocationFields,
@@ -170,6 +175,47 @@ describe('writes', () => {
     expect(canWriteDocument(uid, split(p), data as DocumentData).allowed).toBe(allowed);
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a push token at its cap', { pushToken: 'x'.repeat(MaxPushTokenLength) }, true],
+    ['a push token over its cap', { pushToken: 'x'.repeat(MaxPushTokenLength + 1) }, false],
+    ['a time zone over its cap', { timezone: 'x'.repeat(MaxTimeZoneLength + 1) }, false],
+    [
+      'a modification time over its cap',
+      { modifiedTimestampISO: 'x'.repeat(MaxTimestampTextLength + 1) },
+      false,
+    ],
+    ['a location id of 128', { currentLocationId: 'a'.repeat(128) }, true],
+    ['a location id of 129', { currentLocationId: 'a'.repeat(129) }, false],
+    ['a state id with "_"', { currentLocationStateId: 'n_sw' }, false],
+    [
+      'a sunscreen profile name over its cap',
+      {
+        sunscreenProfiles: [
+          {
+            displayName: 'n'.repeat(MaxNameLength + 1),
+            hatIndex: 0,
+            upperIndex: 0,
+            lowerIndex: 0,
+            shoesIndex: 0,
+          },
+        ],
+      },
+      false,
+    ],
+    [
+      'a saved location name over its cap',
+      { savedLocations: { x: { id: 'x', stateId: 'nsw', displayName: 'n'.repeat(MaxNameLength + 1) } } },
+      false,
+    ],
+    [
+      'a saved location key with "."',
+      { savedLocations: { 'x.y': { id: 'x', stateId: 'nsw', displayName: 'X' } } },
+      false,
+    ],
+  ])('every text has its cap: %s', (_name, fields, allowed) => {
+    expect(canWriteDocument(me, split('userProfiles/user-a'), profile(fields)).allowed).toBe(allowed);
+  });
+
   test('a refusal names the offending field', () => {
     expect(canWriteDocument(me, split('userProfiles/user-a'), profile({ alertTimeHour: 'x' }))).toEqual({
       allowed: false,
@@ -193,6 +239,13 @@ describe('the production rules file', () => {
     expect(rules).toContain(`values.size() <= ${MaxSavedLocations}`);
     expect(rules).toContain(`savedAt(values, ${MaxSavedLocations - 1})`);
     expect(rules).not.toContain(`savedAt(values, ${MaxSavedLocations})`);
+    expect(rules).toContain(`value.size() <= ${MaxIdLength}`);
+    expect(rules).toContain(`v.size() <= ${MaxNameLength}`);
+    expect(rules).toContain(`optionalText(d, 'pushToken', ${MaxPushTokenLength})`);
+    expect(rules).toContain(`optionalText(d, 'timezone', ${MaxTimeZoneLength})`);
+    expect(rules).toContain(`optionalText(d, 'modifiedTimestampISO', ${MaxTimestampTextLength})`);
+    expect(rules).toContain('isId(l.id) && isId(l.stateId) && isName(l.displayName)');
+    expect(rules).toContain(`keyAt(keys, ${MaxSavedLocations - 1})`);
     for (const [field, type] of Object.entries(profileScalarFields)) {
       if (field === 'userId') continue;
       expect(rules).toContain(`optional(d, '${field}', '${type === 'boolean' ? 'bool' : type}')`);

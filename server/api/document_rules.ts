@@ -72,6 +72,32 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
 // count; the app's caps are the same, so that both back ends accept the profiles the app can make.
 export { MaxSavedLocations, MaxSunscreenProfiles };
 
+// Every text of a profile has a cap, so that no profile is large: ids at most 128 characters, names 100.
+export const MaxIdLength = 128;
+export const MaxPushTokenLength = 4096;
+export const MaxNameLength = 100;
+export const MaxTimeZoneLength = 64;
+export const MaxTimestampTextLength = 64;
+
+/** The longest text of each field (by its name in a profile, a sunscreen profile or a saved location). */
+export const profileTextCaps: Readonly<Record<string, number>> = {
+  userId: MaxIdLength,
+  currentLocationId: MaxIdLength,
+  currentLocationStateId: MaxIdLength,
+  pushToken: MaxPushTokenLength,
+  timezone: MaxTimeZoneLength,
+  modifiedTimestampISO: MaxTimestampTextLength,
+  displayName: MaxNameLength,
+  id: MaxIdLength,
+  stateId: MaxIdLength,
+};
+
+function textProblem(field: string, value: FieldValue | undefined, where: string): string | undefined {
+  const cap = profileTextCaps[field];
+  if (cap === undefined || typeof value !== 'string' || value.length <= cap) return undefined;
+  return `${where} must be at most ${cap} characters`;
+}
+
 function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -92,6 +118,8 @@ function checkRecord(
   }
   for (const [key, type] of Object.entries(fields)) {
     if (!hasType(value[key], type)) return `${where}.${key} must be a ${type}`;
+    const problem = textProblem(key, value[key], `${where}.${key}`);
+    if (problem !== undefined) return problem;
   }
   return undefined;
 }
@@ -117,6 +145,8 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
   if (data.userId !== uid) return 'userId must be the signed-in user id';
   for (const [key, type] of Object.entries(profileScalarFields)) {
     if (Object.hasOwn(data, key) && !hasType(data[key], type)) return `${key} must be a ${type}`;
+    const problem = textProblem(key, data[key], key);
+    if (problem !== undefined) return problem;
   }
   const currentIdProblem =
     idProblem(data.currentLocationId, 'currentLocationId') ??
@@ -140,6 +170,10 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
     if (entries.length > MaxSavedLocations)
       return `savedLocations may hold at most ${MaxSavedLocations} entries`;
     for (const [key, entry] of entries) {
+      // The keys are location ids.
+      if (key === '' || key.length > MaxIdLength || !ProfileIdPattern.test(key)) {
+        return `savedLocations keys must be at most ${MaxIdLength} letters, digits and "-"`;
+      }
       const problem =
         checkRecord(entry, savedLocationFields, `savedLocations.${key}`) ??
         (isMap(entry)

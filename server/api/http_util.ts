@@ -14,6 +14,7 @@ export type ErrorCode =
   | 'token-expired'
   | 'invalid-token'
   | 'permission-denied'
+  | 'resource-exhausted'
   | 'internal';
 
 const statusOf: Readonly<Record<ErrorCode, number>> = {
@@ -26,6 +27,7 @@ const statusOf: Readonly<Record<ErrorCode, number>> = {
   'token-expired': 401,
   'invalid-token': 401,
   'permission-denied': 403,
+  'resource-exhausted': 429,
   internal: 500,
 };
 
@@ -116,7 +118,11 @@ const BearerPattern = /^Bearer\s+(\S+)\s*$/i;
 const challenge = { 'WWW-Authenticate': 'Bearer' };
 
 /** Verifies a token; its failure as the error a caller gets. */
-export function verifyToken(signer: TokenSigner, token: string, nowMillis: number): { uid: string } {
+export function verifyToken(
+  signer: TokenSigner,
+  token: string,
+  nowMillis: number,
+): { uid: string; expiresAtMillis: number } {
   try {
     return signer.verifyIdToken(token, nowMillis);
   } catch (error) {

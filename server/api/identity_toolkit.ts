@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { newUid } from '../store/users';
+import { clientAddress } from './budgets';
 import { answerPreflight, BodyTooLargeError, isRecord, mediaType, readBody, sendJson } from './protocol_http';
 import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 
@@ -21,6 +22,8 @@ export interface IdentityToolkitOptions {
   signer: TokenSigner;
   users: UserRegistry;
   now?: () => number;
+  /** Whether the address may create one more account (and counts it); always by default. */
+  mayCreateAccount?: (address: string) => boolean;
 }
 
 const IdentityToolkitPrefix = '/identitytoolkit.googleapis.com/';
@@ -114,12 +117,16 @@ export function createIdentityToolkitHandler(
   const now = opts.now ?? Date.now;
   const expiresIn = String(IdTokenLifetimeSeconds);
 
-  const signUp = (fields: Record<string, unknown>): unknown => {
+  const signUp = (fields: Record<string, unknown>, req: IncomingMessage): unknown => {
     // Only anonymous accounts exist here; anything that would create or upgrade another kind is refused.
     for (const field of ['email', 'password', 'phoneNumber', 'idToken']) {
       if (fields[field] !== undefined) {
         throw new ToolkitError(400, 'OPERATION_NOT_ALLOWED', 'only anonymous sign-up is available');
       }
+    }
+    // The SDK turns this code into auth/too-many-requests.
+    if (opts.mayCreateAccount?.(clientAddress(req)) === false) {
+      throw new ToolkitError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'too many new accounts from this address');
     }
     const user = users.createAnonymousUser();
     return {
@@ -181,7 +188,7 @@ export function createIdentityToolkitHandler(
     };
   };
 
-  const routes = new Map<string, (fields: Record<string, unknown>) => unknown>([
+  const routes = new Map<string, (fields: Record<string, unknown>, req: IncomingMessage) => unknown>([
     [SignUpPath, signUp],
     [LookupPath, lookup],
     [TokenPath, refresh],
@@ -203,7 +210,7 @@ export function createIdentityToolkitHandler(
       if (req.method !== 'POST') {
         throw new ToolkitError(405, 'INVALID_ARGUMENT', 'use POST', { Allow: 'POST, OPTIONS' });
       }
-      sendJson(res, 200, route(await readFields(req)));
+      sendJson(res, 200, route(await readFields(req), req));
     } catch (error) {
       if (error instanceof ToolkitError) {
         sendToolkitError(res, error);

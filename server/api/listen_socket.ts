@@ -3,10 +3,17 @@
 // Each listener gets the current state at once and again after every commit that alters its result, in commit
 // order: the store calls `deliverChanges` synchronously after each commit, before any other request can run, and
 // a socket sends its frames in the order they were queued. A result is compared with the last one sent (as JSON
-// text), so a commit that leaves it unchanged sends nothing.
+// text), so a commit that leaves it unchanged sends nothing. Listeners of the same document or query share one
+// result text, so a thousand of them cost one copy.
+//
+// Budgets: listeners per socket and per address, new listens per second per socket. When the socket's token
+// expires the server closes it (code 4001); the client reconnects with a fresh token and listens again.
 import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
+
+import { DefaultBudgets, OpenCounter, RateBudget, type Budgets } from './budgets';
+import { unguardedSocket, type GuardedSocket } from './socket_guard';
 
 import type { DocumentChange, DocumentQuery, DocumentStore } from '../store';
 import { parseDocumentPath } from '../store/paths';
@@ -16,9 +23,17 @@ import { ApiError, verifyToken } from './http_util';
 import type { TokenSigner } from './tokens';
 
 export const ListenPath = '/v1/listen';
+/** The close code of a socket whose token has expired. */
+export const TokenExpiredCloseCode = 4001;
+const LongestTimer = 2 ** 31 - 1;
 
 interface Connection {
   socket: WebSocket;
+  guard: GuardedSocket;
+  /** Closes the socket when its token expires. */
+  expiryTimer: NodeJS.Timeout | undefined;
+  /** New listens per second. */
+  listens: RateBudget;
   /** The last token the client sent; each new listen checks it again, so an expired one is noticed. */
   token: string | null;
   uid: string | null;
@@ -51,6 +66,7 @@ export interface ListenHubOptions {
   documents: DocumentStore;
   signer: TokenSigner;
   now: () => number;
+  budgets?: Pick<Budgets, 'listenersPerSocket' | 'listenersPerAddress' | 'listensPerSecondPerSocket'>;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -78,9 +94,13 @@ export class ListenHub {
   private readonly byPath = new Map<string, Set<DocumentListener>>();
   private readonly byCollection = new Map<string, Set<QueryListener>>();
   private readonly stopFeed: () => void;
+  private readonly budgets: NonNullable<ListenHubOptions['budgets']>;
+  private readonly perAddress: OpenCounter;
 
   constructor(private readonly options: ListenHubOptions) {
     this.stopFeed = options.documents.onChange((changes) => this.deliverChanges(changes));
+    this.budgets = options.budgets ?? DefaultBudgets;
+    this.perAddress = new OpenCounter(this.budgets.listenersPerAddress);
   }
 
   get socketCount(): number {
@@ -94,10 +114,20 @@ export class ListenHub {
   }
 
   /** Takes over an upgraded socket at the listen path. */
-  handle(socket: WebSocket, _req: IncomingMessage): void {
-    const connection: Connection = { socket, token: null, uid: null, listeners: new Map() };
+  handle(socket: WebSocket, req: IncomingMessage, guard = unguardedSocket(socket, req)): void {
+    const rate = this.budgets.listensPerSecondPerSocket;
+    const connection: Connection = {
+      socket,
+      guard,
+      expiryTimer: undefined,
+      listens: new RateBudget(rate, rate * 10, this.options.now),
+      token: null,
+      uid: null,
+      listeners: new Map(),
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
+      if (!guard.admit()) return;
       if (isBinary) {
         this.sendError(connection, undefined, new ApiError('invalid-json', 'Messages must be JSON text'));
         return;
@@ -169,13 +199,24 @@ export class ListenHub {
       throw new ApiError('invalid-argument', 'auth.token must be an ID token or null');
     }
     let failure: ApiError | undefined;
+    clearTimeout(connection.expiryTimer);
+    connection.expiryTimer = undefined;
     if (token === null) {
       connection.token = null;
       connection.uid = null;
     } else {
       try {
-        connection.uid = verifyToken(this.options.signer, token, this.options.now()).uid;
+        const now = this.options.now();
+        const verified = verifyToken(this.options.signer, token, now);
+        connection.uid = verified.uid;
         connection.token = token;
+        connection.guard.greeted();
+        const expiresAt = verified.expiresAtMillis;
+        connection.expiryTimer = setTimeout(
+          () => connection.guard.close(TokenExpiredCloseCode, 'the ID token has expired'),
+          Math.min(LongestTimer, Math.max(0, expiresAt - now)),
+        );
+        connection.expiryTimer.unref();
       } catch (error) {
         connection.token = null;
         connection.uid = null;
@@ -209,6 +250,18 @@ export class ListenHub {
       throw new ApiError('invalid-argument', 'listen.id must be a whole number');
     if (connection.listeners.has(id))
       throw new ApiError('invalid-argument', `Listener ${id} is already active`);
+    if (connection.listeners.size >= this.budgets.listenersPerSocket) {
+      throw new ApiError(
+        'resource-exhausted',
+        `A socket may hold at most ${this.budgets.listenersPerSocket} listeners`,
+      );
+    }
+    if (this.perAddress.get(connection.guard.address) >= this.budgets.listenersPerAddress) {
+      throw new ApiError(
+        'resource-exhausted',
+        `An address may hold at most ${this.budgets.listenersPerAddress} listeners`,
+      );
+    }
     if (connection.token === null) {
       throw new ApiError(
         'unauthenticated',
@@ -229,14 +282,15 @@ export class ListenHub {
     }
     const decision = this.decide(uid, listener);
     if (!decision.allowed) throw new ApiError('permission-denied', `Permission denied: ${decision.reason}`);
-    // The current state is read and sent before any other commit can happen, so nothing falls in between.
-    const current =
-      listener.kind === 'document'
-        ? JSON.stringify(
-            toDocumentResult(listener.segments.at(-1) ?? '', this.options.documents.get(listener.path)),
-          )
-        : this.runQuery(listener.query);
+    // Counted once the listen is understood and allowed, before the work of reading its result.
+    if (!connection.listens.take('')) {
+      throw new ApiError('resource-exhausted', 'Too many listens in a short time; try again shortly');
+    }
+    // The current state is read and sent before any other commit can happen, so nothing falls in between. A
+    // listener of the same target already holds it, current after every commit.
+    const current = this.sharedResult(listener) ?? this.readResult(listener);
     connection.listeners.set(id, listener);
+    this.perAddress.open(connection.guard.address);
     if (listener.kind === 'document') addTo(this.byPath, listener.path, listener);
     else addTo(this.byCollection, listener.query.collection, listener);
     this.deliver(listener, current);
@@ -247,14 +301,39 @@ export class ListenHub {
     if (listener !== undefined) this.remove(listener);
   }
 
+  /** The result text another listener of the same target holds, if there is one. */
+  private sharedResult(listener: Listener): string | undefined {
+    const peers =
+      listener.kind === 'document'
+        ? this.byPath.get(listener.path)
+        : this.byCollection.get(listener.query.collection);
+    for (const peer of peers ?? []) {
+      if (peer.last === '') continue;
+      if (listener.kind === 'document' || (peer.kind === 'query' && peer.key === listener.key))
+        return peer.last;
+    }
+    return undefined;
+  }
+
+  private readResult(listener: Listener): string {
+    return listener.kind === 'document'
+      ? JSON.stringify(
+          toDocumentResult(listener.segments.at(-1) ?? '', this.options.documents.get(listener.path)),
+        )
+      : this.runQuery(listener.query);
+  }
+
   private remove(listener: Listener): void {
-    listener.connection.listeners.delete(listener.id);
+    if (listener.connection.listeners.delete(listener.id)) {
+      this.perAddress.close(listener.connection.guard.address);
+    }
     if (listener.kind === 'document') removeFrom(this.byPath, listener.path, listener);
     else removeFrom(this.byCollection, listener.query.collection, listener);
   }
 
   private drop(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    clearTimeout(connection.expiryTimer);
     for (const listener of [...connection.listeners.values()]) this.remove(listener);
   }
 
@@ -307,6 +386,6 @@ export class ListenHub {
   }
 
   private send(connection: Connection, text: string): void {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
+    connection.guard.send(text);
   }
 }

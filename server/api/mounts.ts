@@ -11,14 +11,19 @@ import { createMessaging, type Messaging } from '../messaging';
 import { createMessagingSocketHandler } from '../messaging/socket';
 import { createAdminNewsHandler } from '../news/admin';
 import type { Store } from '../store';
+import type { Budgets } from './budgets';
 import { createCallableHandler, type CallableFunction } from './callable';
 import { createIdentityToolkitHandler } from './identity_toolkit';
 import { createRealtimeSocketHandler } from './realtime_socket';
 import type { TokenSigner } from './tokens';
+import type { GuardedSocket } from './socket_guard';
 import type { SqliteUserRegistry } from './users';
+import { WindowBudget } from './window_budget';
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
-export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage, guard: GuardedSocket) => void;
+
+const Hour = 60 * 60 * 1000;
 
 export interface MountOptions {
   store: Store;
@@ -29,6 +34,7 @@ export interface MountOptions {
   now: () => number;
   /** Holds the admin key; without it the admin endpoint refuses every request. */
   dataDir?: string;
+  budgets: Budgets;
 }
 
 export interface MountedProtocols {
@@ -49,11 +55,22 @@ export interface MountedProtocols {
 }
 
 export function mountProtocols(options: MountOptions): MountedProtocols {
-  const { store, signer, now } = options;
-  const messaging = createMessaging(store, { now });
+  const { store, signer, now, budgets } = options;
+  const messaging = createMessaging(store, { now, maxTopicsPerDevice: budgets.topicsPerDevice });
   const adminKey = options.dataDir !== undefined ? loadOrCreateAdminKey(options.dataDir) : null;
+  const signUps = new WindowBudget(store.sqlite, 'sign-up-address', [
+    { count: budgets.signUpsPerHourPerAddress, windowMillis: Hour },
+  ]);
+  const deviceTokens = new WindowBudget(store.sqlite, 'device-token-address', [
+    { count: budgets.deviceTokensPerHourPerAddress, windowMillis: Hour },
+  ]);
   return {
-    identityToolkit: createIdentityToolkitHandler({ signer, users: options.users, now }),
+    identityToolkit: createIdentityToolkitHandler({
+      signer,
+      users: options.users,
+      now,
+      mayCreateAccount: (address) => signUps.trySpend(address, now()),
+    }),
     callable: createCallableHandler({
       signer,
       functions: typeof options.functions === 'function' ? options.functions(messaging) : options.functions,
@@ -64,9 +81,15 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       now,
       write: (path, value) => store.realtime.set(path, value),
       exists: (path) => store.realtime.get(path) !== null,
+      budgets,
     }),
     messaging,
-    messagingSocket: createMessagingSocketHandler({ messaging, signer, now }),
+    messagingSocket: createMessagingSocketHandler({
+      messaging,
+      signer,
+      now,
+      mayIssueToken: (address) => deviceTokens.trySpend(address, now()),
+    }),
     adminPush: createAdminPushHandler({ messaging, adminKey }),
     adminNews: createAdminNewsHandler({ store, messaging, adminKey, now }),
   };

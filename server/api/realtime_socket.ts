@@ -10,8 +10,11 @@ import type { IncomingMessage } from 'node:http';
 
 import type { RawData, WebSocket } from 'ws';
 
+import { checkRealtimeKey, StoreError } from '../store/paths';
+import { clientAddress, DefaultBudgets, RateBudget, type Budgets } from './budgets';
 import { isRecord } from './protocol_http';
 import { isServerTimestamp, validateRealtimeWrite } from './realtime_rules';
+import { unguardedSocket, type GuardedSocket } from './socket_guard';
 import { TokenError, type TokenSigner } from './tokens';
 
 export const RealtimeProtocolVersion = '5';
@@ -31,6 +34,7 @@ export interface RealtimeSocketOptions {
   validate?: (path: string, value: unknown, uid: string | null, exists?: boolean) => string | null;
   /** Whether a path already holds data, so that the rules can refuse overwriting it. */
   exists?: (path: string) => boolean;
+  budgets?: Pick<Budgets, 'analyticsEventsPerMinutePerSocket' | 'analyticsEventsPerMinutePerAddress'>;
 }
 
 interface Answer {
@@ -42,16 +46,45 @@ class ProtocolError extends Error {}
 
 class ServerValueError extends Error {}
 
-/** Normalises "/analytics/events/x" and "analytics/events/x/" alike to "analytics/events/x". */
+class InvalidPathError extends Error {}
+
+/**
+ * Normalises "/analytics/events/x" and "analytics/events/x/" alike to "analytics/events/x". An empty segment
+ * inside ("a//b") or a key the database forbids ("#", ".", "..") is refused, so that two spellings never name
+ * one place.
+ */
 function normalisePath(path: string): string {
-  return path
-    .split('/')
-    .filter((segment) => segment !== '')
-    .join('/');
+  const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  const segments = trimmed.split('/');
+  for (const segment of segments) {
+    try {
+      checkRealtimeKey(segment);
+    } catch (error) {
+      if (error instanceof StoreError) throw new InvalidPathError(`Invalid path "${path.slice(0, 200)}"`);
+      throw error;
+    }
+  }
+  return segments.join('/');
 }
 
 function joinPath(parent: string, child: string): string {
-  return normalisePath(`${parent}/${child}`);
+  const relative = normalisePath(child);
+  if (relative === '') throw new InvalidPathError('A merge child needs a path');
+  return parent === '' ? relative : `${parent}/${relative}`;
+}
+
+/** Whether two writes of one merge meet: the same path, or one inside another. */
+function writesMeet(paths: readonly string[]): boolean {
+  const seen = new Set(paths);
+  if (seen.size < paths.length) return true;
+  return paths.some((path) => {
+    const segments = path.split('/');
+    for (let length = 1; length < segments.length; length++) {
+      if (seen.has(segments.slice(0, length).join('/'))) return true;
+    }
+    return false;
+  });
 }
 
 /** Replaces every server-timestamp placeholder with `time`; other server values are not supported. */
@@ -74,11 +107,24 @@ function frameText(data: RawData, isBinary: boolean): string {
 
 export function createRealtimeSocketHandler(
   opts: RealtimeSocketOptions,
-): (socket: WebSocket, req: IncomingMessage) => void {
+): (socket: WebSocket, req: IncomingMessage, guard?: GuardedSocket) => void {
   const now = opts.now ?? Date.now;
   const validate = opts.validate ?? validateRealtimeWrite;
+  const budgets = opts.budgets ?? DefaultBudgets;
+  const perAddress = budgets.analyticsEventsPerMinutePerAddress;
+  const addressEvents = new RateBudget(perAddress / 60, perAddress, now);
+  // A fault in what clients send is logged once, not once per message.
+  const logged = new Set<string>();
+  const logOnce = (text: string): void => {
+    if (logged.has(text) || logged.size > 100) return;
+    logged.add(text);
+    console.error(text);
+  };
 
-  return (socket, req) => {
+  return (socket, req, guard = unguardedSocket(socket, req)) => {
+    const address = clientAddress(req);
+    const perSocket = budgets.analyticsEventsPerMinutePerSocket;
+    const socketEvents = new RateBudget(perSocket / 60, perSocket, now);
     let uid: string | null = null;
     let authExpiresAt = 0;
     let authTimer: NodeJS.Timeout | undefined;
@@ -91,12 +137,12 @@ export function createRealtimeSocketHandler(
       if (socket.readyState !== socket.OPEN) return;
       const text = JSON.stringify(message);
       if (text.length <= MaxFrameChars) {
-        socket.send(text);
+        guard.send(text);
         return;
       }
       const count = Math.ceil(text.length / MaxFrameChars);
-      socket.send(String(count));
-      for (let i = 0; i < count; i++) socket.send(text.slice(i * MaxFrameChars, (i + 1) * MaxFrameChars));
+      guard.send(String(count));
+      for (let i = 0; i < count; i++) guard.send(text.slice(i * MaxFrameChars, (i + 1) * MaxFrameChars));
     };
     const answer = (request: number, body: Answer): void => send({ t: 'd', d: { r: request, b: body } });
     const refuse = (request: number, reason: string): void =>
@@ -140,14 +186,21 @@ export function createRealtimeSocketHandler(
       }
     };
 
-    /** Checks every (path, value) of one put or merge against the rules, then stores them all. */
+    /**
+     * Checks every (path, value) of one put or merge against the rules (on the path and the value alone first;
+     * only a permitted write looks at what is stored), then the analytics budgets, then stores them all.
+     */
     const applyWrites = (request: number, writes: [string, unknown][]): void => {
       for (const [path, value] of writes) {
-        const reason = validate(path, value, uid, opts.exists?.(path));
+        const reason = validate(path, value, uid) ?? validate(path, value, uid, opts.exists?.(path));
         if (reason !== null) {
           refuse(request, reason);
           return;
         }
+      }
+      if (!socketEvents.take('', writes.length) || !addressEvents.take(address, writes.length)) {
+        refuse(request, 'too many analytics events; try again later');
+        return;
       }
       let resolved: [string, unknown][];
       try {
@@ -161,6 +214,10 @@ export function createRealtimeSocketHandler(
       try {
         for (const [path, value] of resolved) opts.write(path, value);
       } catch (error) {
+        if (error instanceof StoreError) {
+          answer(request, { s: 'invalid_data', d: error.message });
+          return;
+        }
         console.error('realtime write failed:', error);
         answer(request, { s: 'write_failed', d: 'The value could not be stored.' });
         return;
@@ -180,17 +237,32 @@ export function createRealtimeSocketHandler(
         refuse(request, 'transactions are not supported');
         return;
       }
-      const path = normalisePath(body.p);
-      if (action === 'p') {
-        applyWrites(request, [[path, body.d]]);
-      } else if (isRecord(body.d)) {
-        applyWrites(
-          request,
-          Object.entries(body.d).map(([child, value]): [string, unknown] => [joinPath(path, child), value]),
-        );
-      } else {
+      if (action === 'm' && !isRecord(body.d)) {
         answer(request, { s: 'invalid_data', d: 'A merge needs a record of children.' });
+        return;
       }
+      const children = isRecord(body.d) ? body.d : {};
+      let writes: [string, unknown][];
+      try {
+        const path = normalisePath(body.p);
+        writes =
+          action === 'p'
+            ? [[path, body.d]]
+            : Object.entries(children).map(([child, value]): [string, unknown] => [
+                joinPath(path, child),
+                value,
+              ]);
+      } catch (error) {
+        if (!(error instanceof InvalidPathError)) throw error;
+        logOnce(`realtime socket: refused a write: ${error.message}`);
+        refuse(request, error.message);
+        return;
+      }
+      if (writesMeet(writes.map(([path]) => path))) {
+        refuse(request, 'the writes of one merge must not meet');
+        return;
+      }
+      applyWrites(request, writes);
     };
 
     const onRequest = (message: Record<string, unknown>): void => {
@@ -198,6 +270,7 @@ export function createRealtimeSocketHandler(
       if (typeof request !== 'number' || typeof action !== 'string' || !isRecord(body)) {
         throw new ProtocolError('a request needs r, a and b');
       }
+      guard.greeted();
       switch (action) {
         case 's': // the client's statistics
         case 'appcheck':
@@ -277,13 +350,16 @@ export function createRealtimeSocketHandler(
     };
 
     socket.on('message', (data, isBinary) => {
+      if (!guard.admit()) return;
       try {
         onFrame(frameText(data, isBinary));
       } catch (error) {
         if (error instanceof ProtocolError) {
           socket.close(error.message === 'message too large' ? 1009 : 1002, error.message);
         } else {
-          console.error('realtime socket failed:', error);
+          logOnce(
+            `realtime socket failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+          );
           socket.close(1011, 'internal error');
         }
       }

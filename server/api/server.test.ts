@@ -65,6 +65,7 @@ beforeAll(async () => {
   mkdirSync(path.join(webRoot, 'site', 'assets'), { recursive: true });
   writeFileSync(path.join(webRoot, 'site', 'index.html'), '<!doctype html><title>Umbrana</title>');
   writeFileSync(path.join(webRoot, 'site', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(webRoot, 'site', '.build-stamp'), 'built from 1234');
   writeFileSync(path.join(webRoot, 'site', 'assets', 'logo.png'), randomBytes(64));
   writeFileSync(path.join(webRoot, 'secret.txt'), 'outside the root');
   symlinkSync(path.join(webRoot, 'secret.txt'), path.join(webRoot, 'site', 'leak.txt'));
@@ -295,10 +296,10 @@ describe('the document protocol', () => {
 });
 
 describe('the rest of the server', () => {
-  test('/healthz reports status and counts', async () => {
+  test('/healthz tells anyone only that the server is up', async () => {
     const response = await raw(backEnd.url, 'GET', '/healthz');
     expect(response.status).toBe(200);
-    expect(response.json).toMatchObject({ status: 'ok', states: 1, locations: 1, sockets: { listen: 0 } });
+    expect(response.json).toEqual({ status: 'ok' });
   });
 
   test('CORS: preflights are answered and every answer allows any origin', async () => {
@@ -323,6 +324,8 @@ describe('the rest of the server', () => {
     ['/locations/list', 200, 'text/html; charset=utf-8', 'Umbrana'],
     ['/missing.js', 404, 'application/json; charset=utf-8', 'not-found'],
     ['/leak.txt', 404, 'application/json; charset=utf-8', 'not-found'],
+    ['/.build-stamp', 404, 'application/json; charset=utf-8', 'not-found'],
+    ['/%2ebuild-stamp', 404, 'application/json; charset=utf-8', 'not-found'],
     ['/../secret.txt', 400, 'application/json; charset=utf-8', 'invalid-argument'],
     ['/%2e%2e/secret.txt', 400, 'application/json; charset=utf-8', 'invalid-argument'],
     ['/assets/..%2f..%2fsecret.txt', 400, 'application/json; charset=utf-8', 'invalid-argument'],

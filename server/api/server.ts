@@ -9,13 +9,16 @@ import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
+import { createAnalyticsRetention, type AnalyticsRetention } from '../analytics/retention';
 import { createFunctions } from '../functions';
+import { FeedbackRateLimiter } from '../functions/feedback';
 import { localPushSender } from '../service_host/local_push';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
 import { seedIfEmpty } from '../seed/load';
+import { OpenCounter, resolveBudgets, type Budgets } from './budgets';
 import { openStore, type Store } from '../store';
 import { createServiceClock } from '../uv/clock';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
@@ -24,6 +27,8 @@ import { createDocumentHandler } from './document_protocol';
 import { ApiError, KiB, sendError, sendJson } from './http_util';
 import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
+import { SocketGuard } from './socket_guard';
+import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
 import { loadOrCreateSecret, TokenSigner } from './tokens';
 import { createUserRegistry } from './users';
@@ -52,6 +57,14 @@ export interface ServerOptions {
   port?: number;
   /** The project id that tokens name and callable paths begin with; the app's local default otherwise. */
   projectId?: string;
+  /** Budgets over the environment's (and their defaults); tests raise or lower them here. */
+  budgets?: Partial<Budgets>;
+}
+
+/** What the server holds open, for tests and benchmarks in the same process (/healthz tells only the status). */
+export interface ServerStats {
+  sockets: { listen: number; realtime: number; messaging: number };
+  listeners: number;
 }
 
 export interface RunningServer {
@@ -62,6 +75,7 @@ export interface RunningServer {
   signer: TokenSigner;
   /** Push messaging: the service side and tests send with `messaging.sendToTopic / sendToToken`. */
   messaging: Messaging;
+  stats(): ServerStats;
   close(): Promise<void>;
 }
 
@@ -96,7 +110,7 @@ function refuseRaw(socket: Duplex, status: string): void {
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const { store } = options;
   const now = options.now ?? Date.now;
-  const startedAt = now();
+  const budgets = resolveBudgets(options.budgets);
   const secret =
     options.tokenSecret ??
     (options.dataDir !== undefined ? loadOrCreateSecret(options.dataDir) : randomBytes(32));
@@ -107,33 +121,41 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const users = createUserRegistry(store.users, now);
   const documents = createDocumentHandler({ documents: store.documents, signer, now });
   const serveStatic = createStaticHandler(options.webRoot ?? DefaultWebRoot);
-  const hub = new ListenHub({ documents: store.documents, signer, now });
+  const hub = new ListenHub({ documents: store.documents, signer, now, budgets });
   const mounted = mountProtocols({
     store,
     signer,
     users,
     functions:
       options.functions ??
-      ((messaging) => createFunctions(sqliteServiceStore(store), localPushSender(messaging), { now })),
+      ((messaging) =>
+        createFunctions(sqliteServiceStore(store), localPushSender(messaging), {
+          now,
+          // Kept in the store's file, so that a restart forgets nothing.
+          feedbackLimiter: new FeedbackRateLimiter(
+            { perDayPerAddress: budgets.feedbackPerDayPerAddress, perDay: budgets.feedbackPerDay },
+            (name, limits) => new WindowBudget(store.sqlite, name, limits),
+          ),
+        })),
     now,
     dataDir: options.dataDir,
+    budgets,
   });
+  let port = 0;
+  const guard = new SocketGuard(budgets, () => port, now);
 
   // Listener frames are small; a client message beyond 64 KiB is refused by closing with code 1009.
   const listenSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * KiB });
   const realtimeSockets = new WebSocketServer({ noServer: true, maxPayload: 256 * KiB });
   const messagingSockets = new WebSocketServer({ noServer: true, maxPayload: MaxClientFrameBytes });
 
-  const health = () => ({
-    status: 'ok',
-    uptimeSeconds: Math.round((now() - startedAt) / 1000),
-    documents: store.documents.countAll(),
-    states: store.documents.count('states'),
-    locations: store.documents.count('locations'),
-    users: users.count(),
-    sockets: { listen: hub.socketCount, realtime: realtimeSockets.clients.size },
+  const stats = (): ServerStats => ({
+    sockets: {
+      listen: hub.socketCount,
+      realtime: realtimeSockets.clients.size,
+      messaging: messagingSockets.clients.size,
+    },
     listeners: hub.listenerCount,
-    memoryRssBytes: process.memoryUsage.rss(),
   });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
@@ -153,7 +175,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new ApiError('method-not-allowed', 'Use GET for /healthz', { Allow: 'GET, HEAD' });
       }
-      sendJson(res, 200, health());
+      // Anyone may ask, so the answer tells only that the server is up.
+      sendJson(res, 200, { status: 'ok' });
       return;
     }
     if (await documents(req, res, url)) return;
@@ -182,6 +205,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       }
     });
   });
+  // A silent connection is dropped after the headers timeout; an address holds a bounded number at once.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  const connections = new OpenCounter(budgets.connectionsPerAddress);
+  server.on('connection', (socket) => {
+    const address = (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');
+    if (!connections.open(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => connections.close(address));
+  });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) refuseRaw(socket, '400 Bad Request');
     else socket.destroy();
@@ -195,15 +230,29 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       refuseRaw(socket, '400 Bad Request');
       return;
     }
-    if (pathname === ListenPath) {
-      listenSockets.handleUpgrade(req, socket, head, (ws) => hub.handle(ws, req));
-    } else if (pathname === RealtimeSocketPath) {
-      realtimeSockets.handleUpgrade(req, socket, head, (ws) => mounted.realtimeSocket(ws, req));
-    } else if (pathname === MessagingPath) {
-      messagingSockets.handleUpgrade(req, socket, head, (ws) => mounted.messagingSocket(ws, req));
-    } else {
+    const sockets =
+      pathname === ListenPath
+        ? listenSockets
+        : pathname === RealtimeSocketPath
+          ? realtimeSockets
+          : pathname === MessagingPath
+            ? messagingSockets
+            : undefined;
+    if (sockets === undefined) {
       refuseRaw(socket, '404 Not Found');
+      return;
     }
+    const refusal = guard.refusal(req);
+    if (refusal !== undefined) {
+      refuseRaw(socket, refusal.status);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const guarded = guard.adopt(ws, req);
+      if (sockets === listenSockets) hub.handle(ws, req, guarded);
+      else if (sockets === realtimeSockets) mounted.realtimeSocket(ws, req, guarded);
+      else mounted.messagingSocket(ws, req, guarded);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -214,7 +263,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   });
   const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  port = typeof address === 'object' && address !== null ? address.port : 0;
   // Tells the news command of a data folder which server serves it.
   const record = options.dataDir !== undefined ? recordRunningServer(store.sqlite, port) : undefined;
 
@@ -224,6 +273,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     url: `http://${Host}:${port}`,
     signer,
     messaging: mounted.messaging,
+    stats,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         record?.clear();
@@ -255,6 +305,8 @@ export interface BackEndOptions {
   uv?: false | UvServiceOptions;
   /** The location and custom-time UV alerts, started with the server: on unless false. Clock: the UV service's. */
   alerts?: false | AlertServiceOptions;
+  /** Budgets over the environment's (and their defaults). */
+  budgets?: Partial<Budgets>;
 }
 
 export interface RunningBackEnd {
@@ -283,20 +335,31 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   let uv: UvService | undefined;
   let server: RunningServer | undefined;
   let alerts: AlertService | undefined;
+  let retention: AnalyticsRetention | undefined;
   try {
     const seeded = seedIfEmpty(store);
-    uv = options.uv === false ? undefined : startUvService(store, options.uv ?? {});
-    await uv?.firstRun;
     // one clock for sign-in, documents, callable functions and alerts: a token signed by one clock and checked
     // by another would expire early or never
-    const now = options.now ?? uv?.now ?? createServiceClock();
+    const uvOptions = options.uv === false ? undefined : (options.uv ?? {});
+    const serviceNow = uvOptions?.now ?? createServiceClock(uvOptions?.env ?? process.env);
+    const now = options.now ?? serviceNow;
+    // The server listens before any job runs, so that no job's work on the stored data can keep it from starting.
     server = await createServer({
       store,
       dataDir: options.dataDir,
       ...(options.port !== undefined ? { port: options.port } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
       now,
+      ...(options.budgets !== undefined ? { budgets: options.budgets } : {}),
     });
+    uv = uvOptions === undefined ? undefined : startUvService(store, { ...uvOptions, now: serviceNow });
+    // The first values are there before the alerts look at them and before start-up is reported.
+    await uv?.firstRun;
+    retention = createAnalyticsRetention(store, {
+      retentionDays: resolveBudgets(options.budgets).analyticsRetentionDays,
+      now,
+    });
+    retention.start();
     if (options.alerts !== false) {
       alerts = startAlerts(store, server.messaging, { now: uv?.now ?? now, ...options.alerts });
     }
@@ -311,6 +374,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
       close: async () => {
         alerts?.stop();
         uv?.stop();
+        retention?.stop();
         await running.close();
         store.close();
       },
@@ -318,6 +382,7 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
   } catch (error) {
     alerts?.stop();
     uv?.stop();
+    retention?.stop();
     await server?.close();
     store.close();
     throw error;

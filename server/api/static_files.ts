@@ -1,6 +1,7 @@
 // Serves the exported web app. A path that names no file and has no extension is an app route and gets
 // index.html, so reloading a deep link works. Every path is resolved inside the root (symbolic links included);
-// ".." segments are refused outright.
+// ".." segments are refused outright, and files whose name begins with "." (build stamps, editor files) are not
+// served.
 //
 // The build writes a brotli and a gzip copy beside each text file ("x.js.br", "x.js.gz"); the copy that the
 // browser accepts is sent, so nothing is compressed on a request. Files whose names carry a content hash never
@@ -115,6 +116,9 @@ export function createStaticHandler(webRoot: string) {
       if (candidatePath.includes('\0') || candidatePath.split(/[/\\]/).includes('..')) {
         throw new ApiError('invalid-argument', 'Paths with ".." are refused');
       }
+    }
+    if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) {
+      throw new ApiError('not-found', `No file or route at ${url.pathname}`);
     }
     let realRoot: string;
     try {

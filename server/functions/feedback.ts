@@ -6,6 +6,7 @@ import type { FeedbackRefusal } from '@/domain/feedback';
 import type { DocumentData } from '@/platform/docdb/types';
 
 import { CallableError } from '../api/callable';
+import { memorySpendingLogs, type SpendingLog, type SpendingLogs, type WindowLimit } from './spending_log';
 
 export const FeedbackCollection = 'feedback';
 /** Longest feedback text, in characters, after surrounding white space is removed. */
@@ -19,7 +20,7 @@ export interface FeedbackRequest {
   content: string;
 }
 
-export interface RateLimit {
+export interface RateLimit extends WindowLimit {
   count: number;
   windowMillis: number;
   /** For the refusal message, e.g. "5 messages in 10 minutes". */
@@ -95,51 +96,84 @@ export function parseFeedbackRequest(data: unknown): FeedbackRequest {
   return { emailAdress: address, content: text };
 }
 
-/** Counts each user's accepted feedback and refuses more than the limits allow. Times are in milliseconds. */
-export class FeedbackRateLimiter {
-  private readonly sent = new Map<string, number[]>();
-  private readonly longestWindowMillis: number;
-  private lastSweep = -Infinity;
+/** Feedback budgets beyond each user's own: per address and for everybody together, per day. */
+export interface FeedbackBudgets {
+  perDayPerAddress: number;
+  perDay: number;
+}
 
-  constructor(private readonly limits: readonly RateLimit[] = FeedbackRateLimits) {
-    this.longestWindowMillis = Math.max(0, ...limits.map((limit) => limit.windowMillis));
+export const DefaultFeedbackBudgets: FeedbackBudgets = { perDayPerAddress: 50, perDay: 1000 };
+
+const Day = 24 * 60 * 60 * 1000;
+
+const waitMinutes = (millis: number): number => Math.max(1, Math.ceil(millis / 60_000));
+
+function tryAgainIn(millis: number): string {
+  const minutes = waitMinutes(millis);
+  return `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** The details the app reads to say when to try again. */
+function refusal(millis: number): FeedbackRefusal {
+  return { reason: 'rate-limit', retryAfterMinutes: waitMinutes(millis) };
+}
+
+/**
+ * Counts accepted feedback per user, per address and overall, and refuses more than the limits allow. Fresh
+ * accounts do not help: the address and overall budgets still hold. The counts live where `logs` keeps them (in
+ * memory by default; the embedded back end keeps them in SQLite, so a restart forgets nothing). Times are in
+ * milliseconds.
+ */
+export class FeedbackRateLimiter {
+  private readonly perUser: SpendingLog;
+  private readonly perAddress: SpendingLog;
+  private readonly overall: SpendingLog;
+
+  constructor(
+    budgets: FeedbackBudgets = DefaultFeedbackBudgets,
+    logs: SpendingLogs = memorySpendingLogs,
+    private readonly limits: readonly RateLimit[] = FeedbackRateLimits,
+  ) {
+    this.perUser = logs('feedback-user', limits);
+    this.perAddress = logs('feedback-address', [{ count: budgets.perDayPerAddress, windowMillis: Day }]);
+    this.overall = logs('feedback-all', [{ count: budgets.perDay, windowMillis: Day }]);
   }
 
-  /** Throws RESOURCE_EXHAUSTED when one more message from the user at `now` would break a limit. */
-  check(uid: string, now: number): void {
-    const times = this.recent(uid, now);
-    for (const limit of this.limits) {
-      const inWindow = times.filter((time) => now - time < limit.windowMillis);
-      if (inWindow.length < limit.count) continue;
-      // The window frees a place when its oldest message leaves it.
-      const oldest = Math.min(...inWindow);
-      const waitMinutes = Math.max(1, Math.ceil((oldest + limit.windowMillis - now) / 60_000));
+  /** Throws RESOURCE_EXHAUSTED when one more message from the user (at the address) at `now` breaks a limit. */
+  check(uid: string, now: number, address = ''): void {
+    const own = this.perUser.exceeded(uid, now);
+    if (own !== undefined) {
+      const description =
+        this.limits.find((limit) => limit === own.limit)?.description ?? `${own.limit.count} messages`;
       throw new CallableError(
         'RESOURCE_EXHAUSTED',
-        `Too much feedback: at most ${limit.description}. Please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}.`,
-        { reason: 'rate-limit', retryAfterMinutes: waitMinutes } satisfies FeedbackRefusal,
+        `Too much feedback: at most ${description}. ${tryAgainIn(own.retryAfterMillis)}`,
+        refusal(own.retryAfterMillis),
+      );
+    }
+    const fromAddress = address === '' ? undefined : this.perAddress.exceeded(address, now);
+    if (fromAddress !== undefined) {
+      throw new CallableError(
+        'RESOURCE_EXHAUSTED',
+        `Too much feedback from this network: at most ${fromAddress.limit.count} messages a day. ${tryAgainIn(fromAddress.retryAfterMillis)}`,
+        refusal(fromAddress.retryAfterMillis),
+      );
+    }
+    const everybody = this.overall.exceeded('', now);
+    if (everybody !== undefined) {
+      throw new CallableError(
+        'RESOURCE_EXHAUSTED',
+        `The feedback box is full for today. ${tryAgainIn(everybody.retryAfterMillis)}`,
+        refusal(everybody.retryAfterMillis),
       );
     }
   }
 
-  /** Counts one accepted message from the user at `now`. */
-  record(uid: string, now: number): void {
-    this.sent.set(uid, [...this.recent(uid, now), now]);
-    if (now - this.lastSweep >= this.longestWindowMillis) this.sweep(now);
-  }
-
-  private recent(uid: string, now: number): number[] {
-    return (this.sent.get(uid) ?? []).filter((time) => now - time < this.longestWindowMillis);
-  }
-
-  /** Forgets users whose messages are all older than every window, so memory stays bounded. */
-  private sweep(now: number): void {
-    this.lastSweep = now;
-    for (const [uid, times] of this.sent) {
-      const recent = times.filter((time) => now - time < this.longestWindowMillis);
-      if (recent.length === 0) this.sent.delete(uid);
-      else this.sent.set(uid, recent);
-    }
+  /** Counts one accepted message from the user (at the address) at `now`. */
+  record(uid: string, now: number, address = ''): void {
+    this.perUser.spend(uid, now);
+    if (address !== '') this.perAddress.spend(address, now);
+    this.overall.spend('', now);
   }
 }
 

@@ -85,11 +85,15 @@ function argumentRecord(data: unknown): Record<string, unknown> {
 export function createFunctions(
   store: ServiceStore,
   push: PushSender,
-  options: { now?: () => number } = {},
+  options: {
+    now?: () => number;
+    /** Where feedback is counted; by default in memory (the embedded back end passes one over its SQLite file). */
+    feedbackLimiter?: FeedbackRateLimiter;
+  } = {},
 ): Record<string, CallableFunction> {
   const now = options.now ?? Date.now;
   const locations = new LocationIndex(store, now);
-  const feedbackLimiter = new FeedbackRateLimiter();
+  const feedbackLimiter = options.feedbackLimiter ?? new FeedbackRateLimiter();
 
   return {
     // The nearest location's document, or null (a result without data) when the coordinate isn't a valid
@@ -107,7 +111,7 @@ export function createFunctions(
       }
       const request = parseFeedbackRequest(data);
       const time = now();
-      feedbackLimiter.check(context.uid, time);
+      feedbackLimiter.check(context.uid, time, context.address);
       // `create` refuses an id taken already; a fresh one is drawn then.
       for (let tries = 1; ; tries++) {
         const id = newFeedbackId();
@@ -124,7 +128,7 @@ export function createFunctions(
           if (tries >= 5 || !(error instanceof DocumentExistsError)) throw error;
         }
       }
-      feedbackLimiter.record(context.uid, time);
+      feedbackLimiter.record(context.uid, time, context.address);
       return null;
     },
 

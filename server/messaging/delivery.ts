@@ -37,9 +37,15 @@ export interface MessagingOptions {
   timeToLiveMillis?: number;
   /** Pushes kept per device; beyond it the oldest is dropped. 50 by default. */
   maxQueuedPerDevice?: number;
+  /** Topics one device may follow; 2000 by default (the production push service's limit). */
+  maxTopicsPerDevice?: number;
 }
 
-export type MessagingErrorCode = 'invalid-argument' | 'not-registered' | 'payload-too-large';
+export type MessagingErrorCode =
+  | 'invalid-argument'
+  | 'not-registered'
+  | 'payload-too-large'
+  | 'resource-exhausted';
 
 export class MessagingError extends Error {
   constructor(
@@ -53,6 +59,7 @@ export class MessagingError extends Error {
 
 export const DefaultTimeToLiveMillis = 24 * 60 * 60 * 1000;
 export const MaxQueuedPerDevice = 50;
+export const MaxTopicsPerDevice = 2000;
 /** Title, body and data together, as JSON; the production service's limit. */
 export const MaxPushBytes = 4096;
 const SweepEveryMillis = 60_000;
@@ -119,6 +126,7 @@ export class Messaging {
   private pendingAcks: [string, string][] = [];
   private ackFlush: ReturnType<typeof setImmediate> | undefined;
   private lastSweep = Number.NEGATIVE_INFINITY;
+  private readonly maxTopics: number;
 
   private readonly insertMessage: Database.Statement<[string, string, number]>;
   private readonly insertQueued: Database.Statement<[string, string]>;
@@ -137,6 +145,7 @@ export class Messaging {
     this.now = options.now ?? Date.now;
     this.timeToLive = options.timeToLiveMillis ?? DefaultTimeToLiveMillis;
     this.maxQueued = options.maxQueuedPerDevice ?? MaxQueuedPerDevice;
+    this.maxTopics = options.maxTopicsPerDevice ?? MaxTopicsPerDevice;
     this.registry = new DeviceRegistry(db, this.now);
     db.exec(QueueSchema);
     this.insertMessage = db.prepare(
@@ -216,6 +225,10 @@ export class Messaging {
     const problem = topicProblem(topic);
     if (problem !== undefined) throw new MessagingError('invalid-argument', problem);
     this.requireActive(token);
+    const limit = this.maxTopics;
+    if (this.registry.topicCount(token) >= limit && !this.registry.follows(token, topic)) {
+      throw new MessagingError('resource-exhausted', `A device may follow at most ${limit} topics`);
+    }
     this.registry.subscribe(token, topic);
   }
 

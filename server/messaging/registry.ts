@@ -76,6 +76,8 @@ export class DeviceRegistry {
   private readonly topicsOfToken: Database.Statement<[string], { topic: string }>;
   private readonly tokensOfTopic: Database.Statement<[string], { token: string }>;
   private readonly countActive: Database.Statement<[], { n: number }>;
+  private readonly countTopics: Database.Statement<[string], { n: number }>;
+  private readonly hasSubscription: Database.Statement<[string, string], { n: number }>;
 
   constructor(
     private readonly db: Database.Database,
@@ -102,6 +104,10 @@ export class DeviceRegistry {
       'SELECT topic FROM messaging_subscriptions WHERE token = ? ORDER BY topic',
     );
     this.tokensOfTopic = db.prepare('SELECT token FROM messaging_subscriptions WHERE topic = ?');
+    this.countTopics = db.prepare('SELECT count(*) AS n FROM messaging_subscriptions WHERE token = ?');
+    this.hasSubscription = db.prepare(
+      'SELECT count(*) AS n FROM messaging_subscriptions WHERE token = ? AND topic = ?',
+    );
     this.countActive = db.prepare(
       'SELECT count(*) AS n FROM messaging_devices WHERE revoked_at_millis IS NULL',
     );
@@ -165,6 +171,14 @@ export class DeviceRegistry {
 
   unsubscribe(token: string, topic: string): void {
     this.deleteSubscription.run(token, topic);
+  }
+
+  topicCount(token: string): number {
+    return this.countTopics.get(token)?.n ?? 0;
+  }
+
+  follows(token: string, topic: string): boolean {
+    return (this.hasSubscription.get(token, topic)?.n ?? 0) > 0;
   }
 
   topicsOf(token: string): string[] {

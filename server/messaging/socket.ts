@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
+import { unguardedSocket, type GuardedSocket } from '../api/socket_guard';
 import { TokenError, type TokenSigner } from '../api/tokens';
 import { MessagingError, type DeviceConnection, type Messaging } from './delivery';
 
@@ -22,6 +23,8 @@ export interface MessagingSocketOptions {
   signer: TokenSigner;
   now?: () => number;
   maxRegistrationsPerSocket?: number;
+  /** Whether the address may be issued one more device token (and counts it); always by default. */
+  mayIssueToken?: (address: string) => boolean;
 }
 
 type ErrorCode =
@@ -50,7 +53,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function createMessagingSocketHandler(
   options: MessagingSocketOptions,
-): (socket: WebSocket, req: IncomingMessage) => void {
+): (socket: WebSocket, req: IncomingMessage, guard?: GuardedSocket) => void {
   const { messaging, signer } = options;
   const now = options.now ?? Date.now;
   const maxRegistrations = options.maxRegistrationsPerSocket ?? MaxRegistrationsPerSocket;
@@ -69,18 +72,14 @@ export function createMessagingSocketHandler(
     }
   };
 
-  return (socket) => {
+  return (socket, req, guard = unguardedSocket(socket, req)) => {
     let token: string | null = null;
     let detach: (() => void) | undefined;
     let registrations = 0;
 
-    const write = (message: Record<string, unknown>) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-    };
+    const write = (message: Record<string, unknown>) => guard.send(JSON.stringify(message));
     const connection: DeviceConnection = {
-      send: (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(frame);
-      },
+      send: (frame) => guard.send(frame),
       tokenChanged: (fresh) => {
         token = fresh;
         write({ type: 'token', token: fresh, refreshed: true });
@@ -94,6 +93,12 @@ export function createMessagingSocketHandler(
           `A connection may ask for at most ${maxRegistrations} device tokens`,
         );
       }
+      if (options.mayIssueToken?.(guard.address) === false) {
+        throw new SocketError(
+          'resource-exhausted',
+          'Too many device tokens were issued to this address; try again later',
+        );
+      }
       registrations++;
       return messaging.register(uid);
     };
@@ -104,6 +109,7 @@ export function createMessagingSocketHandler(
       detach = undefined;
       token = next;
       write({ type: 'token', ...(rid !== undefined ? { rid } : {}), token: next, refreshed });
+      guard.greeted();
       detach = messaging.attach(next, connection, uid);
     };
 
@@ -185,6 +191,7 @@ export function createMessagingSocketHandler(
     };
 
     socket.on('message', (data, isBinary) => {
+      if (!guard.admit()) return;
       if (isBinary) {
         write({ type: 'error', code: 'invalid-json', message: 'Messages must be JSON text' });
         return;

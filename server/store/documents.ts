@@ -22,6 +22,8 @@ export const DocumentSchema = `
     ON documents (collection, json_extract(data, '$.stateId'), id);
   CREATE INDEX IF NOT EXISTS documents_by_modified
     ON documents (collection, json_extract(data, '$.modifiedTimestampMillis') DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS documents_by_alert_time
+    ON documents (collection, json_extract(data, '$.alertTimeHour'), json_extract(data, '$.alertTimeMinute'));
 `;
 
 // Fields with an index are written into the SQL as these fixed literals, because SQLite matches an expression
@@ -29,6 +31,8 @@ export const DocumentSchema = `
 const indexedFieldPaths: Readonly<Record<string, string>> = {
   stateId: `'$.stateId'`,
   modifiedTimestampMillis: `'$.modifiedTimestampMillis'`,
+  alertTimeHour: `'$.alertTimeHour'`,
+  alertTimeMinute: `'$.alertTimeMinute'`,
 };
 
 type EqualityKind = 'none' | 'null' | 'boolean' | 'number' | 'string' | 'composite';
@@ -56,15 +60,39 @@ interface Row {
 
 type QueryParameters = Record<string, string | number>;
 
+/** The conditions of a further equality (`andWhere`, index `i`): texts, numbers, booleans and null only. */
+function andCondition(kind: EqualityKind, field: string, i: number): string[] {
+  const path = indexedFieldPaths[field] ?? `@andPath${i}`;
+  switch (kind) {
+    case 'null':
+      return [`json_type(data, ${path}) = 'null'`];
+    case 'boolean':
+      return [`json_type(data, ${path}) = @andType${i}`];
+    case 'number':
+      return [
+        `json_extract(data, ${path}) = @andEquals${i}`,
+        `json_type(data, ${path}) IN ('integer', 'real')`,
+      ];
+    case 'string':
+      return [`json_extract(data, ${path}) = @andEquals${i}`, `json_type(data, ${path}) = 'text'`];
+    default:
+      throw new StoreError('invalid-query', 'Further equalities compare texts, numbers, booleans or null');
+  }
+}
+
 /** Builds the SQL of one query shape from fixed fragments only; names and values are parameters. */
 function buildQuerySql(
   kind: EqualityKind,
   whereField: string | undefined,
   orderField: string | undefined,
+  andWhere: readonly { field: string; equals: FieldValue }[] = [],
 ): string {
   const wherePath = whereField === undefined ? '' : (indexedFieldPaths[whereField] ?? '@wherePath');
   const orderPath = orderField === undefined ? '' : (indexedFieldPaths[orderField] ?? '@orderPath');
   const conditions = ['collection = @collection'];
+  andWhere.forEach(({ field, equals }, i) =>
+    conditions.push(...andCondition(equalityKind(equals), field, i)),
+  );
   switch (kind) {
     case 'none':
       break;
@@ -87,7 +115,9 @@ function buildQuerySql(
       conditions.push(`json_type(data, ${wherePath}) IN ('array', 'object')`);
       break;
   }
-  let order = 'ORDER BY id';
+  // With further equalities the index of their fields narrows the rows far more than the id order saves, so the
+  // order is not taken from an index ("+id") and the rows found are sorted instead.
+  let order = andWhere.length > 0 ? 'ORDER BY +id' : 'ORDER BY id';
   if (orderField !== undefined) {
     // A document without the ordered field is not part of an ordered query.
     conditions.push(`json_type(data, ${orderPath}) IS NOT NULL`);
@@ -158,8 +188,10 @@ export class SqliteDocumentStore implements DocumentStore {
     if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 0)) {
       throw new StoreError('invalid-query', 'A query limit must be a whole number of at least 0');
     }
+    const andWhere = q.andWhere ?? [];
+    for (const equality of andWhere) checkFieldName(equality.field);
     const kind = equalityKind(where?.equals);
-    const sql = buildQuerySql(kind, where?.field, q.orderByDescending);
+    const sql = buildQuerySql(kind, where?.field, q.orderByDescending, andWhere);
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare<QueryParameters, Row>(sql);
@@ -174,6 +206,11 @@ export class SqliteDocumentStore implements DocumentStore {
     if (q.orderByDescending !== undefined && !(q.orderByDescending in indexedFieldPaths)) {
       parameters.orderPath = `$.${q.orderByDescending}`;
     }
+    andWhere.forEach(({ field, equals }, i) => {
+      if (!(field in indexedFieldPaths)) parameters[`andPath${i}`] = `$.${field}`;
+      if (typeof equals === 'boolean') parameters[`andType${i}`] = equals ? 'true' : 'false';
+      if (typeof equals === 'number' || typeof equals === 'string') parameters[`andEquals${i}`] = equals;
+    });
     if (kind !== 'composite') parameters.limit = limit ?? -1;
     let documents = statement
       .all(parameters)
@@ -190,15 +227,22 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The query plan SQLite picks for a query, for checking that the indexes serve the app's shapes. */
   explain(q: DocumentQuery): string {
     const kind = equalityKind(q.where?.equals);
-    const sql = buildQuerySql(kind, q.where?.field, q.orderByDescending);
-    const rows = this.db.prepare<QueryParameters, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all({
+    const andWhere = q.andWhere ?? [];
+    const sql = buildQuerySql(kind, q.where?.field, q.orderByDescending, andWhere);
+    const parameters: QueryParameters = {
       collection: q.collection,
       wherePath: '$.x',
       orderPath: '$.x',
       jsonType: 'true',
       equals: 'x',
       limit: 1,
+    };
+    andWhere.forEach((_, i) => {
+      Object.assign(parameters, { [`andPath${i}`]: '$.x', [`andType${i}`]: 'true', [`andEquals${i}`]: 1 });
     });
+    const rows = this.db
+      .prepare<QueryParameters, { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(parameters);
     return rows.map((row) => row.detail).join('\n');
   }
 

@@ -23,6 +23,8 @@ export interface DocumentQuery {
   /** Slash path of a collection or sub-collection, e.g. "locations" or "states/nsw/news". */
   collection: string;
   where?: { field: string; equals: FieldValue };
+  /** Further equalities that must hold as well (texts, numbers, booleans or null). */
+  andWhere?: readonly { field: string; equals: FieldValue }[];
   /** Without it: ascending document id. Ties are broken by descending id. */
   orderByDescending?: string;
   limit?: number;

@@ -93,6 +93,33 @@ describe('queries', () => {
     });
     expect(feed).toMatch(/USING INDEX documents_by_modified/);
     expect(feed).not.toMatch(/TEMP B-TREE/);
+    // The custom-alert job's profiles of one alert time.
+    expect(
+      documents.explain({
+        collection: 'userProfiles',
+        where: { field: 'alertCustomTimeEnabled', equals: true },
+        andWhere: [
+          { field: 'alertTimeHour', equals: 7 },
+          { field: 'alertTimeMinute', equals: 0 },
+        ],
+      }),
+    ).toMatch(/USING INDEX documents_by_alert_time/);
+  });
+
+  test('further equalities must all hold', () => {
+    store.documents.set('things/a', { h: 7, m: 0, on: true });
+    store.documents.set('things/b', { h: 7, m: 5, on: true });
+    store.documents.set('things/c', { h: 7, m: 0, on: false });
+    store.documents.set('things/d', { h: '7', m: 0, on: true });
+    const found = store.documents.query({
+      collection: 'things',
+      where: { field: 'on', equals: true },
+      andWhere: [
+        { field: 'h', equals: 7 },
+        { field: 'm', equals: 0 },
+      ],
+    });
+    expect(found.map((document) => document.id)).toEqual(['a']);
   });
 
   test.each([

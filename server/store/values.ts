@@ -10,6 +10,15 @@ function isPlainObject(value: object): boolean {
   return prototype === Object.prototype || prototype === null;
 }
 
+/** Field names the production database refuses: the empty name and reserved ones like "__name__". */
+const ReservedFieldName = /^__.*__$/;
+
+function checkFieldKey(key: string, where: string): void {
+  if (key === '' || ReservedFieldName.test(key)) {
+    throw new StoreError('invalid-field', `${where} has a field named "${key}", which is not allowed`);
+  }
+}
+
 function checkValue(value: unknown, where: string, depth: number): void {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {
@@ -25,7 +34,10 @@ function checkValue(value: unknown, where: string, depth: number): void {
       return;
     }
     if (isPlainObject(value)) {
-      for (const [key, item] of Object.entries(value)) checkValue(item, `${where}.${key}`, depth + 1);
+      for (const [key, item] of Object.entries(value)) {
+        checkFieldKey(key, where);
+        checkValue(item, `${where}.${key}`, depth + 1);
+      }
       return;
     }
   }

@@ -41,7 +41,7 @@ describe('the Firestore store', () => {
     await store.write([]);
     expect(fake.calls).toEqual([
       { op: 'query', collection: 'commonNews', orderBy: ['modifiedTimestampMillis', 'desc'], limit: 100 },
-      { op: 'query', collection: 'userProfiles', where: ['alertCustomTimeEnabled', '==', true] },
+      { op: 'query', collection: 'userProfiles', where: [['alertCustomTimeEnabled', '==', true]] },
       {
         op: 'commit',
         writes: [

@@ -34,6 +34,7 @@ export function firestoreServiceStore(db: AdminFirestore): ServiceStore {
     query: async (q: ServiceQuery): Promise<ServiceDocument[]> => {
       let query: Query = db.collection(q.collection);
       if (q.where !== undefined) query = query.where(q.where.field, '==', q.where.equals);
+      for (const equality of q.andWhere ?? []) query = query.where(equality.field, '==', equality.equals);
       if (q.orderByDescending !== undefined) query = query.orderBy(q.orderByDescending, 'desc');
       if (q.limit !== undefined) query = query.limit(q.limit);
       const snapshot = await query.get();

@@ -38,8 +38,7 @@ afterEach(async () => {
 
 async function waitForListeners(count: number): Promise<void> {
   for (let attempt = 0; attempt < 250; attempt++) {
-    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { listeners: number };
-    if (health.listeners === count) return;
+    if (backEnd.server.stats().listeners === count) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`the server never had ${count} listeners`);
@@ -153,14 +152,11 @@ describe('listeners', () => {
       'permission-denied',
       'permission-denied',
     ]);
-    const health = (await (await fetch(`${backEnd.url}/healthz`)).json()) as { sockets: { listen: number } };
-    expect(health.sockets.listen).toBe(1);
+    expect(backEnd.server.stats().sockets.listen).toBe(1);
   });
 
   test('a socket opened before any listener is the one the listeners then use', async () => {
-    const sockets = async () =>
-      ((await (await fetch(`${backEnd.url}/healthz`)).json()) as { sockets: { listen: number } }).sockets
-        .listen;
+    const sockets = async () => backEnd.server.stats().sockets.listen;
     db.openSocket();
     for (let attempt = 0; attempt < 100 && (await sockets()) === 0; attempt++) {
       await new Promise((resolve) => setTimeout(resolve, 20));

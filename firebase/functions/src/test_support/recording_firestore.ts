@@ -11,7 +11,8 @@ export type RecordedCall =
   | {
       op: 'query';
       collection: string;
-      where?: [string, string, unknown];
+      /** Every filter of the query, in the order they were chained. */
+      where?: [string, string, unknown][];
       orderBy?: [string, string];
       limit?: number;
     }
@@ -95,7 +96,7 @@ export class RecordingFirestore {
   private query(shape: Extract<RecordedCall, { op: 'query' }>) {
     return {
       where: (field: string, op: string, value: unknown) =>
-        this.query({ ...shape, where: [field, op, value] }),
+        this.query({ ...shape, where: [...(shape.where ?? []), [field, op, value]] }),
       orderBy: (field: string, direction: string) => this.query({ ...shape, orderBy: [field, direction] }),
       limit: (limit: number) => this.query({ ...shape, limit }),
       get: async () => {
@@ -110,8 +111,7 @@ export class RecordingFirestore {
     let found = [...this.documents.entries()]
       .filter(([path]) => path.startsWith(`${shape.collection}/`) && segmentsOf(path).length === depth)
       .map(([path, data]) => ({ path, id: segmentsOf(path)[depth - 1] ?? '', data }));
-    if (shape.where !== undefined) {
-      const [field, op, value] = shape.where;
+    for (const [field, op, value] of shape.where ?? []) {
       if (op !== '==') throw new Error(`The fake knows only "==", not "${op}"`);
       found = found.filter((doc) => JSON.stringify(doc.data[field]) === JSON.stringify(value));
     }

@@ -1,0 +1,136 @@
+// What every WebSocket of the server (listen, realtime, messaging) is held to, whatever it speaks: pages of other
+// origins may not open one; an address holds a bounded number; a socket that does not greet in time, floods
+// messages or stops reading what it is sent is closed.
+import type { IncomingMessage } from 'node:http';
+
+import type { WebSocket } from 'ws';
+
+import { clientAddress, OpenCounter, RateBudget, type Budgets } from './budgets';
+
+/** Close codes, so that a client (and its log) can tell why the server hung up. */
+export const CloseCodes = {
+  /** A message over the size cap. */
+  tooLarge: 1009,
+  /** No greeting in time, too many messages, or a reader that does not keep up. */
+  policy: 1008,
+} as const;
+
+/** How long a socket closed for not reading may take to finish its closing handshake before it is cut. */
+const CloseGraceMillis = 1_000;
+
+export interface GuardedSocket {
+  readonly address: string;
+  /** Counts an incoming message; false when the socket is closing for flooding, and the message is to be ignored. */
+  admit(): boolean;
+  /** The client has greeted (signed in, or presented its device token): the greeting timer stops. */
+  greeted(): void;
+  /** Sends a frame, unless the socket is closing; a socket whose unsent data passes the bound is closed. */
+  send(data: string): void;
+  /** Closes with a code and reason; the socket is cut if the handshake does not finish soon. */
+  close(code: number, reason: string): void;
+}
+
+export type UpgradeRefusal = { status: string; reason: string };
+
+function isLoopbackOrigin(origin: string, port: number): boolean {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`].includes(origin);
+}
+
+export class SocketGuard {
+  private readonly perAddress: OpenCounter;
+  private open = 0;
+
+  constructor(
+    private readonly budgets: Budgets,
+    private readonly port: () => number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.perAddress = new OpenCounter(budgets.socketsPerAddress);
+  }
+
+  get openCount(): number {
+    return this.open;
+  }
+
+  /**
+   * Whether an upgrade may go ahead: pages of the server's own origin and of the allowed ones may open sockets;
+   * a client that sends no Origin (the phones, Node) is not a page and may too.
+   */
+  refusal(req: IncomingMessage): UpgradeRefusal | undefined {
+    const origin = req.headers.origin;
+    if (
+      origin !== undefined &&
+      !isLoopbackOrigin(origin, this.port()) &&
+      !this.budgets.allowedOrigins.includes(origin)
+    ) {
+      return { status: '403 Forbidden', reason: `pages of ${origin} may not open sockets here` };
+    }
+    if (this.perAddress.get(clientAddress(req)) >= this.budgets.socketsPerAddress) {
+      return { status: '429 Too Many Requests', reason: 'too many sockets from this address' };
+    }
+    return undefined;
+  }
+
+  /** Takes an upgraded socket under guard; refusal() must have allowed it. */
+  adopt(socket: WebSocket, req: IncomingMessage): GuardedSocket {
+    const address = clientAddress(req);
+    const counted = this.perAddress.open(address);
+    this.open++;
+    const { socketMessagesPerSecond, socketSendBufferBytes, socketGreetingMillis } = this.budgets;
+    const messages = new RateBudget(socketMessagesPerSecond, socketMessagesPerSecond * 2, this.now);
+    let closing = false;
+    let graceTimer: NodeJS.Timeout | undefined;
+
+    const close = (code: number, reason: string): void => {
+      if (closing) return;
+      closing = true;
+      socket.close(code, reason);
+      graceTimer = setTimeout(() => socket.terminate(), CloseGraceMillis);
+      graceTimer.unref();
+    };
+    const greetingTimer = setTimeout(
+      () => close(CloseCodes.policy, 'no greeting in time: sign in or present a device token first'),
+      socketGreetingMillis,
+    );
+    greetingTimer.unref();
+
+    socket.once('close', () => {
+      clearTimeout(greetingTimer);
+      clearTimeout(graceTimer);
+      this.open--;
+      if (counted) this.perAddress.close(address);
+    });
+
+    return {
+      address,
+      admit: () => {
+        if (closing) return false;
+        if (messages.take('')) return true;
+        close(CloseCodes.policy, 'too many messages');
+        return false;
+      },
+      greeted: () => clearTimeout(greetingTimer),
+      send: (data) => {
+        if (closing || socket.readyState !== socket.OPEN) return;
+        socket.send(data);
+        if (socket.bufferedAmount > socketSendBufferBytes) {
+          close(CloseCodes.policy, 'the client does not read what it is sent');
+        }
+      },
+      close,
+    };
+  }
+}
+
+/** A socket held to nothing, for a handler mounted on its own (protocol tests). */
+export function unguardedSocket(socket: WebSocket, req: IncomingMessage): GuardedSocket {
+  return {
+    address: clientAddress(req),
+    admit: () => true,
+    greeted: () => undefined,
+    send: (data) => {
+      if (socket.readyState === socket.OPEN) socket.send(data);
+    },
+    close: (code, reason) => socket.close(code, reason),
+  };
+}
