@@ -3,7 +3,21 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'firebase/functions/lib/', 'firebase/public/', '.expo/', '.umbrana/', '*.config.js', 'babel.config.js', 'jest.config.js', '**/jest.config.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'firebase/functions/lib/',
+      'firebase/public/',
+      '.expo/',
+      '.umbrana/',
+      '*.config.js',
+      '.dependency-cruiser.cjs',
+      'babel.config.js',
+      'jest.config.js',
+      '**/jest.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -37,9 +51,13 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['better-sqlite3', 'firebase-admin', 'firebase-admin/*'], message: 'Use the service store contract.' },
             {
-              regex: '^(\\.\\./)+(store|messaging)(/index)?$|service_host/(sqlite_store|local_push)$|feed_store$',
+              group: ['better-sqlite3', 'firebase-admin', 'firebase-admin/*'],
+              message: 'Use the service store contract.',
+            },
+            {
+              regex:
+                '^(\\.\\./)+(store|messaging)(/index)?$|service_host/(sqlite_store|local_push)$|feed_store$',
               message: 'Use the contracts in server/service_host (store.ts, push.ts).',
             },
           ],
@@ -56,7 +74,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use a platform contract (src/platform).' },
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Use a platform contract (src/platform).',
+            },
             { group: ['@react-native-async-storage/*'], message: 'Use the key-value store contract.' },
           ],
           paths: [

@@ -1,4 +1,5 @@
-// `npm test`: type-check, lint, unit and service tests, then the browser flows when a Chromium is on PATH.
+// `npm test`: type-checks (web and phones), lint, layers, formatting, unit and service tests, then the browser
+// flows when a Chromium is on PATH.
 // Ends with one line "N passed, N failed" over everything that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -56,7 +57,10 @@ function jest(label: string, args: string[]): void {
 }
 
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check("type-check of the phones' build", 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+check('layers', 'npm', ['run', '--silent', 'layers']);
+check('formatting', 'npx', ['prettier', '--check', '.']);
 jest('unit, service and back-end tests', []);
 
 // The Cloud Functions package has its own dependencies (the Admin SDK); `.ci/run` installs them.

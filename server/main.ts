@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.UMBRANA_DATA_DIR ?? '.umbrana');
   const webRoot = process.argv.includes('--serve-app') ? ensureWebBuild() : undefined;
 
-  const backEnd = await startBackEnd({ dataDir, port, ...(webRoot ? { webRoot } : {}) });
+  const backEnd = await startBackEnd({ dataDir, port, webRoot });
   if (backEnd.seeded > 0) console.log(`Seeded ${backEnd.seeded} documents into ${dataDir}`);
   console.log(`Umbrana is running at ${backEnd.server.url}`);
 

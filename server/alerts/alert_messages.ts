@@ -1,6 +1,6 @@
 // What the alerts say, from today's values of a location document (`current`), and the checks that those
 // values are usable: valid, and of the location's own today rather than left over from yesterday.
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 import { localDate } from '../uv/local_time';
 import { uvLevelDescription } from '../uv/snapshot';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { testProfileRecord } from '@/domain/test_profile';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { startBackEnd } from '../api/server';
 import { createMessaging, type Messaging } from '../messaging';

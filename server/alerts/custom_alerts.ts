@@ -12,7 +12,7 @@
 // Each minute reads only the profiles whose alert time some time zone's clock shows (or jumped over) within the
 // window, one query per such time, never the whole collection.
 import { NotificationTypes } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import type { PushSender } from '../service_host/push';
 import type { ServiceStore } from '../service_host/store';
@@ -176,7 +176,7 @@ export type CustomAlertRun = {
 export type CustomAlertsOptions = {
   /** The service clock (the UV service's). */
   now: () => number;
-  maxLateMillis?: number;
+  maxLateMillis?: number | undefined;
 };
 
 export interface CustomAlerts {

@@ -41,7 +41,7 @@ export function startAlerts(
   const location = createLocationAlerts(serviceStore, push, { now });
   const custom = createCustomAlerts(serviceStore, push, {
     now,
-    ...(options.maxLateMillis !== undefined ? { maxLateMillis: options.maxLateMillis } : {}),
+    maxLateMillis: options.maxLateMillis,
   });
   const firstRun = Promise.all([location.start(), custom.start()]).then(() => undefined);
   return {

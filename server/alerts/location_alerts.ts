@@ -3,7 +3,8 @@
 // of the location's own zone. It listens to the store's changes (the UV updater rewrites the documents as the
 // values move) and looks at every location when it starts, so a restart neither misses nor repeats one.
 import { NotificationTypes } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
+import { Topics } from '@/domain/topics';
 
 import type { PushSender } from '../service_host/push';
 import type { ServiceDocumentChange, ServiceStore } from '../service_host/store';
@@ -12,9 +13,7 @@ import { LocationsCollection } from '../uv/updater';
 import { hasTodaysValues, locationAlertMessage, readAlertLocation } from './alert_messages';
 import { SentAlerts } from './sent_alerts';
 
-export function locationAlertTopic(locationId: string): string {
-  return `location-${locationId}-uv-alerts`;
-}
+export const locationAlertTopic = Topics.locationUVAlerts;
 
 export type LocationAlertsOptions = {
   /** The service clock (the UV service's). */

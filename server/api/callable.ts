@@ -3,16 +3,10 @@
 // only from the verified ID token in the Authorization header.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isRecord } from '@/domain/json';
+
 import { clientAddress } from './budgets';
-import {
-  answerPreflight,
-  BodyTooLargeError,
-  isRecord,
-  mediaType,
-  readBody,
-  sendJson,
-  sendJsonText,
-} from './protocol_http';
+import { BodyTooLargeError, mediaType, readBody, sendJson, sendJsonText } from './http_util';
 import { TokenError, type TokenSigner } from './tokens';
 
 /** What a function learns of its caller: the signed-in user, if any, and the address the call came from. */
@@ -51,7 +45,13 @@ export class CallableError extends Error {
   readonly status: CallableErrorStatus;
   readonly details: unknown;
 
-  constructor(status: CallableErrorStatus, message: string, details?: unknown) {
+  constructor(
+    status: CallableErrorStatus,
+    message: string,
+    details?: unknown,
+    /** Extra response headers, such as `Connection: close` after a body that was not read to its end. */
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
     super(message);
     this.name = 'CallableError';
     this.status = status;
@@ -64,7 +64,7 @@ export interface CallableHandlerOptions {
   functions: Record<string, CallableFunction>;
   projectId?: string;
   /** The server's clock, which signs tokens at sign-in: a token is judged by the same clock. */
-  now?: () => number;
+  now?: (() => number) | undefined;
 }
 
 const RegionPattern = /^[a-z0-9-]{1,64}$/;
@@ -76,7 +76,7 @@ function sendError(res: ServerResponse, error: CallableError, headers: Record<st
     message: error.message,
   };
   if (error.details !== undefined) body.details = error.details;
-  sendJson(res, CallableErrorHttpStatus[error.status], { error: body }, headers);
+  sendJson(res, CallableErrorHttpStatus[error.status], { error: body }, { ...error.headers, ...headers });
 }
 
 function callerUid(req: IncomingMessage, signer: TokenSigner, nowMillis: number): string | null {
@@ -108,7 +108,14 @@ async function readCallArgument(req: IncomingMessage): Promise<unknown> {
     text = (await readBody(req)).toString('utf8');
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
-      throw new CallableError('INVALID_ARGUMENT', `The request is larger than ${error.limit} bytes.`);
+      throw new CallableError(
+        'INVALID_ARGUMENT',
+        `The request is larger than ${error.limit} bytes.`,
+        undefined,
+        {
+          Connection: 'close',
+        },
+      );
     }
     throw error;
   }
@@ -138,7 +145,6 @@ export function createCallableHandler(
     const region = segments[2] ?? '';
     const name = segments[3] ?? '';
     if (!RegionPattern.test(region) || !FunctionNamePattern.test(name)) return false;
-    if (answerPreflight(req, res)) return true;
 
     try {
       if (req.method !== 'POST') {

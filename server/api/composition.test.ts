@@ -19,7 +19,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 import { LocalProjectId } from '@/platform/settings';
 import { createLocalDocumentDatabase } from '@/platform/docdb/local';
 

@@ -2,7 +2,7 @@
 // described in README.md beside this file; the listener side is in listen_socket.ts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 import type { DocumentQuery, DocumentStore, StoredDocument } from '../store';
 import { parseCollectionPath, parseDocumentPath, StoreError } from '../store/paths';

@@ -6,7 +6,7 @@
 //   written only by the service side, in-process;
 // - everything else is denied.
 import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
 

@@ -1,8 +1,45 @@
-// Small HTTP helpers shared by the document protocol and the server: JSON replies, the error shape, capped
-// bodies and the caller's token.
+// The HTTP helpers of every handler on the server: CORS for browsers, JSON replies, the error shape, capped
+// request bodies and the caller's token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { TokenError, type TokenSigner } from './tokens';
+
+export const KiB = 1024;
+
+/** Largest request body the sign-in and callable protocols accept. Every legitimate request is far smaller. */
+export const MaxRequestBodyBytes = 64 * KiB;
+
+// CORS: any origin may call, since identity travels only in the Authorization header or the body (no
+// cookies), so a page on another origin learns nothing it could not learn with its own token. The list holds
+// the headers that our adapter and the official auth and functions SDKs send.
+const CorsHeaders: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': [
+    'Authorization',
+    'Content-Type',
+    'Firebase-Instance-ID-Token',
+    'X-Client-Version',
+    'X-Firebase-AppCheck',
+    'X-Firebase-Client',
+    'X-Firebase-GMPID',
+    'X-Firebase-Locale',
+  ].join(', '),
+  'Access-Control-Max-Age': '600',
+};
+
+/** Puts the CORS headers on a response; the server does it for every request before any handler runs. */
+export function setCorsHeaders(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(CorsHeaders)) res.setHeader(name, value);
+}
+
+/** Answers a browser's preflight (the CORS headers are already set); true when the request was one. */
+export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204);
+  res.end();
+  return true;
+}
 
 export type ErrorCode =
   | 'invalid-json'
@@ -46,9 +83,24 @@ export class ApiError extends Error {
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** Sends JSON that the caller has already serialised. */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -65,17 +117,21 @@ export function sendError(res: ServerResponse, error: ApiError): void {
   sendJson(res, error.status, { error: { code: error.code, message: error.message } });
 }
 
-export const KiB = 1024;
+/** A request body longer than its handler accepts. Its refusal must close the connection (`Connection: close`). */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`request body is larger than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
 
 /**
- * Reads a request body of at most `limit` bytes. A longer one is refused with 413 as soon as it is known to be
- * too long (from Content-Length, or while it streams in); the connection is then closed rather than drained.
+ * Reads a request body of at most `limit` bytes. A longer one is refused (BodyTooLargeError) as soon as it is
+ * known to be too long, from Content-Length or while it streams in; the rest is not read, so the refusal goes
+ * out with `Connection: close` rather than after draining a body of any size.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const tooLarge = () =>
-    new ApiError('payload-too-large', `The request body is larger than ${Math.floor(limit / KiB)} KiB`, {
-      Connection: 'close',
-    });
+export function readBody(req: IncomingMessage, limit: number = MaxRequestBodyBytes): Promise<Buffer> {
+  const tooLarge = () => new BodyTooLargeError(limit);
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
@@ -102,9 +158,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Reads and parses a JSON body; malformed text is a 400 that says where it went wrong. */
+/** Reads and parses a JSON body; too long a body is a 413, malformed text a 400 that says where it went wrong. */
 export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      throw new ApiError(
+        'payload-too-large',
+        `The request body is larger than ${Math.floor(limit / KiB)} KiB`,
+        {
+          Connection: 'close',
+        },
+      );
+    }
+    throw error;
+  }
   if (body.length === 0)
     throw new ApiError('invalid-json', 'The request body is empty; a JSON body is expected');
   try {
@@ -148,4 +218,9 @@ export function requireCaller(req: IncomingMessage, signer: TokenSigner, nowMill
     throw new ApiError('unauthenticated', 'The Authorization header must be "Bearer <ID token>"', challenge);
   }
   return verifyToken(signer, match[1], nowMillis).uid;
+}
+
+/** The media type of a request without its parameters, in lower case ("application/json"). */
+export function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }

@@ -6,9 +6,11 @@
 // own error codes (INVALID_REFRESH_TOKEN → auth/invalid-user-token, USER_NOT_FOUND → the user is signed out).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isRecord } from '@/domain/json';
+
 import { newUid } from '../store/users';
 import { clientAddress } from './budgets';
-import { answerPreflight, BodyTooLargeError, isRecord, mediaType, readBody, sendJson } from './protocol_http';
+import { BodyTooLargeError, mediaType, readBody, sendJson } from './http_util';
 import { IdTokenLifetimeSeconds, TokenError, type TokenSigner } from './tokens';
 
 export interface UserRegistry {
@@ -21,9 +23,9 @@ export interface UserRegistry {
 export interface IdentityToolkitOptions {
   signer: TokenSigner;
   users: UserRegistry;
-  now?: () => number;
+  now?: (() => number) | undefined;
   /** Whether the address may create one more account (and counts it); always by default. */
-  mayCreateAccount?: (address: string) => boolean;
+  mayCreateAccount?: ((address: string) => boolean) | undefined;
 }
 
 const IdentityToolkitPrefix = '/identitytoolkit.googleapis.com/';
@@ -197,7 +199,6 @@ export function createIdentityToolkitHandler(
   return async (req, res, url) => {
     const path = url.pathname;
     if (!path.startsWith(IdentityToolkitPrefix) && !path.startsWith(SecureTokenPrefix)) return false;
-    if (answerPreflight(req, res)) return true;
     try {
       const route = routes.get(path);
       if (route === undefined) {

@@ -33,7 +33,7 @@ export interface MountOptions {
   functions: Record<string, CallableFunction> | ((messaging: Messaging) => Record<string, CallableFunction>);
   now: () => number;
   /** Holds the admin key; without it the admin endpoint refuses every request. */
-  dataDir?: string;
+  dataDir?: string | undefined;
   budgets: Budgets;
 }
 

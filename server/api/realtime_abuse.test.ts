@@ -69,6 +69,8 @@ test('a forbidden character or ".." in a path is refused, the socket stays open 
 test('one merge cannot write an event twice under two spellings of its path', async () => {
   const server = await serverWith();
   const client = await realtime(server);
+  // the refused paths are logged, as the test above shows
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(
     await client.merge('analytics', {
       [`events/${key(1)}`]: event('home'),

@@ -2,8 +2,7 @@
 // write is a new analytics event at analytics/events/{push key}. A record is checked as the client sent it, so
 // its timestamp is still the server-timestamp placeholder that the server fills in afterwards.
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-
-import { isRecord } from './protocol_http';
+import { isRecord } from '@/domain/json';
 
 /** Keys made by the SDK's push: 20 characters of its alphabet (time first, then random). */
 export const PushKeyPattern = /^[-0-9A-Za-z_]{20}$/;

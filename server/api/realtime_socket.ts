@@ -10,9 +10,10 @@ import type { IncomingMessage } from 'node:http';
 
 import type { RawData, WebSocket } from 'ws';
 
+import { isRecord } from '@/domain/json';
+
 import { checkRealtimeKey, StoreError } from '../store/paths';
 import { clientAddress, DefaultBudgets, RateBudget, type Budgets } from './budgets';
-import { isRecord } from './protocol_http';
 import { isServerTimestamp, validateRealtimeWrite } from './realtime_rules';
 import { unguardedSocket, type GuardedSocket } from './socket_guard';
 import { TokenError, type TokenSigner } from './tokens';
@@ -29,7 +30,7 @@ export interface RealtimeSocketOptions {
   signer: TokenSigner;
   /** Stores a value that has passed the rules, server values already replaced. */
   write: (path: string, value: unknown) => void;
-  now?: () => number;
+  now?: (() => number) | undefined;
   /** The rules: null allows the write, a text refuses it. Sees the value as sent (placeholders unresolved). */
   validate?: (path: string, value: unknown, uid: string | null, exists?: boolean) => string | null;
   /** Whether a path already holds data, so that the rules can refuse overwriting it. */

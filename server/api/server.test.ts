@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { seedIfEmpty } from '../seed/load';
 import { ListenPath } from './listen_socket';

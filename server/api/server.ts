@@ -24,7 +24,7 @@ import { createServiceClock } from '../uv/clock';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
 import type { CallableFunction } from './callable';
 import { createDocumentHandler } from './document_protocol';
-import { ApiError, KiB, sendError, sendJson } from './http_util';
+import { answerPreflight, ApiError, KiB, sendError, sendJson, setCorsHeaders } from './http_util';
 import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
 import { SocketGuard } from './socket_guard';
@@ -47,14 +47,14 @@ export interface ServerOptions {
   store: Store;
   /** Holds the token secret when `tokenSecret` is not given. */
   dataDir?: string;
-  webRoot?: string;
+  webRoot?: string | undefined;
   now?: () => number;
   /** Without it and without a data folder, a random secret for this process only. */
   tokenSecret?: Buffer;
   /** The callable functions; by default the service side's, over the same store. */
   functions?: Record<string, CallableFunction>;
   /** 0 (the default) picks a free port. */
-  port?: number;
+  port?: number | undefined;
   /** The project id that tokens name and callable paths begin with; the app's local default otherwise. */
   projectId?: string;
   /** Budgets over the environment's (and their defaults); tests raise or lower them here. */
@@ -78,24 +78,6 @@ export interface RunningServer {
   stats(): ServerStats;
   close(): Promise<void>;
 }
-
-// CORS: any origin may call, since identity travels only in the Authorization header (no cookies). The list
-// holds the headers that our adapter and the official auth and functions SDKs send.
-const corsHeaders: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',
-  'Access-Control-Allow-Headers': [
-    'Authorization',
-    'Content-Type',
-    'Firebase-Instance-ID-Token',
-    'X-Client-Version',
-    'X-Firebase-AppCheck',
-    'X-Firebase-Client',
-    'X-Firebase-GMPID',
-    'X-Firebase-Locale',
-  ].join(', '),
-  'Access-Control-Max-Age': '600',
-};
 
 function requestUrl(req: http.IncomingMessage): URL {
   const target = req.url ?? '/';
@@ -159,18 +141,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    setCorsHeaders(res);
     let url: URL;
     try {
       url = requestUrl(req);
     } catch {
       throw new ApiError('invalid-argument', 'The request target is not a valid URL');
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res)) return;
     if (url.pathname === '/healthz') {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new ApiError('method-not-allowed', 'Use GET for /healthz', { Allow: 'GET, HEAD' });
@@ -295,8 +273,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 export interface BackEndOptions {
   /** Holds umbrana.sqlite and the token secret; created when missing. */
   dataDir: string;
-  port?: number;
-  webRoot?: string;
+  port?: number | undefined;
+  webRoot?: string | undefined;
   now?: () => number;
   /**
    * The UV updater (and the feed fetcher when feed addresses are set), started after seeding: on unless false.
@@ -347,8 +325,8 @@ export async function startBackEnd(options: BackEndOptions): Promise<RunningBack
     server = await createServer({
       store,
       dataDir: options.dataDir,
-      ...(options.port !== undefined ? { port: options.port } : {}),
-      ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
+      port: options.port,
+      webRoot: options.webRoot,
       now,
       ...(options.budgets !== undefined ? { budgets: options.budgets } : {}),
     });

@@ -6,9 +6,13 @@
 // secret, so neither can stand in for the other.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as path from 'node:path';
+
+import { isRecord } from '@/domain/json';
+import { LocalProjectId } from '@/domain/local_backend';
+
 import { loadOrCreateSecretFile } from '../secret_file';
 
-export const DefaultProjectId = 'umbrana-local';
+export const DefaultProjectId = LocalProjectId;
 export const IdTokenLifetimeSeconds = 3600;
 export const SecretFileName = 'token-secret';
 const SecretBytes = 32;
@@ -52,10 +56,6 @@ function decodeJsonSegment(segment: string): unknown {
   } catch {
     throw new TokenError('invalid', 'malformed token');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sameBytes(a: string, b: string): boolean {

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FeedbackRefusal } from '@/domain/feedback';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
+import { isRecord } from '@/domain/json';
 
 import { CallableError } from '../api/callable';
 import { memorySpendingLogs, type SpendingLog, type SpendingLogs, type WindowLimit } from './spending_log';
@@ -40,10 +41,6 @@ function characterCount(text: string): number {
   let count = 0;
   for (const _ of text) count++;
   return count;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The callable functions over the service store: the same code answers them in the embedded back end and in
 // production (firebase/functions).
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { CallableError, type CallableFunction } from '../api/callable';
 import type { PushSender } from '../service_host/push';

@@ -7,6 +7,8 @@ import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
+import { isRecord } from '@/domain/json';
+
 import { loadOrCreateSecretFile } from '../secret_file';
 import { ApiError, KiB, readJson, sendJson } from '../api/http_util';
 import { MessagingError, type Messaging, type PushMessage } from './delivery';
@@ -54,14 +56,40 @@ export function readAdminKey(dataDir: string): string {
   return checkedKey(file, text);
 }
 
+/** What a running server answered to an admin request: its status, its text and, when it was JSON, the value. */
+export interface AdminAnswer {
+  response: Response;
+  text: string;
+  answer: unknown;
+}
+
+/** Sends a command-line tool's request to a running server's admin endpoint, with the admin key. */
+export async function postAdminRequest(
+  url: URL | string,
+  key: string,
+  body: unknown,
+  init: { signal?: AbortSignal } = {},
+): Promise<AdminAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [AdminKeyHeader]: key },
+    body: JSON.stringify(body),
+    ...init,
+  });
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text) as unknown;
+  } catch {
+    answer = undefined;
+  }
+  return { response, text, answer };
+}
+
 function sameKey(given: string, expected: string): boolean {
   // Hashes have one length, so the comparison takes the same time whatever was sent.
   const digest = (text: string) => createHash('sha256').update(text).digest();
   return timingSafeEqual(digest(given), digest(expected));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The push of an admin request; its fields are checked again, in full, by delivery. */

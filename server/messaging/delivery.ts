@@ -7,8 +7,11 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import { isRecord } from '@/domain/json';
+import { topicProblem } from '@/domain/topics';
+
 import type { Store } from '../store';
-import { DeviceRegistry, isWellFormedToken, topicProblem } from './registry';
+import { DeviceRegistry, isWellFormedToken } from './registry';
 
 export interface PushMessage {
   title: string;
@@ -80,10 +83,6 @@ const QueueSchema = `
   CREATE INDEX IF NOT EXISTS messaging_queue_by_token ON messaging_queue (token, seq);
   CREATE INDEX IF NOT EXISTS messaging_queue_by_message ON messaging_queue (message_id);
 `;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The push frame sent to devices, checked field by field (callers may hand over parsed JSON). */
 function buildFrame(id: string, message: unknown): string {

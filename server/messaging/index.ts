@@ -15,7 +15,7 @@ export {
   type PushMessage,
   type SendResult,
 } from './delivery';
-export { isValidTopic, MaxTopicLength, TopicPattern } from './registry';
+export { isValidTopic, MaxTopicLength, TopicPattern } from '@/domain/topics';
 
 export function createMessaging(store: Store, options: MessagingOptions = {}): Messaging {
   return new Messaging(store, options);

@@ -3,7 +3,8 @@
 // of its data folder (UMBRANA_DATA_DIR, default ./.umbrana).
 import * as path from 'node:path';
 
-import { AdminKeyHeader, AdminPushPath, readAdminKey } from './admin';
+import { exitWith } from '../exit_code';
+import { AdminPushPath, postAdminRequest, readAdminKey, type AdminAnswer } from './admin';
 
 const Usage = `Usage: npm run push -- (--topic TOPIC | --token DEVICE_TOKEN) [--title TEXT] [--body TEXT]
                        [--type TYPE] [--item ITEM_ID] [--data KEY=VALUE]... [--url http://127.0.0.1:PORT]
@@ -122,26 +123,16 @@ export async function main(
     return 2;
   }
   const { request } = parsed;
-  let response: Response;
+  let reply: AdminAnswer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [AdminKeyHeader]: key },
-      body: JSON.stringify(request),
-    });
+    reply = await postAdminRequest(url, key, request);
   } catch {
     output.error(
       `No server answers at ${url.origin}: start it with npm start (same UMBRANA_DATA_DIR and PORT)`,
     );
     return 1;
   }
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text) as unknown;
-  } catch {
-    answer = undefined;
-  }
+  const { response, text, answer } = reply;
   if (!response.ok) {
     const error = (answer as { error?: { message?: unknown } } | undefined)?.error;
     output.error(
@@ -153,14 +144,4 @@ export async function main(
   return 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) exitWith(main(process.argv.slice(2)));

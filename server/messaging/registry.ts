@@ -7,9 +7,6 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-/** Characters a topic name may have; the same rule as the production push service. */
-export const TopicPattern = /^[a-zA-Z0-9\-_.~%]+$/;
-export const MaxTopicLength = 900;
 const TokenPattern = /^[A-Za-z0-9_-]{43}$/;
 const TokenBytes = 32;
 
@@ -29,21 +26,6 @@ export const RegistrySchema = `
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS messaging_subscriptions_by_topic ON messaging_subscriptions (topic, token);
 `;
-
-export function isValidTopic(topic: unknown): topic is string {
-  return typeof topic === 'string' && topic.length <= MaxTopicLength && TopicPattern.test(topic);
-}
-
-/** Why a topic name is refused, or undefined when it is fine. */
-export function topicProblem(topic: unknown): string | undefined {
-  if (typeof topic !== 'string') return 'A topic name must be text';
-  if (topic.length === 0) return 'A topic name must not be empty';
-  if (topic.length > MaxTopicLength) return `A topic name must be at most ${MaxTopicLength} characters`;
-  if (!TopicPattern.test(topic)) {
-    return `The topic name "${topic.slice(0, 80)}" has characters outside letters, digits and - _ . ~ %`;
-  }
-  return undefined;
-}
 
 export function isWellFormedToken(token: unknown): token is string {
   return typeof token === 'string' && TokenPattern.test(token);

@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
+import { isRecord } from '@/domain/json';
+
 import { unguardedSocket, type GuardedSocket } from '../api/socket_guard';
 import { TokenError, type TokenSigner } from '../api/tokens';
 import { MessagingError, type DeviceConnection, type Messaging } from './delivery';
@@ -45,10 +47,6 @@ class SocketError extends Error {
   ) {
     super(message);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createMessagingSocketHandler(

@@ -1,6 +1,6 @@
 // Archiving a news item: `archivedTimestampMillis` (and `modifiedTimestampMillis`) set on `news/{id}` and the
 // item removed from every feed it was in, in one transaction. The item itself stays, for the record.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import type { DocumentWrite, ServiceStore } from '../service_host/store';
 import { feedPaths, isNewsId, newsItemPath, NewsError } from './news_item';

@@ -6,9 +6,12 @@
 import { readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { isRecord } from '@/domain/json';
+
 import { openDataStore } from '../api/server';
+import { exitWith } from '../exit_code';
 import { createMessaging } from '../messaging';
-import { AdminKeyHeader, readAdminKey } from '../messaging/admin';
+import { postAdminRequest, readAdminKey, type AdminAnswer } from '../messaging/admin';
 import { seedIfEmpty } from '../seed/load';
 import { localPushSender } from '../service_host/local_push';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
@@ -130,10 +133,6 @@ export function parseArguments(argv: readonly string[]): Command {
 
 type Outcome = { ok: true; result: unknown } | { ok: false; message: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function summary(command: Command, result: unknown): string {
   const answer = isRecord(result) ? result : {};
   const item = isRecord(answer.item) ? answer.item : {};
@@ -168,26 +167,20 @@ async function throughServer(
 ): Promise<Outcome | undefined> {
   const key = readAdminKey(dataDir);
   const url = `http://127.0.0.1:${port}${command.kind === 'publish' ? AdminNewsPath : AdminNewsArchivePath}`;
-  let response: Response;
+  let reply: AdminAnswer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [AdminKeyHeader]: key },
-      body: JSON.stringify(command.kind === 'publish' ? command.request : { id: command.id }),
-      signal: AbortSignal.timeout(30_000),
-    });
+    reply = await postAdminRequest(
+      url,
+      key,
+      command.kind === 'publish' ? command.request : { id: command.id },
+      { signal: AbortSignal.timeout(30_000) },
+    );
   } catch (error) {
     const code = (error as { cause?: { code?: unknown } }).cause?.code;
     if (code === 'ECONNREFUSED') return undefined;
     throw new Error(`The server on port ${port} did not answer: ${(error as Error).message}`);
   }
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text) as unknown;
-  } catch {
-    answer = undefined;
-  }
+  const { response, text, answer } = reply;
   if (response.ok) return { ok: true, result: answer };
   const error = isRecord(answer) && isRecord(answer.error) ? answer.error : {};
   return {
@@ -267,14 +260,4 @@ export async function main(
   return 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) exitWith(main(process.argv.slice(2)));

@@ -3,8 +3,9 @@
 // the item's id.
 import { randomBytes } from 'node:crypto';
 
+import { isRecord } from '@/domain/json';
 import type { NewsItem, NewsItemLink } from '@/domain/news';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 export const NewsCollection = 'news';
 export const CommonNewsCollection = 'commonNews';
@@ -92,10 +93,6 @@ export function newsItemId(title: string, random: () => Buffer = () => randomByt
   const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
   const suffix = [...random()].map((byte) => alphabet[byte % alphabet.length]).join('');
   return `${slug}-${suffix}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function checkText(value: unknown, what: string, maxLength: number): string {

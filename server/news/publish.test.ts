@@ -1,6 +1,6 @@
 import { localPushSender } from '../service_host/local_push';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { followPushes } from '../alerts/test_support';
 import { createMessaging, type Messaging } from '../messaging';

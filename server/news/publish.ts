@@ -4,6 +4,7 @@
 // No topic reaches the followers of a single location (the app follows only its location's UV-alert topic), so
 // an item only for locations goes out without a push and keeps `notificationSentTimestampMillis` -1.
 import { NotificationTypes } from '@/domain/constants';
+import { Topics } from '@/domain/topics';
 
 import type { PushSender } from '../service_host/push';
 import { DocumentExistsError, type ServiceStore } from '../service_host/store';
@@ -19,11 +20,8 @@ import {
   type NewsRequest,
 } from './news_item';
 
-export const CommonNewsTopic = 'news-alerts-common';
-
-export function stateNewsTopic(stateId: string): string {
-  return `news-alerts-${stateId}`;
-}
+export const CommonNewsTopic = Topics.commonNewsAlerts;
+export const stateNewsTopic = Topics.stateNewsAlerts;
 
 export type PublishNewsInput = NewsRequest & {
   /** The publication time, milliseconds since 1970 (UTC). */

@@ -1,6 +1,6 @@
 // The news item that every new data folder starts with: a welcome for everybody, dated at the first start.
 // It is seeded, not published: no push goes out for it.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { newsItemDocuments, newsItemRecord } from './news_item';
 

@@ -1,5 +1,5 @@
 // The documents an empty data folder starts with: the states and territories and the UV locations.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { seedLocations, type LocationRecord } from './locations';
 import { seedStates, type StateRecord } from './states';

@@ -1,6 +1,6 @@
 // Fills an empty store with the seed documents and the welcome news item, all in one commit: a start that is
 // interrupted leaves either no seed or the whole of it, and the next start tries again.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { welcomeNewsDocuments } from '../news/welcome';
 import type { Store } from '../store';

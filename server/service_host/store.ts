@@ -1,7 +1,7 @@
 // The store contract of the service side: what the callables, the UV updater, the alert senders and news
 // publishing need of a document database. Two hosts implement it: the embedded back end's SQLite store
 // (sqlite_store.ts) and Firestore through the Admin SDK (firebase/functions). The service code imports only this.
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 export type { DocumentData, FieldValue };
 

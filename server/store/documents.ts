@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
-import type { DocumentChange, DocumentQuery, DocumentStore, StoredDocument } from './index';
+import type { DocumentChange, DocumentQuery, DocumentStore, StoredDocument } from './types';
 import { checkFieldName, parseCollectionPath, parseDocumentPath, StoreError } from './paths';
 import { checkDocumentData, fieldValuesEqual } from './values';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { RealtimeTree } from './index';
+import type { RealtimeTree } from './types';
 import { checkRealtimeKey, parseRealtimePath, StoreError } from './paths';
 
 // The realtime tree is kept flat: one row per leaf (a string, number or boolean) under its full slash path.

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import type { FieldValue } from '@/platform/docdb/types';
+import type { FieldValue } from '@/domain/json';
 
 import { openStore, type DocumentChange, type Store } from './index';
 import type { SqliteDocumentStore } from './documents';

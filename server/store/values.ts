@@ -1,4 +1,4 @@
-import type { DocumentData, FieldValue } from '@/platform/docdb/types';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 import { StoreError } from './paths';
 

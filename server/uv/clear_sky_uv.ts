@@ -14,7 +14,7 @@ export const ReferenceOzone = 300;
 export const AltitudeGainPerKm = 0.08;
 
 /** A place for the model: degrees (latitude north, longitude east), elevation in metres above sea level. */
-export type UvPoint = { lat: number; lng: number; elevation?: number };
+export type UvPoint = { lat: number; lng: number; elevation?: number | undefined };
 
 /** The clear-sky UV index at sea level and mean Earth–sun distance; 0 with the sun at or below the horizon. */
 export function clearSkyUvIndex(cosZenith: number, ozoneDobson: number): number {

@@ -6,7 +6,7 @@
 //   cloud), with the danger flags and the message following it; otherwise the model's;
 // - the weather: only from the précis; without one the model's "No forecast available" and -999.
 import { UVNowSourceId } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import type { FeedState, StoredPrecisArea, StoredStationReading } from './feeds/feed_state';
 import type { PrecisPeriod, UvAlert } from './feeds/precis_feed';

@@ -36,14 +36,14 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
   const updater = createUvUpdater(sqliteServiceStore(store), {
     now,
     feeds,
-    ...(options.intervalMillis !== undefined ? { intervalMillis: options.intervalMillis } : {}),
+    intervalMillis: options.intervalMillis,
   });
   const fetcher = createFeedFetcher({
     settings,
     feeds,
     updater,
     now,
-    ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
+    fetch: options.fetch,
   });
   const firstRun = updater.start();
   fetcher.start();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { UVNowSourceId } from '@/domain/constants';
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { seedLocations, type LocationRecord } from '../seed';
 import { openStore, type DocumentChange, type Store } from '../store';

@@ -3,7 +3,7 @@
 // `uvUpdateTimestampISO` says when. The writes go in batches of at most MaxBatchWrites (the embedded back end's
 // 430 locations fit one, so its listeners see one commit). A location that cannot be computed keeps its
 // document and is logged once.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import {
   collectionOf,
@@ -43,7 +43,7 @@ export interface UvUpdater {
 
 export type UvUpdaterOptions = {
   now: () => number;
-  intervalMillis?: number;
+  intervalMillis?: number | undefined;
   /** The imported feed data; none by default (the clear-sky model for every location). */
   feeds?: FeedState;
   feedCheckMillis?: number;

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 
 import { StoreFileName } from '../api/server';
 import { seedLocations } from '../seed';

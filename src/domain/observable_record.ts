@@ -2,14 +2,12 @@
 // (documents come from outside), and the change listener that reports a model's new plain record.
 import { compareStructural, reaction } from 'mobx';
 
-/** JSON data, as a document database stores it. */
-export type PlainValue = null | boolean | number | string | PlainValue[] | { [key: string]: PlainValue };
-export type PlainRecord = { [key: string]: PlainValue };
+import { isRecord, type DocumentData, type FieldValue } from './json';
 
-/** A non-null object that is not an array. */
-export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** JSON data, as a document database stores it. */
+export type PlainValue = FieldValue;
+export type PlainRecord = DocumentData;
+export { isRecord };
 
 export function isPlainValue(value: unknown): value is PlainValue {
   if (value === null || ['boolean', 'number', 'string'].includes(typeof value)) return true;

@@ -50,8 +50,6 @@ export interface BackendAdaptersOptions {
    * recorded before wait in order. At once by default.
    */
   loadRealtimeAfter?: Promise<unknown>;
-  /** The app opens the document listener socket at start (its handshake beside sign-in); tests do not. */
-  openListenSocketAtOnce?: boolean;
   /** Where to keep copies of the documents received, so that a start without network shows the last data. */
   savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
 }
@@ -69,18 +67,17 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   const firebase = createFirebaseServices({
     settings,
     persistence: options.persistence,
-    ...(localBackendUrl ? { localBackendUrl } : {}),
-    ...(options.appName ? { appName: options.appName } : {}),
+    localBackendUrl,
+    appName: options.appName,
   });
   const auth = createFirebaseAuth(firebase.auth);
   const local = localBackendUrl
     ? createLocalDocumentDatabase({
         baseUrl: localBackendUrl,
         getIdToken: auth.getIdToken,
-        ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+        WebSocketImpl: options.WebSocketImpl,
       })
     : undefined;
-  if (options.openListenSocketAtOnce) local?.openSocket();
   const liveDocuments =
     local ??
     createDeferredDocumentDatabase(async () =>

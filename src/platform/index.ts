@@ -11,7 +11,7 @@ import { bundledSettings } from './bundled_settings';
 import { connectivity, deviceTimeZone, onAppStateChange } from './device';
 import type { Device } from './device/types';
 import { createDeviceInteraction } from './interaction';
-import type { DeviceInteraction } from './interaction/types';
+import type { DeviceInteraction } from './interaction/feed';
 import { createAsyncStorageStore } from './keyvalue/async_storage';
 import type { KeyValueStore } from './keyvalue/types';
 import { createLocalPushMessaging } from './messaging/local';
@@ -35,12 +35,12 @@ export interface AppPlatform {
   keyValue: KeyValueStore;
   messaging: PushMessaging;
   notifications: LocalNotifications;
-  /** The in-app banners of the web notifications, drawn by BannerHost. */
+  /** The in-app banners of the web notifications, drawn by the shell's BannerHost. */
   banners: BannerFeed;
   attribution: Attribution;
   device: Device;
   position: DevicePosition;
-  /** Dialogs, toasts, sharing and the time picker, with the host that draws them. */
+  /** Dialogs, toasts, sharing and the time picker, with the feed the shell's interaction host draws. */
   interaction: DeviceInteraction;
   /**
    * Called by the shell once the first screen is shown: then the realtime database SDK is loaded (analytics
@@ -62,7 +62,6 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     settings,
     persistence: devicePersistence(),
     loadRealtimeAfter: afterFirstScreen,
-    openListenSocketAtOnce: true,
     savedDocuments: { keyValue, connectivity },
   });
   const banners = createBannerFeed();

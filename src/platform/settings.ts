@@ -1,3 +1,4 @@
+import { LocalProjectId } from '@/domain/local_backend';
 // The app's settings, fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the bundler).
 // Nothing secret lives here: the Firebase web config and the attribution key are public identifiers.
 
@@ -27,7 +28,7 @@ export interface AppSettings {
   privacyPageHost: string;
 }
 
-export const LocalProjectId = 'umbrana-local';
+export { LocalProjectId };
 export const DefaultFunctionsRegion = 'australia-southeast1';
 export const DefaultAttributionDevKey = 'Qh7RtnBe2WxLf9KcVu4JdZ';
 

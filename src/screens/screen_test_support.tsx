@@ -51,10 +51,13 @@ export function savedLocationsOf(...places: TestPlace[]): UserProfileRecord['sav
   return Object.fromEntries(places.map(({ id, stateId, displayName }) => [id, { id, stateId, displayName }]));
 }
 
-/** eventually(), failing with what it waited for. */
+/**
+ * eventually(), failing with what it waited for. It waits inside act(), so what the app draws meanwhile (the
+ * back end's answers, a tab's transition end) is drawn as a test step's effects are.
+ */
 export async function waitFor(what: string, condition: () => boolean, limitMillis = 5_000): Promise<void> {
   try {
-    await eventually(condition, limitMillis);
+    await act(() => eventually(condition, limitMillis));
   } catch {
     throw new Error(`Waited in vain for ${what}`);
   }

@@ -9,7 +9,8 @@ import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/type
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import type { DevicePosition } from '@/platform/position/types';
-import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/screens/sunscreen/clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
+import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from '@/platform/retry';
 
 import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';
@@ -17,7 +18,6 @@ import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
 import { PendingProfileWrite } from './pending_profile_write';
-import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from './retry';
 
 export const SunscreenReminderKey = 'sunscreen-reminder';
 export const PrivacyPagePath = '/about/about-this-site/privacy';
@@ -108,9 +108,9 @@ export class AppStore extends LocationFeedsStore {
     this.authWatcher = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
     // The SDK restores a stored session only after start and reports nobody signed in until then: asked
     // earlier, a returning user would be taken for a new one and sent to the set-up flow.
-    void auth.whenRestored().then(() => {
-      if (!this.disposed) return this.handleAuthStateChange(auth.currentUser());
-    });
+    void auth
+      .whenRestored()
+      .then(() => (this.disposed ? undefined : this.handleAuthStateChange(auth.currentUser())));
     attribution
       .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
       .catch(() => undefined);

@@ -1,5 +1,6 @@
 // The notification service: the app's channel, the device token, pushes shown in the foreground, opened
 // notifications handed to the root, the topic names, and the sunscreen reminder's local notification.
+import { Topics } from '@/domain/topics';
 import type { LocalNotifications, OpenedNotification } from '@/platform/notifications/types';
 import type { PushData, PushMessaging, PushNotification } from '@/platform/messaging/types';
 
@@ -19,13 +20,7 @@ export const SunscreenReminderNotification = {
   channelId: NotificationChannelId,
 } as const;
 
-/** Topic names, built here and nowhere else: plain concatenation, no change of case. */
-export const Topics = {
-  locationUVAlerts: (locationId: string) => `location-${locationId}-uv-alerts`,
-  stateNewsAlerts: (stateId: string) => `news-alerts-${stateId}`,
-  commonNewsAlerts: 'news-alerts-common',
-  testNewsAlerts: 'news-alerts-test',
-} as const;
+export { Topics };
 
 export type NotificationData = Record<string, string | undefined>;
 

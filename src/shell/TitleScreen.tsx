@@ -17,7 +17,7 @@ export interface TitleScreenProps {
 
 export function TitleScreen({ title, insetTop = false, testID, children }: TitleScreenProps) {
   return (
-    <ScreenBackground insetTop={insetTop} {...(testID ? { testID } : {})}>
+    <ScreenBackground insetTop={insetTop} testID={testID}>
       <View style={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           {title}

@@ -1,7 +1,7 @@
 // The root of the app: it receives the adapters the composition root built (src/platform/index.ts), creates
 // the root's stores and handlers once (app_root_model.ts), and draws the layers every screen lives in.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,6 @@ import { AssetsProvider, type AssetReader } from '@/platform/assets';
 import type { OfflineDocumentDatabase } from '@/platform/docdb/offline_cache';
 import { InteractionProvider, type DeviceInteraction } from '@/platform/interaction';
 import type { BannerFeed } from '@/platform/notifications/banner';
-import { BannerHost } from '@/platform/notifications/BannerHost';
 import type { AppStore } from '@/services/app_store';
 import type { NotificationStore } from '@/services/notification_store';
 
@@ -20,6 +19,8 @@ import { SavedDataNotice } from './components/SavedDataNotice';
 import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
 import { openFromOutside } from './navigation';
+import { BannerHost } from './hosts/BannerHost';
+import { createInteractionHost } from './hosts/interaction_host';
 import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
@@ -55,7 +56,7 @@ export function AppLayers({
   savedData,
   children,
 }: AppLayersProps) {
-  const { InteractionHost } = interaction;
+  const InteractionHost = useMemo(() => createInteractionHost(interaction.feed), [interaction.feed]);
   return (
     <AppNavigationContainer>
       <StatusBar barStyle="light-content" backgroundColor={BgColor} />

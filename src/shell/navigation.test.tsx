@@ -175,7 +175,7 @@ describe('the location stack from the tabs', () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sydney' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sydney' }));
   }
 
   test('the location control on Home starts the stack with the saved list alone; "Close" closes it', async () => {
@@ -202,7 +202,7 @@ describe('the location stack from the tabs', () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Alerts' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Alerts' }));
     expect(focusedPath()).toEqual(['Alerts', 'Alerts']);
   });
 });
@@ -245,7 +245,7 @@ describe('the news detail from outside any screen', () => {
     await signInWithLocation();
     await showApp();
     await until(() => focusedPath().join('/') === 'App/Home/Home');
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sydney' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sydney' }));
 
     await act(async () => openFromOutside('NewsDetail', { itemId: 'n1' }));
     expect(focusedPath()).toEqual(['App', 'News', 'NewsDetail']);

@@ -4,6 +4,7 @@ import {
   CommonActions,
   getActionFromState,
   type getStateFromPath as defaultStateFromPath,
+  type NavigationAction,
 } from '@react-navigation/native';
 
 import { navigationRef } from './navigation_ref';
@@ -30,6 +31,11 @@ const OutsideRoutes = {
 export type OutsideRouteName = keyof typeof OutsideRoutes;
 
 let pendingRequest: ReturnType<(typeof OutsideRoutes)[OutsideRouteName]> | null = null;
+
+// The action builders type `source` and `target` as `string | undefined`, dispatch as optional `string`:
+// the same thing unless the compiler tells an absent property from an undefined one.
+const dispatchAction = (action: NonNullable<ReturnType<typeof getActionFromState>>): void =>
+  navigationRef.dispatch(action as NavigationAction);
 
 /**
  * Opens a route from outside any screen (an opened notification). The routes lie inside the main tabs; a
@@ -58,12 +64,12 @@ export function runPendingNavigation(): void {
     const state = addressAtStart;
     addressAtStart = undefined;
     const action = getActionFromState(state);
-    if (action) navigationRef.dispatch(action);
+    if (action) dispatchAction(action);
   }
   if (pendingRequest) {
     const action = pendingRequest;
     pendingRequest = null;
-    navigationRef.dispatch(action);
+    dispatchAction(action);
   }
 }
 

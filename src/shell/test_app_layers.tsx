@@ -26,11 +26,7 @@ export function TestAppLayers({ app, interaction, assets, children }: TestAppLay
     <AppLayers
       appStore={app.appStore}
       notificationStore={app.notificationStore}
-      interaction={
-        interaction
-          ? { interaction: interaction.interaction, InteractionHost: device.InteractionHost }
-          : device
-      }
+      interaction={interaction ? { interaction: interaction.interaction, feed: device.feed } : device}
       banners={banners}
       assets={assets ?? deviceAssets}
     >

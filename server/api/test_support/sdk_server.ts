@@ -9,7 +9,10 @@ import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from '
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { WebSocketServer } from 'ws';
 
+import { LocalProjectId } from '@/domain/local_backend';
+
 import { createCallableHandler, type CallableFunction } from '../callable';
+import { answerPreflight, setCorsHeaders } from '../http_util';
 import {
   createIdentityToolkitHandler,
   createMemoryUserRegistry,
@@ -18,7 +21,7 @@ import {
 import { createRealtimeSocketHandler } from '../realtime_socket';
 import { TokenSigner } from '../tokens';
 
-export const TestProjectId = 'umbrana-local';
+export const TestProjectId = LocalProjectId;
 export const TestRegion = 'australia-southeast1';
 
 export interface TestServer {
@@ -43,6 +46,9 @@ export async function startTestServer(
   ];
   const server: Server = createServer((req, res) => {
     void (async () => {
+      // CORS and preflights as the server answers them, before any handler.
+      setCorsHeaders(res);
+      if (answerPreflight(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       for (const handle of handlers) if (await handle(req, res, url)) return;
       res.writeHead(404).end();

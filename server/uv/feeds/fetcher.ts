@@ -66,7 +66,7 @@ export type FeedFetcherOptions = {
   feeds: SqliteFeedStore;
   updater: UvUpdater;
   now: () => number;
-  fetch?: typeof fetch;
+  fetch?: typeof fetch | undefined;
   timeoutMillis?: number;
   maxBytes?: number;
 };

@@ -155,19 +155,6 @@ describe('listeners', () => {
     expect(backEnd.server.stats().sockets.listen).toBe(1);
   });
 
-  test('a socket opened before any listener is the one the listeners then use', async () => {
-    const sockets = async () => backEnd.server.stats().sockets.listen;
-    db.openSocket();
-    for (let attempt = 0; attempt < 100 && (await sockets()) === 0; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(await sockets()).toBe(1);
-    const own = new Reports<boolean>();
-    db.listenDocument(doc('userProfiles', 'user-a'), (snapshot) => own.push(snapshot.exists));
-    expect(await own.next()).toBe(false);
-    expect(await sockets()).toBe(1);
-  });
-
   test('after the connection drops, listeners come back by themselves without repeating unchanged results', async () => {
     set('locations/hobart-tas', { id: 'hobart-tas', uvIndex: 1 });
     const reports = new Reports<unknown>();

@@ -1,7 +1,9 @@
 // The document database of the embedded back end: HTTP for reads, queries and writes, and one WebSocket for all
 // listeners (the protocol is described in server/api/README.md). Only fetch and WebSocket are used, so the same
 // code runs in the browser, on phones and in Node tests.
-import { Reconnector } from '../reconnect';
+import { isRecord } from '@/domain/json';
+
+import { callSafely, JsonSocket } from '../json_socket';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -18,19 +20,13 @@ export interface LocalDocumentDatabaseOptions {
   /** The signed-in user's ID token, or null when nobody is signed in. */
   getIdToken: () => Promise<string | null>;
   /** Browsers and React Native have a global WebSocket; Node tests pass the `ws` package's. */
-  WebSocketImpl?: typeof WebSocket;
+  WebSocketImpl?: typeof WebSocket | undefined;
   /** First wait before reconnecting after the socket dropped, doubled on each failure up to `maxReconnectMillis`. */
   reconnectMillis?: number;
   maxReconnectMillis?: number;
 }
 
 export interface LocalDocumentDatabase extends DocumentDatabase {
-  /**
-   * Opens the listener socket before the first listener, so that its handshake runs beside the start-up's
-   * other waits (sign-in, the profile read). A socket that closes while nothing listens is opened again by the
-   * next listener.
-   */
-  openSocket(): void;
   /** Ends every listener and the socket; the app never needs it, tests do. */
   close(): void;
 }
@@ -77,12 +73,6 @@ interface ActiveListener {
   last: string | undefined;
 }
 
-const SocketOpen = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function invalidResponse(what: string): LocalDocumentDatabaseError {
   return new LocalDocumentDatabaseError('invalid-response', `The back end sent an unexpected ${what}`);
 }
@@ -124,30 +114,13 @@ function wireQuery(ref: QueryRef): WireQuery {
   };
 }
 
-/** A listener's callback that fails must not break the socket's handling; its error still surfaces. */
-function callSafely(fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOptions): LocalDocumentDatabase {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const socketUrl = `${baseUrl.replace(/^http/i, 'ws')}/v1/listen`;
-  const firstDelay = options.reconnectMillis ?? 250;
-  const maxDelay = options.maxReconnectMillis ?? 30_000;
-
   const listeners = new Map<number, ActiveListener>();
   let nextId = 1;
-  let socket: WebSocket | null = null;
-  let socketOpen = false;
   /** The token last sent on the current socket; undefined while none was sent. */
   let sentToken: string | null | undefined;
-  const reconnector = new Reconnector(firstDelay, maxDelay);
   let flushing = false;
   let flushAgain = false;
   let closed = false;
@@ -188,11 +161,6 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
 
   // --- the listener socket ---------------------------------------------------------------------------
 
-  function send(message: unknown): void {
-    if (socket !== null && socketOpen && socket.readyState === SocketOpen)
-      socket.send(JSON.stringify(message));
-  }
-
   function fail(id: number, error: Error): void {
     const listener = listeners.get(id);
     if (listener === undefined) return;
@@ -221,17 +189,17 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
         } catch {
           // A token that can't be had now (offline, a refresh that failed) may come on a later try: no
           // listener ends; the socket starts again after the backoff and every live listener is sent again.
-          restartSocket();
+          socket.restart();
           break;
         }
-        if (socket === null || !socketOpen) break;
+        if (!socket.isOpen) break;
         if (token !== sentToken) {
-          send({ type: 'auth', token });
+          socket.send({ type: 'auth', token });
           sentToken = token;
         }
         for (const [id, listener] of listeners) {
           if (listener.sent) continue;
-          send({ type: 'listen', id, ...listener.target });
+          socket.send({ type: 'listen', id, ...listener.target });
           listener.sent = true;
         }
       } while (flushAgain);
@@ -240,15 +208,8 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     }
   }
 
-  function receive(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data) as unknown;
-    } catch {
-      return;
-    }
-    if (!isRecord(message) || typeof message.id !== 'number') return;
+  function receive(message: Record<string, unknown>): void {
+    if (typeof message.id !== 'number') return;
     const listener = listeners.get(message.id);
     if (listener === undefined) return;
     if (message.type === 'snapshot') {
@@ -264,54 +225,32 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     }
   }
 
-  function scheduleReconnect(): void {
-    if (closed || listeners.size === 0) return;
-    reconnector.schedule(connect);
-  }
-
-  function restartSocket(): void {
-    const ws = socket;
-    socket = null;
-    socketOpen = false;
-    for (const listener of listeners.values()) listener.sent = false;
-    ws?.close();
-    scheduleReconnect();
-  }
-
-  function connect(early = false): void {
-    if (closed || socket !== null || (listeners.size === 0 && !early)) return;
-    const Impl = options.WebSocketImpl ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket);
-    if (Impl === undefined) {
-      const error = new LocalDocumentDatabaseError('unavailable', 'This runtime has no WebSocket');
-      for (const id of [...listeners.keys()]) fail(id, error);
-      return;
-    }
-    const ws = new Impl(socketUrl);
-    socket = ws;
-    socketOpen = false;
-    sentToken = undefined;
-    ws.onopen = () => {
-      if (socket !== ws) return;
-      socketOpen = true;
-      void flush();
-    };
-    ws.onmessage = (event: MessageEvent) => {
-      if (socket !== ws) return;
-      reconnector.succeeded();
-      const data: unknown = event.data;
-      receive(data);
-    };
-    ws.onerror = () => {
-      // A close event follows, which reconnects.
-    };
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      socketOpen = false;
-      for (const listener of listeners.values()) listener.sent = false;
-      scheduleReconnect();
-    };
-  }
+  const socket: JsonSocket = new JsonSocket(
+    socketUrl,
+    {
+      WebSocketImpl: options.WebSocketImpl,
+      firstDelayMillis: options.reconnectMillis ?? 250,
+      maxDelayMillis: options.maxReconnectMillis ?? 30_000,
+    },
+    {
+      opened: () => {
+        sentToken = undefined;
+        void flush();
+      },
+      received: (message) => {
+        socket.connectionWorks();
+        receive(message);
+      },
+      closed: () => {
+        for (const listener of listeners.values()) listener.sent = false;
+      },
+      wanted: () => listeners.size > 0,
+      unavailable: () => {
+        const error = new LocalDocumentDatabaseError('unavailable', 'This runtime has no WebSocket');
+        for (const id of [...listeners.keys()]) fail(id, error);
+      },
+    },
+  );
 
   function listen(
     target: Target,
@@ -321,23 +260,18 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     if (closed) throw new LocalDocumentDatabaseError('unavailable', 'The document database was closed');
     const id = nextId++;
     listeners.set(id, { target, deliver, onError, sent: false, last: undefined });
-    if (socket === null) {
-      if (!reconnector.isPending) connect();
-    } else if (socketOpen) {
-      void flush();
-    }
+    if (!socket.isConnected) socket.connect();
+    else if (socket.isOpen) void flush();
     return () => {
       const listener = listeners.get(id);
       if (listener === undefined) return;
       listeners.delete(id);
-      if (listener.sent) send({ type: 'unlisten', id });
+      if (listener.sent) socket.send({ type: 'unlisten', id });
     };
   }
 
   return {
     getDocument: async (ref) => toDocumentSnapshot(readDocument(await request('GET', documentUrl(ref)))),
-
-    openSocket: () => connect(true),
 
     getQuery: async (ref) => {
       const result = await request('POST', '/v1/query', wireQuery(ref));
@@ -383,11 +317,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     close: () => {
       closed = true;
       listeners.clear();
-      reconnector.cancel();
-      const ws = socket;
-      socket = null;
-      socketOpen = false;
-      ws?.close();
+      socket.close();
     },
   };
 }

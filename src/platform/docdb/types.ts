@@ -1,9 +1,9 @@
 // The document database as the app needs it: plain reference descriptors built by services/backend,
 // read once, listen, and whole-document writes. Adapters turn descriptors into vendor references.
 
-/** A field value as stored: JSON data. */
-export type FieldValue = null | boolean | number | string | FieldValue[] | { [field: string]: FieldValue };
-export type DocumentData = { [field: string]: FieldValue };
+import type { FieldValue, DocumentData } from '@/domain/json';
+
+export type { FieldValue, DocumentData };
 
 /** A single document, addressed by its full path: collection, id, collection, id, … */
 export interface DocumentRef {

@@ -17,10 +17,10 @@ export interface FirebaseServices {
 export interface FirebaseServicesOptions {
   settings: AppSettings;
   /** Where the embedded back end answers, in local mode ("http://127.0.0.1:8080"). */
-  localBackendUrl?: string;
+  localBackendUrl?: string | undefined;
   persistence: Persistence | Persistence[];
   /** A distinct name lets tests run several signed-in clients in one process. */
-  appName?: string;
+  appName?: string | undefined;
 }
 
 export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {

@@ -5,6 +5,7 @@ import {
   DefaultToastMillis,
   type AlertButton,
   type AlertOptions,
+  type Interaction,
   type PickTimeOptions,
   type TimeOfDay,
   type ToastOptions,
@@ -140,3 +141,11 @@ export function createInteractionFeed(): InteractionFeed {
     },
   };
 }
+
+/** The adapter and the feed its host draws, built together once per app. */
+export interface DeviceInteraction {
+  interaction: Interaction;
+  feed: InteractionFeed;
+}
+
+export type CreateDeviceInteraction = () => DeviceInteraction;

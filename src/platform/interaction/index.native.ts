@@ -3,12 +3,12 @@
 import { Alert, Linking, Share, Vibration } from 'react-native';
 import Toast from 'react-native-root-toast';
 
-import { createInteractionFeed, type InteractionFeed } from './feed';
-import { createNativeInteractionHost } from './NativeInteractionHost';
-import type { CreateDeviceInteraction, Interaction } from './types';
+import { createInteractionFeed, type CreateDeviceInteraction, type InteractionFeed } from './feed';
+import type { Interaction } from './types';
 import { DefaultToastMillis } from './types';
 
 export type * from './types';
+export type { DeviceInteraction, InteractionFeed } from './feed';
 export { InteractionProvider, useInteraction } from './context';
 
 const createNativeInteraction = (feed: InteractionFeed): Interaction => ({
@@ -52,5 +52,5 @@ const createNativeInteraction = (feed: InteractionFeed): Interaction => ({
 
 export const createDeviceInteraction = (() => {
   const feed = createInteractionFeed();
-  return { interaction: createNativeInteraction(feed), InteractionHost: createNativeInteractionHost(feed) };
+  return { interaction: createNativeInteraction(feed), feed };
 }) satisfies CreateDeviceInteraction;

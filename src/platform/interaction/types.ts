@@ -2,9 +2,10 @@
 // short messages, sharing, vibration, opening addresses and picking a time.
 //
 // `index.ts` (web) and `index.native.ts` (phones) both export `createDeviceInteraction`, which builds the
-// adapter and its `InteractionHost` (wrap the app in it once, near the root: it draws the web dialogs, toasts
-// and time picker, and on phones hosts the toasts and the time picker).
-import type { ComponentType, ReactNode } from 'react';
+// adapter and the feed it puts its dialogs, toasts and time pickers on (feed.ts). The shell's interaction host
+// (src/shell/hosts) wraps the app once, near the root, and draws that feed: on the web the dialogs, toasts and
+// time picker, on phones the toasts and the time picker.
+import type { ReactNode } from 'react';
 
 export interface AlertButton {
   text: string;
@@ -63,13 +64,5 @@ export interface Interaction {
 export interface InteractionHostProps {
   children?: ReactNode;
 }
-
-/** The adapter and the host that draws what it asks for, built together once per app. */
-export interface DeviceInteraction {
-  interaction: Interaction;
-  InteractionHost: ComponentType<InteractionHostProps>;
-}
-
-export type CreateDeviceInteraction = () => DeviceInteraction;
 
 export const DefaultToastMillis = 2000;

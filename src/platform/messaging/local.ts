@@ -7,7 +7,10 @@
 // token again, the topics it follows are sent again, and the server sends whatever pushes are still waiting.
 // Every push is acknowledged once it reached a listener; one that arrives twice (sent again after a reconnection
 // before its acknowledgement got through) is acknowledged and not reported again.
-import { Reconnector } from '../reconnect';
+import { isRecord } from '@/domain/json';
+import { topicProblem } from '@/domain/topics';
+
+import { callSafely, JsonSocket } from '../json_socket';
 import type { PushData, PushMessaging, PushNotification } from './types';
 
 export const DeviceTokenKey = 'push-device-token';
@@ -50,12 +53,8 @@ export class LocalPushMessagingError extends Error {
   }
 }
 
-/** The back end's rule for topic names. */
-const TopicPattern = /^[a-zA-Z0-9\-_.~%]+$/;
-const MaxTopicLength = 900;
 const RememberedPushIds = 500;
 const MaxHeldPushes = 100;
-const SocketOpen = 1;
 
 interface Waiter<T> {
   resolve(value: T): void;
@@ -73,35 +72,11 @@ interface TopicState {
 
 type Push = { kind: 'notification'; notification: PushNotification } | { kind: 'data'; data: PushData };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function topicProblem(topic: string): string | undefined {
-  if (topic.length === 0) return 'A topic name must not be empty';
-  if (topic.length > MaxTopicLength) return `A topic name must be at most ${MaxTopicLength} characters`;
-  if (!TopicPattern.test(topic)) {
-    return `The topic name "${topic.slice(0, 80)}" has characters outside letters, digits and - _ . ~ %`;
-  }
-  return undefined;
-}
-
 function readData(value: unknown): PushData {
   const data: PushData = {};
   if (!isRecord(value)) return data;
   for (const [key, field] of Object.entries(value)) if (typeof field === 'string') data[key] = field;
   return data;
-}
-
-/** A listener that fails must not break the socket's handling; its error still surfaces. */
-function callSafely(fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
 }
 
 function memoryTokenStore(): DeviceTokenStore {
@@ -118,8 +93,6 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const socketUrl = `${baseUrl.replace(/^http/i, 'ws')}/v1/messaging`;
   const keyValue = options.keyValue ?? memoryTokenStore();
-  const firstDelay = options.reconnectMillis ?? 250;
-  const maxDelay = options.maxReconnectMillis ?? 30_000;
   const tokenTimeout = options.tokenTimeoutMillis ?? 10_000;
 
   const refreshListeners = new Set<(token: string) => void>();
@@ -137,17 +110,13 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   /** The token last handed to the refresh listeners; null before the first. */
   let reportedToken: string | null = null;
   let tokenLoad: Promise<void> | undefined;
-  let socket: WebSocket | null = null;
   /** The back end confirmed the device token on the current socket. */
   let ready = false;
   let tokenRequest: number | undefined;
   let nextRequest = 1;
-  const reconnector = new Reconnector(firstDelay, maxDelay);
   let closed = false;
 
-  function send(message: Record<string, unknown>): void {
-    if (socket !== null && socket.readyState === SocketOpen) socket.send(JSON.stringify(message));
-  }
+  const send = (message: Record<string, unknown>): void => socket.send(message);
 
   function loadToken(): Promise<void> {
     tokenLoad ??= keyValue.getItem(DeviceTokenKey).then(
@@ -162,7 +131,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
   function start(): void {
     if (closed) return;
     void loadToken();
-    if (socket === null && !reconnector.isPending) connect();
+    socket.connect();
   }
 
   function failTokenWaiters(error: Error): void {
@@ -232,7 +201,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
     const previous = token;
     token = fresh;
     ready = true;
-    reconnector.succeeded();
+    socket.connectionWorks();
     tokenRequest = undefined;
     if (fresh !== previous) keyValue.setItem(DeviceTokenKey, fresh).catch(() => undefined);
     // the first token the back end confirms is news to the app too: it may never have stored it
@@ -310,15 +279,7 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
 
   // --- the socket ----------------------------------------------------------------------------------------
 
-  function receive(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data) as unknown;
-    } catch {
-      return;
-    }
-    if (!isRecord(message)) return;
+  function receive(message: Record<string, unknown>): void {
     const rid = typeof message.rid === 'number' ? message.rid : undefined;
     switch (message.type) {
       case 'token':
@@ -347,55 +308,43 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
     }
   }
 
-  function scheduleReconnect(): void {
-    if (closed) return;
-    reconnector.schedule(connect);
-  }
-
-  function connect(): void {
-    if (closed || socket !== null) return;
-    const Impl = options.WebSocketImpl ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket);
-    if (Impl === undefined) {
-      failTokenWaiters(new LocalPushMessagingError('unavailable', 'This runtime has no WebSocket'));
-      return;
-    }
-    const ws = new Impl(socketUrl);
-    socket = ws;
-    ready = false;
-    ws.onopen = () => {
-      void loadToken().then(() => {
-        if (socket !== ws) return;
-        tokenRequest = nextRequest++;
-        if (token !== null) send({ type: 'hello', rid: tokenRequest, token });
-        else send({ type: 'register', rid: tokenRequest });
-      });
-    };
-    ws.onmessage = (event: MessageEvent) => {
-      if (socket !== ws) return;
-      const data: unknown = event.data;
-      receive(data);
-    };
-    ws.onerror = () => {
-      // A close event follows, which reconnects.
-    };
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      ready = false;
-      tokenRequest = undefined;
-      topicRequests.clear();
-      for (const state of topics.values()) {
-        state.inFlight = undefined;
-        state.confirmed = false;
-      }
-      if (token === null) {
-        failTokenWaiters(
-          new LocalPushMessagingError('unavailable', `The back end at ${baseUrl} cannot be reached`),
-        );
-      }
-      scheduleReconnect();
-    };
-  }
+  const socket: JsonSocket = new JsonSocket(
+    socketUrl,
+    {
+      WebSocketImpl: options.WebSocketImpl,
+      firstDelayMillis: options.reconnectMillis ?? 250,
+      maxDelayMillis: options.maxReconnectMillis ?? 30_000,
+    },
+    {
+      opened: (isCurrent) => {
+        ready = false;
+        void loadToken().then(() => {
+          if (!isCurrent()) return;
+          tokenRequest = nextRequest++;
+          if (token !== null) send({ type: 'hello', rid: tokenRequest, token });
+          else send({ type: 'register', rid: tokenRequest });
+        });
+      },
+      received: receive,
+      closed: () => {
+        ready = false;
+        tokenRequest = undefined;
+        topicRequests.clear();
+        for (const state of topics.values()) {
+          state.inFlight = undefined;
+          state.confirmed = false;
+        }
+        if (token === null) {
+          failTokenWaiters(
+            new LocalPushMessagingError('unavailable', `The back end at ${baseUrl} cannot be reached`),
+          );
+        }
+      },
+      wanted: () => !closed,
+      unavailable: () =>
+        failTokenWaiters(new LocalPushMessagingError('unavailable', 'This runtime has no WebSocket')),
+    },
+  );
 
   function addListener<T>(set: Set<T>, listener: T): () => void {
     set.add(listener);
@@ -464,11 +413,8 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
 
     close: () => {
       closed = true;
-      reconnector.cancel();
-      const ws = socket;
-      socket = null;
+      socket.close();
       ready = false;
-      ws?.close();
       const error = new LocalPushMessagingError('unavailable', 'Push messaging was closed');
       failTokenWaiters(error);
       for (const state of topics.values()) for (const waiter of state.waiters) waiter.reject(error);

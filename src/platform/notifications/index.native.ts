@@ -7,6 +7,7 @@ import type {
   CreateLocalNotifications,
   LocalNotification,
   LocalNotifications,
+  LocalNotificationsOptions,
   NotificationChannel,
   OpenedNotification,
   RequestNotificationPermission,
@@ -20,7 +21,9 @@ const AndroidImportances: Record<NotificationChannel['importance'], Notification
   min: Notifications.AndroidImportance.MIN,
 };
 
-export const createLocalNotifications = ((): LocalNotifications => {
+// The system keeps what is scheduled and shows every notification itself: the options (the web's store and
+// banner feed) are not needed here.
+export const createLocalNotifications = ((_options?: LocalNotificationsOptions): LocalNotifications => {
   // Without a handler the system drops notifications that arrive while the app is in the foreground. A push
   // from the messaging service is not shown here: the notification service shows it as a local notification
   // of the app's channel, so it appears once.

@@ -1,6 +1,8 @@
 // Web: local notifications with the browser's Notification API where the user allowed it, the in-app banner
 // otherwise, and timers for scheduled ones. The schedule is kept in the key-value store so that a reload
 // arms it again. Every browser API is looked up before use: where one is missing, nothing crashes.
+import { isRecord } from '@/domain/json';
+
 import type { KeyValueStore } from '../keyvalue/types';
 import type {
   CreateLocalNotifications,
@@ -258,10 +260,6 @@ function toScheduled(value: unknown): ScheduledNotification | undefined {
       data: stringFields(data),
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The data fields that are text; anything else cannot come from the contract and is left out. */

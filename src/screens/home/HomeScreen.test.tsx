@@ -236,9 +236,35 @@ test('each focus records a "home" view and checks the walkthrough, which starts 
   await waitFor('the second start', () => calls.filter((call) => call === 'start').length === 2);
 });
 
+test('a location that arrives after Home is shown still starts the walkthrough', async () => {
+  backEnd.store.documents.delete(Path);
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: 'albury-nsw',
+    currentLocationStateId: 'nsw',
+    savedLocations: { 'albury-nsw': { id: 'albury-nsw', stateId: 'nsw', displayName: 'Albury' } },
+  });
+  app = started.app;
+  const { walkthrough, calls } = fakeWalkthrough();
+  clearPendingNavigation();
+  await render(
+    <TestAppLayers app={app} interaction={createTestInteraction()}>
+      <WalkthroughTestProvider value={walkthrough}>
+        <MainStackNav />
+      </WalkthroughTestProvider>
+    </TestAppLayers>,
+  );
+  await untilFocused('App', 'Home', 'Home');
+  await settle(100);
+  expect(calls).toEqual([]);
+
+  await act(async () => backEnd.store.documents.set(Path, alburyWith({})));
+  await waitFor('the walkthrough to start', () => calls.includes('start'));
+});
+
 test('while the location is being read, only the loader shows and nothing can start the walkthrough', async () => {
   const { app: started } = await showHome({});
   await act(async () => runInAction(() => (started.appStore.isRefreshingLocation = true)));
+  await settle();
   expect(screen.getByTestId('loader-overlay')).toBeTruthy();
   expect(screen.queryByText('UV IS NOW')).toBeNull();
   expect(screen.queryByTestId('forecast-page')).toBeNull();

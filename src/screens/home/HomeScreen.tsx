@@ -65,10 +65,14 @@ export const HomeScreen = observer(function HomeScreen() {
     void walkthrough.stop();
   }, [walkthrough]);
 
-  // Created, ready or focused: see whether the walkthrough starts. A check already waiting for the stored
-  // flag will test the store's state when its read completes, which is no earlier than this one would.
+  // The location may arrive after the screen was created and focused: its arrival is a reason to look too.
+  const locationShown = appStore.userProfileModel.hasValidLocation && location.isLoaded;
+
+  // Created, ready, focused or its location arrived: see whether the walkthrough starts, while Home is the
+  // screen shown. A check already waiting for the stored flag will test the store's state when its read
+  // completes, which is no earlier than this one would.
   useEffect(() => {
-    if (!walkthrough.ready || checking.current) return;
+    if (!walkthrough.ready || checking.current || !navigation.isFocused()) return;
     checking.current = true;
     runWalkthroughCheck({
       ready: walkthrough.ready,
@@ -85,7 +89,7 @@ export const HomeScreen = observer(function HomeScreen() {
       .finally(() => {
         checking.current = false;
       });
-  }, [walkthrough, appStore, focusToken]);
+  }, [walkthrough, appStore, focusToken, locationShown, navigation]);
 
   const handleLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
 

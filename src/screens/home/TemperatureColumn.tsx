@@ -41,7 +41,7 @@ export function TemperatureColumn({
         style={[styles.value, { fontSize: isWide ? 14 : LabelFontSizeMed }]}
         numberOfLines={1}
         accessibilityLabel={spoken}
-        {...(testID ? { testID } : {})}
+        testID={testID}
       >
         {text}
       </ScaledText>

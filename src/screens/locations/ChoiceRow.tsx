@@ -1,5 +1,5 @@
 // One row of the state and location lists: a label and a chevron on a rounded, faintly filled touch area.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { Text } from '@/shell/components/Text';
@@ -13,19 +13,20 @@ import {
 
 export interface ChoiceRowProps {
   text: string;
-  onPress?: () => void;
-  testID?: string;
+  onPress?: (() => void) | undefined;
+  testID?: string | undefined;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function ChoiceRow({ text, onPress, testID }: ChoiceRowProps) {
+export function ChoiceRow({ text, onPress, testID, style }: ChoiceRowProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
       android_ripple={{ color: '#ffffff33' }}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-      {...(testID ? { testID } : {})}
+      style={({ pressed }) => [styles.row, style, pressed ? styles.pressed : null]}
+      testID={testID}
     >
       <Text style={styles.text}>{text}</Text>
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />

@@ -83,7 +83,7 @@ async function showStatesFromList(...saved: (typeof albury)[]) {
   const interaction = await showApp(app);
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Add' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
   await screen.findByText(ManualChoiceText);
   return { ...started, interaction };
 }
@@ -93,7 +93,7 @@ describe('during set-up', () => {
     const { userId, app: shown } = await showSetupStates();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Victoria' })));
     await untilFocused('Locations', 'Locations');
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' }));
     await untilFocused('Setup', 'SetupAlerts');
     expect(isFocused('Locations')).toBe(false);
 
@@ -184,10 +184,9 @@ describe('in normal use', () => {
     const { app: shown } = await showStatesFromList();
     const answer = shown.position.answerLater();
     const button = screen.getByRole('button', { name: UseCurrentLocation });
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
+    // each press is its own act(): two at once would overlap
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(screen.queryByRole('button', { name: UseCurrentLocation })).toBeNull();
     expect(shown.position.requests).toHaveLength(1);
     await act(async () => answer({ latitude: -37.81, longitude: 144.96 }));

@@ -2,9 +2,8 @@
 // Serves the location stack and, with `isOnboarding`, the set-up flow.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { LocationStateModel } from '@/domain/uv_location';
@@ -29,7 +28,8 @@ import type { LocationParamList, SetupParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { ChoiceRow, RowGap } from './ChoiceRow';
+import { ChoiceList } from './ChoiceList';
+import { useLoadedList } from './use_loaded_list';
 
 export const ChooseLocationTitle = 'Choose a Location';
 export const LocationErrorTitle = 'Location Error';
@@ -48,32 +48,18 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   const isOnboarding = params?.isOnboarding ?? false;
   const saveLocation = params?.saveLocation ?? true;
 
-  const [states, setStates] = useState<LocationStateModel[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  // a failed read leaves the list empty; "Use my current location" stays available
+  const states = useLoadedList(
+    useCallback(() => appStore.getLocationStates(), [appStore]),
+    setIsLoading,
+  );
   // The loader hides the button once the screen redraws; this also stops a second press that comes before.
   const lookupRunning = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: ChooseLocationTitle });
   }, [navigation]);
-
-  useEffect(() => {
-    let live = true;
-    setIsLoading(true);
-    appStore
-      .getLocationStates()
-      .then((result) => {
-        if (live) setStates(result);
-      })
-      // a failed read leaves the list empty; "Use my current location" stays available
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setIsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [appStore]);
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocationStates : AnalyticsEventNames.locationStates;
@@ -130,38 +116,31 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
       {isLoading ? (
         <LoaderOverlay />
       ) : (
-        <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
-          <FlatList
-            data={states}
-            keyExtractor={(state) => state.id}
-            ListHeaderComponent={
-              <View>
-                <Spacer15 />
-                <NavBarButton
-                  iconName="direction"
-                  label="Use my current location"
-                  onPress={() => void handleCurrentLocationPress()}
-                  disabled={isLoading}
-                  testID="use-current-location"
-                />
-                <Spacer20 />
-                <Spacer20 />
-                <CenteredText>Or manually select a location:</CenteredText>
-              </View>
-            }
-            renderItem={({ item }) => (
-              <ChoiceRow text={item.displayName} onPress={() => handleStatePress(item)} />
-            )}
-            ItemSeparatorComponent={RowGap}
-            contentContainerStyle={styles.list}
-          />
-        </Animatable.View>
+        <ChoiceList
+          choices={states}
+          onChoose={handleStatePress}
+          contentContainerStyle={styles.list}
+          header={
+            <View>
+              <Spacer15 />
+              <NavBarButton
+                iconName="direction"
+                label="Use my current location"
+                onPress={() => void handleCurrentLocationPress()}
+                disabled={isLoading}
+                testID="use-current-location"
+              />
+              <Spacer20 />
+              <Spacer20 />
+              <CenteredText>Or manually select a location:</CenteredText>
+            </View>
+          }
+        />
       )}
     </ScreenBackground>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
 });

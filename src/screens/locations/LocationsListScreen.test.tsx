@@ -124,9 +124,9 @@ test('"Add" leads through the state and town lists back here, the new place save
   const { userId } = await showList(albury, albury);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
   await untilFocused('Locations', 'LocationStates');
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Victoria' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Victoria' }));
   await untilFocused('Locations', 'Locations');
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' }));
   await untilFocused('Locations', 'LocationsList');
   expect(shownNames()).toEqual(['Ballarat', 'Albury']);
   // Albury is no longer current, so it can go now; Ballarat, current, can't

@@ -2,9 +2,8 @@
 // and saves it, then returns to the saved-locations list (or, during set-up, goes on to the alert settings).
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
@@ -21,7 +20,8 @@ import type { LocationParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import { ChoiceRow, RowGap } from './ChoiceRow';
+import { ChoiceList } from './ChoiceList';
+import { useLoadedList } from './use_loaded_list';
 import { ChooseLocationTitle } from './LocationStatesScreen';
 
 export const LocationsScreen = observer(function LocationsScreen() {
@@ -33,30 +33,16 @@ export const LocationsScreen = observer(function LocationsScreen() {
   const isOnboarding = params.isOnboarding ?? false;
   const saveLocation = params.saveLocation ?? true;
 
-  const [locations, setLocations] = useState<LocationListEntry[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  // a failed read leaves an empty page
+  const locations = useLoadedList(
+    useCallback(() => appStore.getLocations(stateId), [appStore, stateId]),
+    setIsLoading,
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: ChooseLocationTitle });
   }, [navigation]);
-
-  useEffect(() => {
-    let live = true;
-    setIsLoading(true);
-    appStore
-      .getLocations(stateId)
-      .then((result) => {
-        if (live) setLocations(result);
-      })
-      // a failed read leaves an empty page
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setIsLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [appStore, stateId]);
 
   const handleFocus = useCallback(() => {
     const name = isOnboarding ? AnalyticsEventNames.setupLocations : AnalyticsEventNames.locations;
@@ -86,23 +72,12 @@ export const LocationsScreen = observer(function LocationsScreen() {
       {isLoading ? (
         <LoaderOverlay />
       ) : (
-        <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
-          <FlatList
-            data={locations}
-            keyExtractor={(location) => location.id}
-            renderItem={({ item }) => (
-              <ChoiceRow text={item.displayName} onPress={() => handleLocationPress(item)} />
-            )}
-            ItemSeparatorComponent={RowGap}
-            contentContainerStyle={styles.list}
-          />
-        </Animatable.View>
+        <ChoiceList choices={locations} onChoose={handleLocationPress} contentContainerStyle={styles.list} />
       )}
     </ScreenBackground>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingHorizontal: HorizontalPadding, paddingVertical: 15 },
 });

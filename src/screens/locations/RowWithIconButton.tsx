@@ -2,14 +2,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GeneralIcon, type GeneralIconName } from '@/shell/components/GeneralIcon';
-import { Text } from '@/shell/components/Text';
-import {
-  DefaultFontRegular,
-  LabelFontColorLight,
-  LabelFontSizeMed,
-  SunYellow,
-  TouchFill,
-} from '@/shell/theme';
+import { SunYellow, TouchFill } from '@/shell/theme';
+
+import { ChoiceRow } from './ChoiceRow';
 
 /** What the icon buttons of the lists do, as assistive technology says it. */
 const IconActions: Partial<Record<GeneralIconName, string>> = { edit: 'Edit', cross: 'Remove' };
@@ -37,17 +32,8 @@ export function RowWithIconButton({
 }: RowWithIconButtonProps) {
   const iconLabel = iconAccessibilityLabel ?? `${IconActions[iconName] ?? iconName} ${text}`;
   return (
-    <View style={styles.pair} {...(testID ? { testID } : {})}>
-      <Pressable
-        onPress={onMainPress}
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        android_ripple={{ color: '#ffffff33' }}
-        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
-      >
-        <Text style={styles.text}>{text}</Text>
-        <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
-      </Pressable>
+    <View style={styles.pair} testID={testID}>
+      <ChoiceRow text={text} onPress={onMainPress} style={styles.main} />
       {showIcon ? (
         <Pressable
           onPress={onIconPress}
@@ -65,16 +51,7 @@ export function RowWithIconButton({
 
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', alignItems: 'stretch' },
-  main: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 20,
-    backgroundColor: TouchFill,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    overflow: 'hidden',
-  },
+  main: { flex: 1 },
   icon: {
     marginLeft: 10,
     justifyContent: 'center',
@@ -85,5 +62,4 @@ const styles = StyleSheet.create({
   },
   // where there is no ripple (iOS, the web), a press darkens the fill a little
   pressed: { backgroundColor: '#00000022' },
-  text: { flex: 1, color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: LabelFontSizeMed },
 });

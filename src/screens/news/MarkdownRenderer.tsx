@@ -8,10 +8,6 @@ export type NewsMarkdownProps = Pick<ComponentProps<typeof Markdown>, 'style' | 
   children: string;
 };
 
-export function MarkdownRenderer({ style, rules, children }: NewsMarkdownProps) {
-  return (
-    <Markdown style={style} rules={rules}>
-      {children}
-    </Markdown>
-  );
+export function MarkdownRenderer({ children, ...props }: NewsMarkdownProps) {
+  return <Markdown {...props}>{children}</Markdown>;
 }

@@ -40,8 +40,8 @@ const setupButton = () => screen.getByRole('button', { name: SetupProfileLabel }
 
 /** From the state list of set-up, Victoria and Ballarat, on to the alert step. */
 async function chooseBallarat() {
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Victoria' })));
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' })));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Victoria' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' }));
   await untilFocused('Setup', 'SetupAlerts');
 }
 
@@ -111,10 +111,9 @@ describe('a new device', () => {
       await new Promise<void>((resolve) => (letSignInGo = resolve));
       return signInForReal();
     });
-    await act(async () => {
-      fireEvent.press(setupButton());
-      fireEvent.press(setupButton());
-    });
+    // each press is its own act(): two at once would overlap
+    await fireEvent.press(setupButton());
+    await fireEvent.press(setupButton());
     expect(setupButton().props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => fireEvent.press(setupButton()));
     await act(async () => letSignInGo());

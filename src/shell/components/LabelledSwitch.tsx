@@ -16,12 +16,7 @@ export function LabelledSwitch({ label, value, onValueChange, testID }: Labelled
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onValueChange}
-        accessibilityLabel={label}
-        {...(testID ? { testID } : {})}
-      />
+      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={label} testID={testID} />
     </View>
   );
 }

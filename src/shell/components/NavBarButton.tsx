@@ -47,10 +47,10 @@ export function NavBarButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      {...(accessibilityLabel ? { accessibilityLabel } : {})}
+      accessibilityLabel={accessibilityLabel}
       android_ripple={{ color: '#ffffff33', borderless: false }}
       style={({ pressed }) => [styles.button, pressed && !disabled ? styles.pressed : null, style]}
-      {...(testID ? { testID } : {})}
+      testID={testID}
     >
       <View style={styles.lead}>
         {iconName ? (

@@ -16,7 +16,7 @@ export interface ScreenBackgroundProps {
   onBlur?: () => void;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
+  testID?: string | undefined;
 }
 
 const NoInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -62,78 +62,59 @@ export function useScreenFocus(onFocus?: () => void, onBlur?: () => void): void 
   }, [navigation]);
 }
 
-function Gradient() {
-  return (
-    <LinearGradient
-      colors={[UpperColor, LowerColor]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={StyleSheet.absoluteFill}
-    />
-  );
-}
-
-export function ScreenBackground({
-  insetTop = false,
+/** The gradient with the content inset by `padding`, and the enclosing screen's focus and blur. */
+function Background({
+  padding,
   onFocus,
   onBlur,
   children,
   style,
   testID,
-}: ScreenBackgroundProps) {
+}: Omit<ScreenBackgroundProps, 'insetTop'> & { padding: ViewStyle }) {
   useScreenFocus(onFocus, onBlur);
+  return (
+    <View style={styles.fill} testID={testID}>
+      <LinearGradient
+        colors={[UpperColor, LowerColor]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.fill, padding, style]}>{children}</View>
+    </View>
+  );
+}
+
+export function ScreenBackground({ insetTop = false, ...props }: ScreenBackgroundProps) {
   const insets = useInsets();
   return (
-    <View style={styles.fill} {...(testID ? { testID } : {})}>
-      <Gradient />
-      <View
-        style={[
-          styles.fill,
-          {
-            paddingTop: insetTop ? insets.top : 0,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-          style,
-        ]}
-      >
-        {children}
-      </View>
-    </View>
+    <Background
+      {...props}
+      padding={{
+        paddingTop: insetTop ? insets.top : 0,
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }}
+    />
   );
 }
 
 export type PaddedScreenBackgroundProps = Omit<ScreenBackgroundProps, 'insetTop'>;
 
 /** The gradient with content kept out of all four unsafe areas and inset for the launch and set-up screens. */
-export function PaddedScreenBackground({
-  onFocus,
-  onBlur,
-  children,
-  style,
-  testID,
-}: PaddedScreenBackgroundProps) {
-  useScreenFocus(onFocus, onBlur);
+export function PaddedScreenBackground(props: PaddedScreenBackgroundProps) {
   const insets = useInsets();
   return (
-    <View style={styles.fill} {...(testID ? { testID } : {})}>
-      <Gradient />
-      <View
-        style={[
-          styles.fill,
-          {
-            paddingTop: insets.top + HeaderMarginTop,
-            paddingBottom: insets.bottom + 5,
-            paddingLeft: insets.left + HorizontalPadding,
-            paddingRight: insets.right + HorizontalPadding,
-          },
-          style,
-        ]}
-      >
-        {children}
-      </View>
-    </View>
+    <Background
+      {...props}
+      padding={{
+        paddingTop: insets.top + HeaderMarginTop,
+        paddingBottom: insets.bottom + 5,
+        paddingLeft: insets.left + HorizontalPadding,
+        paddingRight: insets.right + HorizontalPadding,
+      }}
+    />
   );
 }
 

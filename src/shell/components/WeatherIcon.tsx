@@ -30,7 +30,7 @@ export function WeatherIcon({ name, size, color, testID }: WeatherIconProps) {
       // a picture beside its text: the weather text says what it shows
       accessibilityElementsHidden
       importantForAccessibility="no"
-      {...(testID ? { testID } : {})}
+      testID={testID}
     />
   );
 }

@@ -13,8 +13,8 @@ import { HomeZones } from '../walkthrough_zones';
 import { PanelIconButton } from './PanelIconButton';
 
 export interface PanelActions {
-  onMoreInfoPressed?: () => void;
-  onSharePressed?: () => void;
+  onMoreInfoPressed?: (() => void) | undefined;
+  onSharePressed?: (() => void) | undefined;
 }
 
 export interface PanelFrameProps extends PanelActions {

@@ -9,7 +9,7 @@ export const ClearGradient = ['#42A335', '#208D06'] as const;
 
 export interface PanelIconButtonProps {
   iconName: GeneralIconName;
-  onPress?: () => void;
+  onPress?: (() => void) | undefined;
   /** true: orange, false: green. */
   isAlert?: boolean;
   accessibilityLabel: string;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Text } from '@/shell/components/Text';
 
-import { createInteractionFeed, type InteractionFeed } from './feed';
-import type { TimeOfDay } from './types';
+import { createInteractionFeed, type InteractionFeed } from '@/platform/interaction/feed';
+import type { TimeOfDay } from '@/platform/interaction/types';
 
 // The test preset resolves modules as on a phone: load the web host itself.
 const { createWebInteractionHost } =

@@ -6,8 +6,8 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { Text } from '@/shell/components/Text';
 
-import type { InteractionFeed } from './feed';
-import type { InteractionHostProps } from './types';
+import type { InteractionFeed } from '@/platform/interaction/feed';
+import type { InteractionHostProps } from '@/platform/interaction/types';
 
 export function createNativeInteractionHost(feed: InteractionFeed) {
   return function InteractionHost({ children }: InteractionHostProps) {

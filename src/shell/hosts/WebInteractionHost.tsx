@@ -16,8 +16,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/components/Text';
 
-import type { DialogRequest, InteractionFeed, TimePickerRequest, ToastRequest } from './feed';
-import type { InteractionHostProps, TimeOfDay } from './types';
+import type {
+  DialogRequest,
+  InteractionFeed,
+  TimePickerRequest,
+  ToastRequest,
+} from '@/platform/interaction/feed';
+import type { InteractionHostProps, TimeOfDay } from '@/platform/interaction/types';
 
 export function createWebInteractionHost(feed: InteractionFeed) {
   return function InteractionHost({ children }: InteractionHostProps) {

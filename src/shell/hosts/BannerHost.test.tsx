@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createBannerFeed, type BannerFeed } from './banner';
+import { createBannerFeed, type BannerFeed } from '@/platform/notifications/banner';
 
 // The test preset resolves modules as on a phone, where the banner host renders nothing: load the web one.
 const { AutoHideMillis, BannerHost } = jest.requireActual<typeof import('./BannerHost')>('./BannerHost.tsx');

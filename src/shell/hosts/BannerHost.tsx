@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/shell/components/Text';
 import { DefaultFontBold, DefaultFontRegular, SunYellow } from '@/shell/theme';
 
-import type { Banner, BannerFeed, BannerHostProps } from './banner';
+import type { Banner, BannerFeed, BannerHostProps } from '@/platform/notifications/banner';
 
 export const AutoHideMillis = 6000;
 

@@ -1,0 +1,48 @@
+// What the store's parts offer: the document store and the realtime tree (their SQLite forms beside this file).
+import type { DocumentData, FieldValue } from '@/domain/json';
+
+export interface StoredDocument {
+  id: string;
+  path: string;
+  data: DocumentData;
+}
+
+export interface DocumentQuery {
+  /** Slash path of a collection or sub-collection, e.g. "locations" or "states/nsw/news". */
+  collection: string;
+  where?: { field: string; equals: FieldValue };
+  /** Further equalities that must hold as well (texts, numbers, booleans or null). */
+  andWhere?: readonly { field: string; equals: FieldValue }[];
+  /** Without it: ascending document id. Ties are broken by descending id. */
+  orderByDescending?: string;
+  limit?: number;
+}
+
+export interface DocumentChange {
+  path: string;
+  collection: string;
+  id: string;
+  /** undefined = deleted */
+  data: DocumentData | undefined;
+}
+
+export interface DocumentStore {
+  /** "locations/sydney-nsw" */
+  get(path: string): DocumentData | undefined;
+  /** Whole-document replace; atomic. */
+  set(path: string, data: DocumentData): void;
+  delete(path: string): void;
+  query(q: DocumentQuery): StoredDocument[];
+  /** Writes inside are one commit; listeners are told once after it. Nested calls join the outer commit. */
+  transaction<T>(fn: () => T): T;
+  /** Called after each commit, in commit order, with the documents it changed (one change per path). */
+  onChange(listener: (changes: readonly DocumentChange[]) => void): () => void;
+  count(collection: string): number;
+  /** Number of documents in all collections together. */
+  countAll(): number;
+}
+
+export interface RealtimeTree {
+  set(path: string, value: unknown): void;
+  get(path: string): unknown;
+}
