@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -26,6 +27,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
+  },
+  {
+    // The service worker runs in the browser as it is, outside the bundle.
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
   },
   {
     // The service core runs in both hosts: it reads and writes through server/service_host's contracts only,

@@ -1,8 +1,9 @@
 // Cold start of the web app in Chromium: from navigation start to the first text of the set-up screen (a new
-// user), of the main tabs and of the UV value on Home (a returning user), each in a fresh browser context
-// (nothing cached), beside a blank Expo app built from a tiny entry and measured in the same run; the Home
-// figure and the blank app also with the CPU slowed four times, as on a modest phone. Also the size of the
-// web bundles.
+// user) and to the UV value on Home (a returning user), each in a fresh browser context (nothing cached), beside
+// a blank Expo app built from a tiny entry and measured in the same run, served by the same static route with
+// the same compressed copies. Once in plain headless Chromium and once with 4× CPU throttling and a slow
+// mobile network through the DevTools protocol. Also the start-up JavaScript, the bytes before the first text
+// and the JS heap after load.
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -10,47 +11,72 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { completeSetupByState, launchBrowser, markWalkthroughShown, startApp } from '../e2e/harness';
+import { ApiError, sendError } from '../server/api/http_util';
+import { createStaticHandler } from '../server/api/static_files';
+import { precompressFolder } from '../scripts/precompress';
 import { ensureWebBuild } from '../scripts/web_build';
-import { median } from './stats';
+import { median, round } from './stats';
 
 const root = join(__dirname, '..');
 const Runs = 10;
 const Phone: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
-/** The first text each screen shows, as it stands in the page. */
-const SetupText = 'SETUP YOUR SUNSCREEN PROFILE';
-const TabsText = 'Home';
-const BlankText = 'Blank';
+/** What each start waits for: a text in the page, or an element by test id. */
+type Target = { text: string } | { labelStartsWith: string };
+const SetupTarget: Target = { text: 'SETUP YOUR SUNSCREEN PROFILE' };
 /** Home's UV-now value carries a label that reads "UV is now 7". */
-const HomeUVValue = { labelStartsWith: 'UV is now ' };
-/** Chromium's CPU slow-down factor for the throttled runs. */
-const Throttle = 4;
+const HomeUVTarget: Target = { labelStartsWith: 'UV is now ' };
+const BlankTarget = { text: 'Blank' } satisfies Target;
 
-type Wanted = string | typeof HomeUVValue;
+/**
+ * DevTools' "Fast 3G" profile, the slow mobile network of these figures: 562.5 ms round trip, 180 KiB/s down,
+ * 84 KiB/s up; with the CPU 4× slower.
+ */
+const SlowPhone = {
+  network: { offline: false, latency: 562.5, downloadThroughput: 180 * 1024, uploadThroughput: 84 * 1024 },
+  cpuRate: 4,
+};
 
-/** The web bundle's JavaScript files, raw and gzipped, in KiB. */
-function bundleSize(distDir: string): { raw: number; gzip: number } {
-  const folder = join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
-    const content = readFileSync(join(folder, name));
-    raw += content.length;
-    gzip += gzipSync(content).length;
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+function sizesOf(files: readonly string[]): Sizes {
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const content = readFileSync(file);
+    sizes.raw += content.length / 1024;
+    sizes.gzip += gzipSync(content, { level: 9 }).length / 1024;
+    sizes.brotli += brotliCompressSync(content).length / 1024;
   }
-  return { raw: raw / 1024, gzip: gzip / 1024 };
+  return sizes;
+}
+
+/** All of the web build's JavaScript, chunks included. */
+function allJavaScript(distDir: string): string[] {
+  const folder = join(distDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => join(folder, file));
+}
+
+/** The JavaScript the page loads at start-up: the scripts index.html names. */
+function startupJavaScript(distDir: string): string[] {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => join(distDir, match[1] ?? ''));
 }
 
 /**
@@ -76,7 +102,7 @@ function buildBlankApp(folder: string): string {
       "import { Text, View } from 'react-native';",
       'function App() {',
       "  return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },",
-      `    createElement(Text, null, '${BlankText}'));`,
+      `    createElement(Text, null, '${BlankTarget.text}'));`,
       '}',
       'registerRootComponent(App);',
       '',
@@ -103,36 +129,14 @@ function buildBlankApp(folder: string): string {
   return join(folder, 'dist');
 }
 
-const ContentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-/** A static server for an exported web app on 127.0.0.1; unknown paths get the page, as a web app needs. */
+/** The exported folder served on 127.0.0.1 by the app's own static route, with its compressed copies. */
 async function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
-  const base = resolve(folder);
+  precompressFolder(folder);
+  const handle = createStaticHandler(folder);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
-    let file = resolve(base, `.${path}`);
-    if (file !== base && !file.startsWith(base + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(base, 'index.html');
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': ContentTypes[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    handle(request, response, new URL(request.url ?? '/', 'http://127.0.0.1')).catch((error: unknown) =>
+      sendError(response, error instanceof ApiError ? error : new ApiError('internal', String(error))),
+    );
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
@@ -140,50 +144,67 @@ async function serveFolder(folder: string): Promise<{ url: string; server: Serve
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-/**
- * Milliseconds from navigation start until the text (or an element whose label starts so) is first in the
- * page, in a fresh context, with the CPU slowed by `throttle`.
- */
+interface Start {
+  /** Milliseconds from navigation start to the target in the page. */
+  at: number;
+  /** Bytes that had arrived by then (every resource finished before it, the page included), in KiB. */
+  bytesBefore: number;
+  /** The JS heap in use once the target showed, in MiB. */
+  heap: number;
+}
+
+/** One start in a fresh context (nothing cached), until the target is in the page. */
 async function coldStart(
   browser: Browser,
   url: string,
-  wanted: Wanted,
-  storageState?: BrowserContextOptions['storageState'],
-  throttle = 1,
-): Promise<number> {
-  const context = await browser.newContext({ ...Phone, ...(storageState ? { storageState } : {}) });
+  target: Target,
+  options: { storageState?: BrowserContextOptions['storageState']; slow?: boolean } = {},
+): Promise<Start> {
+  const context = await browser.newContext({
+    ...Phone,
+    ...(options.storageState ? { storageState: options.storageState } : {}),
+    serviceWorkers: 'block',
+  });
   try {
-    const page = await context.newPage();
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.slow) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SlowPhone.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SlowPhone.cpuRate });
     }
-    const text = typeof wanted === 'string' ? wanted : '';
-    const label = typeof wanted === 'string' ? '' : wanted.labelStartsWith;
-    // watches the page from its first byte: the moment the text is first in it, on the page's own clock.
-    // Plain text, not a function: the TypeScript runner adds helpers to functions that the page lacks.
+    // watches the page from its first byte: the moment the target is first in it, on the page's own clock,
+    // and the bytes that had arrived by then. Plain text, not a function: the TypeScript runner adds helpers
+    // to functions that the page lacks.
+    const found =
+      'text' in target
+        ? `document.body.textContent.includes(${JSON.stringify(target.text)})`
+        : `document.querySelector(${JSON.stringify(`[aria-label^="${target.labelStartsWith}"]`)}) !== null`;
     await page.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(text)};
-      const label = ${JSON.stringify(label)};
-      const present = () =>
-        label
-          ? document.querySelector('[aria-label^="' + label + '"]') !== null
-          : document.body.textContent.includes(wanted);
       const observer = new MutationObserver(() => {
-        if (window.firstTextAt === undefined && document.body && present()) {
+        if (window.firstTextAt === undefined && document.body && ${found}) {
           window.firstTextAt = performance.now();
+          const finished = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= window.firstTextAt);
+          const page = performance.getEntriesByType('navigation')[0];
+          window.bytesBefore = finished.reduce((sum, entry) => sum + entry.transferSize, page ? page.transferSize : 0);
           observer.disconnect();
         }
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     })();`);
     await page.goto(url);
-    await page.waitForFunction('window.firstTextAt !== undefined', null, { timeout: 30_000 });
+    await page.waitForFunction('window.firstTextAt !== undefined', null, { timeout: 60_000 });
     const at = Number(await page.evaluate('window.firstTextAt'));
-    if (storageState && (await page.getByTestId('tab-Home').count()) === 0) {
+    const bytesBefore = Number(await page.evaluate('window.bytesBefore')) / 1024;
+    const metrics = (await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap =
+      (metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024;
+    if (options.storageState && (await page.getByTestId('tab-Home').count()) === 0) {
       throw new Error('The returning user did not reach the main tabs');
     }
-    return at;
+    return { at, bytesBefore, heap };
   } finally {
     await context.close();
   }
@@ -199,47 +220,70 @@ export async function run(): Promise<Record<string, number | string>> {
   try {
     blank = await serveFolder(buildBlankApp(join(scratch, 'app')));
     browser = await launchBrowser();
+    const chromium = browser;
 
     // a returning user: the browser storage of a user who went through set-up once
-    const setupContext = await browser.newContext(Phone);
-    const setupPage = await setupContext.newPage();
     // (the walkthrough marked as shown, so that the returning user's Home is the plain one)
+    const setupContext = await browser.newContext(Phone);
     await markWalkthroughShown(setupContext);
+    const setupPage = await setupContext.newPage();
     await setupPage.goto(app.url);
     await completeSetupByState(setupPage);
-    const returning = await setupContext.storageState({ indexedDB: true });
+    const stored = await setupContext.storageState({ indexedDB: true });
     await setupContext.close();
-
-    const times = {
-      newUser: [] as number[],
-      returningUser: [] as number[],
-      homeUV: [] as number[],
-      blank: [] as number[],
-      homeUVThrottled: [] as number[],
-      blankThrottled: [] as number[],
+    // without the saved copies of the documents, so that the UV value timed is the live one
+    const returning = {
+      ...stored,
+      origins: stored.origins.map((origin) => ({
+        ...origin,
+        localStorage: origin.localStorage.filter((entry) => entry.name !== 'saved-documents'),
+      })),
     };
-    // interleaved, so that a slow moment of the machine falls on all of them alike
-    for (let i = 0; i < Runs; i += 1) {
-      times.newUser.push(await coldStart(browser, app.url, SetupText));
-      times.returningUser.push(await coldStart(browser, app.url, TabsText, returning));
-      times.homeUV.push(await coldStart(browser, app.url, HomeUVValue, returning));
-      times.blank.push(await coldStart(browser, blank.url, BlankText));
-      times.homeUVThrottled.push(await coldStart(browser, app.url, HomeUVValue, returning, Throttle));
-      times.blankThrottled.push(await coldStart(browser, blank.url, BlankText, undefined, Throttle));
+
+    const blankUrl = blank.url;
+    const kinds = {
+      newUser: (slow: boolean) => coldStart(chromium, app.url, SetupTarget, { slow }),
+      returningUser: (slow: boolean) =>
+        coldStart(chromium, app.url, HomeUVTarget, { slow, storageState: returning }),
+      blank: (slow: boolean) => coldStart(chromium, blankUrl, BlankTarget, { slow }),
+    };
+    for (const slow of [false, true]) {
+      const starts: Record<keyof typeof kinds, Start[]> = { newUser: [], returningUser: [], blank: [] };
+      // interleaved, so that a slow moment of the machine falls on all three alike
+      for (let i = 0; i < Runs; i += 1) {
+        for (const kind of Object.keys(kinds) as (keyof typeof kinds)[])
+          starts[kind].push(await kinds[kind](slow));
+      }
+      const at = (kind: keyof typeof kinds) => median(starts[kind].map((start) => start.at));
+      const how = slow ? '4x CPU + slow network' : 'plain';
+      figures[`[${how}] new user to the set-up screen, median of ${Runs} (ms)`] = at('newUser');
+      figures[`[${how}] returning user to the UV value on Home (ms)`] = at('returningUser');
+      figures[`[${how}] blank Expo app to its text (ms)`] = at('blank');
+      figures[`[${how}] new user / blank (goal <= 2.5)`] = round(at('newUser') / at('blank'), 2);
+      figures[`[${how}] returning user / blank (goal <= 3.5)`] = round(at('returningUser') / at('blank'), 2);
+      if (!slow) {
+        const bytes = (kind: keyof typeof kinds) => median(starts[kind].map((start) => start.bytesBefore));
+        const heap = (kind: keyof typeof kinds) => median(starts[kind].map((start) => start.heap));
+        figures['new user: bytes before the first text (KiB)'] = bytes('newUser');
+        figures['returning user: bytes before the UV value (KiB)'] = bytes('returningUser');
+        figures['blank Expo app: bytes before its text (KiB)'] = bytes('blank');
+        figures['new user: JS heap after load (MiB)'] = heap('newUser');
+        figures['returning user: JS heap after load (MiB)'] = heap('returningUser');
+        figures['blank Expo app: JS heap after load (MiB)'] = heap('blank');
+      }
     }
 
-    figures[`new user to the set-up screen, median of ${Runs} (ms)`] = median(times.newUser);
-    figures[`returning user to the main tabs, median of ${Runs} (ms)`] = median(times.returningUser);
-    figures[`returning user to the UV value on Home, median of ${Runs} (ms)`] = median(times.homeUV);
-    figures[`blank Expo app to its text, median of ${Runs} (ms)`] = median(times.blank);
-    figures[`${Throttle}× CPU: returning user to the UV value on Home (ms)`] = median(times.homeUVThrottled);
-    figures[`${Throttle}× CPU: blank Expo app to its text (ms)`] = median(times.blankThrottled);
-    const appSize = bundleSize(appDist);
-    const blankSize = bundleSize(join(scratch, 'app', 'dist'));
-    figures['web bundle, raw (KiB)'] = appSize.raw;
-    figures['web bundle, gzip (KiB)'] = appSize.gzip;
-    figures['blank Expo app bundle, raw (KiB)'] = blankSize.raw;
-    figures['blank Expo app bundle, gzip (KiB)'] = blankSize.gzip;
+    const blankDist = join(scratch, 'app', 'dist');
+    const startup = sizesOf(startupJavaScript(appDist));
+    const blankStartup = sizesOf(startupJavaScript(blankDist));
+    const all = sizesOf(allJavaScript(appDist));
+    figures['start-up JS, raw / gzip / brotli (KiB)'] =
+      `${startup.raw.toFixed(0)} / ${startup.gzip.toFixed(0)} / ${startup.brotli.toFixed(0)}`;
+    figures['blank Expo app JS, raw / gzip / brotli (KiB)'] =
+      `${blankStartup.raw.toFixed(0)} / ${blankStartup.gzip.toFixed(0)} / ${blankStartup.brotli.toFixed(0)}`;
+    figures['start-up JS gzip / blank (goal <= 3)'] = round(startup.gzip / blankStartup.gzip, 2);
+    figures['all JS with the chunks, raw / gzip (KiB)'] = `${all.raw.toFixed(0)} / ${all.gzip.toFixed(0)}`;
+    figures['JS chunks loaded later'] = allJavaScript(appDist).length - startupJavaScript(appDist).length;
   } finally {
     await browser?.close();
     blank?.server.close();

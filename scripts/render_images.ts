@@ -27,6 +27,9 @@ const artwork: Output[] = [
   square('logo.svg', 'logo.png', 512),
   square('logo.svg', 'icon.png', 1024),
   square('logo.svg', 'favicon.png', 48),
+  // the installed web app's icons (public/ is copied into the web build as it is)
+  square('logo.svg', '../../public/icons/icon-192.png', 192),
+  square('logo.svg', '../../public/icons/icon-512.png', 512),
   // The tab icons are drawn on a 16-point grid and shown 16 × 16; 64 pixels keep them sharp up to 4× screens.
   ...['home', 'sunscreen', 'news', 'menu'].map((name) =>
     square(`icons/tab_${name}.svg`, `icons/tab_${name}.png`, 64),

@@ -1,10 +1,15 @@
-// Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter.
+// Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
+// then finishes the export for serving: the splash logo in index.html, the list of this build's files in the
+// service worker, and compressed copies of every text file (scripts/precompress.ts). The fonts are not
+// preloaded: with font-display: swap the first text needs none of them, and on a slow network a preload would
+// share the bandwidth with the JavaScript (measured: the first text 0.5 s later on a throttled phone).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
-import { buildMessagingWorker } from './messaging_worker_build';
+import { MessagingWorkerFile, buildMessagingWorker } from './messaging_worker_build';
+import { precompressFolder } from './precompress';
 
 const root = join(__dirname, '..');
 export const webRoot = join(root, 'dist');
@@ -16,8 +21,12 @@ const sources = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'metro.config.js',
   'src',
   'resources',
+  'public',
+  'scripts/web_build.ts',
+  'scripts/precompress.ts',
 ];
 
 function* files(path: string): Generator<string> {
@@ -51,6 +60,56 @@ export function isWebBuildCurrent(): boolean {
     : false;
 }
 
+/** The exported files under a folder, as paths from it with forward slashes. */
+function exportedFiles(folder: string): string[] {
+  return [...files(folder)].map((file) => relative(folder, file).split(sep).join('/'));
+}
+
+/** The logo, drawn by the page itself until the app's first screen replaces it. */
+function addSplashLogo(folder: string): void {
+  const page = join(folder, 'index.html');
+  const logo = readFileSync(join(root, 'resources', 'images', 'logo.svg'), 'utf8').trim();
+  writeFileSync(page, readFileSync(page, 'utf8').replace('%SPLASH_LOGO%', logo));
+}
+
+/** Not part of the shell: the service workers themselves, the page (kept as "/"), and files the web never asks for. */
+function isShellFile(file: string): boolean {
+  return !(
+    file === 'sw.js' ||
+    file === MessagingWorkerFile ||
+    file === 'index.html' ||
+    file === 'metadata.json' ||
+    file.startsWith('.') ||
+    /\.(gz|br|map|ttf|otf)$/.test(file)
+  );
+}
+
+/** Writes this build's files and a version made from them into the service worker. */
+function fillServiceWorker(folder: string, exported: readonly string[]): void {
+  const worker = join(folder, 'sw.js');
+  if (!existsSync(worker)) return;
+  const shell = exported.filter(isShellFile).map((file) => `/${file}`);
+  const version = createHash('sha256')
+    .update(readFileSync(join(folder, 'index.html')))
+    .update(shell.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  const source = readFileSync(worker, 'utf8');
+  const filled = source.replace(
+    /^const Build = .*;$/m,
+    `const Build = ${JSON.stringify({ version, shell })};`,
+  );
+  if (filled === source) throw new Error('public/sw.js has no "const Build = …;" line to fill');
+  writeFileSync(worker, filled);
+}
+
+/** What the exporter leaves for the server to do, done once. */
+export function finishWebBuild(folder: string): void {
+  addSplashLogo(folder);
+  fillServiceWorker(folder, exportedFiles(folder));
+  precompressFolder(folder);
+}
+
 /** Returns the folder of a current web build, building it first if needed. */
 export function ensureWebBuild(log: (line: string) => void = console.log): string {
   if (isWebBuildCurrent()) return webRoot;
@@ -65,6 +124,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): strin
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit code ${String(result.status)})`);
   buildMessagingWorker(webRoot);
+  finishWebBuild(webRoot);
   writeFileSync(stampFile, fingerprint);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return webRoot;

@@ -2,6 +2,11 @@
 // index.html, so reloading a deep link works. Every path is resolved inside the root (symbolic links included);
 // ".." segments are refused outright, and files whose name begins with "." (build stamps, editor files) are not
 // served.
+//
+// The build writes a brotli and a gzip copy beside each text file ("x.js.br", "x.js.gz"); the copy that the
+// browser accepts is sent, so nothing is compressed on a request. Files whose names carry a content hash never
+// change under that name and are cached for a year; everything else (index.html, the service worker, the
+// manifest) is revalidated on every use and answered with 304 when unchanged.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -37,6 +42,32 @@ export function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** The copies the build may have written, best first, with their Content-Encoding. */
+const Encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Names like "index-0b0fcfdf….js", "logo.2b3e…png" or "close-icon.808e…@2x.png": 32 hex digits of hash. */
+const HashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export const ImmutableCache = 'public, max-age=31536000, immutable';
+
+export function cacheControlOf(file: string): string {
+  return HashedName.test(path.basename(file)) ? ImmutableCache : 'no-cache';
+}
+
+/** The encodings an Accept-Encoding header allows (q > 0), by name. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
 function isInside(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root + path.sep);
 }
@@ -49,6 +80,20 @@ async function fileAt(file: string): Promise<{ file: string; size: number; mtime
   } catch {
     return undefined;
   }
+}
+
+/** A conditional request for what the browser already holds: If-None-Match wins over If-Modified-Since. */
+function isUnchanged(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const noneMatch = req.headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    return noneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === etag || tag === '*');
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // Last-Modified has whole seconds
+  return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
 
 export function createStaticHandler(webRoot: string) {
@@ -95,19 +140,43 @@ export function createStaticHandler(webRoot: string) {
       found = await fileAt(path.join(realRoot, 'index.html'));
     if (found === undefined) throw new ApiError('not-found', `No file or route at ${url.pathname}`);
 
-    res.writeHead(200, {
-      'Content-Type': contentTypeOf(found.file),
-      'Content-Length': found.size,
-      'Last-Modified': found.mtime.toUTCString(),
-      'Cache-Control': 'no-cache',
+    const original = found;
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    let body = original;
+    let encoding: string | undefined;
+    let hasCopies = false;
+    for (const candidate of Encodings) {
+      const copy = await fileAt(original.file + candidate.suffix);
+      if (copy === undefined) continue;
+      hasCopies = true;
+      if (encoding === undefined && (accepted.has(candidate.name) || accepted.has('*'))) {
+        body = copy;
+        encoding = candidate.name;
+      }
+    }
+    const etag = `"${original.mtime.getTime().toString(36)}-${original.size.toString(36)}${encoding ? `-${encoding}` : ''}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentTypeOf(original.file),
+      'Last-Modified': original.mtime.toUTCString(),
+      ETag: etag,
+      'Cache-Control': cacheControlOf(original.file),
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (hasCopies) headers.Vary = 'Accept-Encoding';
+    if (isUnchanged(req, etag, original.mtime)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = body.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
     await new Promise<void>((resolve) => {
-      const stream = createReadStream(found.file);
+      const stream = createReadStream(body.file);
       stream.on('error', () => {
         res.destroy();
         resolve();

@@ -1,18 +1,23 @@
 // The back end's adapters from the settings: anonymous auth, the document and realtime databases and the
 // callable functions. Node-safe (no device module), so tests build them for each test app.
+//
+// The Firestore SDK (Firebase mode only), the realtime database SDK (after the first screen) and the callable
+// functions' SDK (at the first call) are loaded with import(), each through one module of its own, so that on
+// the web each is a chunk outside the start-up JavaScript; phones bundle them all the same.
 import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
 import { createFirebaseAuth } from './auth/firebase';
 import type { AnonymousAuth } from './auth/types';
-import { createFirestoreDatabase } from './docdb/firestore';
-import { openFirestore } from './docdb/firestore_instance';
+import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
+import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
-import { createFirebaseFunctions } from './functions/firebase';
+import { createDeferredFunctions } from './functions/deferred';
 import type { CallableFunctions } from './functions/types';
-import { createFirebaseRealtimeDatabase } from './realtime/firebase';
+import type { KeyValueStore } from './keyvalue/types';
+import { createDeferredRealtimeDatabase } from './realtime/deferred';
 import type { RealtimeDatabase } from './realtime/types';
 import type { AppSettings } from './settings';
 
@@ -22,6 +27,8 @@ export interface BackendAdapters {
   documents: DocumentDatabase;
   realtime: RealtimeDatabase;
   functions: CallableFunctions;
+  /** The saved copies of documents, when kept: whether one is on screen and how old. */
+  savedDocuments: OfflineDocumentDatabase | undefined;
   /** The embedded back end's address in local mode (push messaging reaches it too); undefined otherwise. */
   localBackendUrl: string | undefined;
   /** The Firebase app of these adapters, for the browser's push messaging. */
@@ -38,6 +45,13 @@ export interface BackendAdaptersOptions {
   appName?: string;
   /** Node has no global WebSocket before version 22; tests pass one. */
   WebSocketImpl?: typeof WebSocket;
+  /**
+   * The realtime database SDK is loaded once this settles (the app passes "after the first screen"); events
+   * recorded before wait in order. At once by default.
+   */
+  loadRealtimeAfter?: Promise<unknown>;
+  /** Where to keep copies of the documents received, so that a start without network shows the last data. */
+  savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
 }
 
 function localAddress(options: BackendAdaptersOptions): string {
@@ -64,18 +78,39 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         WebSocketImpl: options.WebSocketImpl,
       })
     : undefined;
-  const documents = local ?? createFirestoreDatabase(openFirestore(firebase.app));
+  const liveDocuments =
+    local ??
+    createDeferredDocumentDatabase(async () =>
+      (await import('./docdb/firestore')).openFirestoreDatabase(firebase.app),
+    );
+  const savedDocuments = options.savedDocuments
+    ? withOfflineCache(liveDocuments, options.savedDocuments)
+    : undefined;
+  const realtime = createDeferredRealtimeDatabase(
+    async () =>
+      (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl),
+    options.loadRealtimeAfter,
+  );
 
   return {
     settings,
     auth,
-    documents,
-    realtime: createFirebaseRealtimeDatabase(firebase.database),
-    functions: createFirebaseFunctions(firebase.functions),
+    documents: savedDocuments ?? liveDocuments,
+    savedDocuments,
+    realtime,
+    functions: createDeferredFunctions(async () =>
+      (await import('./functions/firebase')).openFirebaseFunctions(
+        firebase.app,
+        settings.functionsRegion,
+        localBackendUrl,
+      ),
+    ),
     localBackendUrl,
     firebaseApp: firebase.app,
     close: async () => {
       local?.close();
+      await savedDocuments?.flush();
+      await realtime.close();
       await firebase.close();
     },
   };

@@ -8,7 +8,7 @@ import type { Attribution } from './attribution/types';
 import { devicePersistence } from './auth/persistence';
 import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
 import { bundledSettings } from './bundled_settings';
-import { deviceTimeZone, onAppStateChange } from './device';
+import { connectivity, deviceTimeZone, onAppStateChange } from './device';
 import type { Device } from './device/types';
 import { createDeviceInteraction } from './interaction';
 import type { DeviceInteraction } from './interaction/feed';
@@ -23,6 +23,7 @@ import type { LocalNotifications } from './notifications/types';
 import { position } from './position';
 import type { DevicePosition } from './position/types';
 import type { AppSettings } from './settings';
+import { registerShellWorker } from './shell_worker';
 
 export type { BackendAdapters } from './backend_adapters';
 
@@ -41,14 +42,28 @@ export interface AppPlatform {
   position: DevicePosition;
   /** Dialogs, toasts, sharing and the time picker, with the feed the shell's interaction host draws. */
   interaction: DeviceInteraction;
+  /**
+   * Called by the shell once the first screen is shown: then the realtime database SDK is loaded (analytics
+   * events recorded before wait, in order) and, on the web, the service worker that keeps the app's files
+   * is registered, so that neither competes with start-up.
+   */
+  firstScreenShown(): void;
   /** The app's own asset files (the information pages), as text. */
   assets: AssetReader;
 }
 
 /** The adapters of this build, from its settings. */
 export function createAppPlatform(settings: AppSettings = bundledSettings()): AppPlatform {
-  const backend = createBackendAdapters({ settings, persistence: devicePersistence() });
+  let firstScreenShown: () => void = () => undefined;
+  const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+  void afterFirstScreen.then(registerShellWorker);
   const keyValue = createAsyncStorageStore();
+  const backend = createBackendAdapters({
+    settings,
+    persistence: devicePersistence(),
+    loadRealtimeAfter: afterFirstScreen,
+    savedDocuments: { keyValue, connectivity },
+  });
   const banners = createBannerFeed();
   const messaging = backend.localBackendUrl
     ? createLocalPushMessaging({
@@ -68,6 +83,7 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     device: { deviceTimeZone, onAppStateChange },
     position,
     interaction: createDeviceInteraction(),
+    firstScreenShown,
     assets: createAssetReader(),
   };
 }

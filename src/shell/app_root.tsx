@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { AppPlatform } from '@/platform';
 import { AssetsProvider, type AssetReader } from '@/platform/assets';
+import type { OfflineDocumentDatabase } from '@/platform/docdb/offline_cache';
 import { InteractionProvider, type DeviceInteraction } from '@/platform/interaction';
 import type { BannerFeed } from '@/platform/notifications/banner';
 import type { AppStore } from '@/services/app_store';
@@ -14,6 +15,8 @@ import type { NotificationStore } from '@/services/notification_store';
 
 import { AppRootModel, appRootServices } from './app_root_model';
 import { AppColumnMaxWidth } from './column';
+import { SavedDataNotice } from './components/SavedDataNotice';
+import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
 import { openFromOutside } from './navigation';
 import { BannerHost } from './hosts/BannerHost';
@@ -27,6 +30,7 @@ import { WalkthroughHost } from './walkthrough';
 function startedRootModel(platform: AppPlatform): AppRootModel {
   const root = new AppRootModel(appRootServices(platform, (params) => openFromOutside('NewsDetail', params)));
   root.start();
+  watchFirstScreen(root.appStore, platform.firstScreenShown);
   return root;
 }
 
@@ -36,6 +40,8 @@ export interface AppLayersProps {
   interaction: DeviceInteraction;
   banners: BannerFeed;
   assets: AssetReader;
+  /** When given, a notice above the screens says while saved data is shown, and how old it is. */
+  savedData?: OfflineDocumentDatabase | undefined;
   /** The main stack by default; tests may draw something else inside the same layers. */
   children?: ReactNode;
 }
@@ -47,6 +53,7 @@ export function AppLayers({
   interaction,
   banners,
   assets,
+  savedData,
   children,
 }: AppLayersProps) {
   const InteractionHost = useMemo(() => createInteractionHost(interaction.feed), [interaction.feed]);
@@ -61,6 +68,7 @@ export function AppLayers({
             <AssetsProvider value={assets}>
               <WalkthroughHost>
                 <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                  {savedData ? <SavedDataNotice source={savedData} /> : null}
                   {children ?? <MainStackNav />}
                 </StoresProvider>
               </WalkthroughHost>
@@ -110,6 +118,7 @@ export function AppRoot({ platform }: AppRootProps) {
           notificationStore={root.notificationStore}
           interaction={platform.interaction}
           banners={platform.banners}
+          savedData={platform.backend.savedDocuments}
           assets={platform.assets}
         />
       ) : (

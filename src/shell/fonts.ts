@@ -1,29 +1,36 @@
-// The Rubik family (SIL Open Font License, see resources/fonts/README.md), loaded from the npm package
-// under the names the theme uses. Each weight is imported from its own folder so that only these three
-// font files, not all eighteen of the package, end up among the app's assets.
-import { Rubik_300Light } from '@expo-google-fonts/rubik/300Light';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
-import { useFonts } from 'expo-font';
+// The web's fonts: WOFF2 subsets of the three Rubik weights and of the Entypo and weather glyphs the app names
+// (scripts/build_fonts.ts writes them; phones load the full TTF files, fonts.native.ts). Text is drawn at once
+// in the fallback font and swaps to Rubik when it arrives (font-display: swap).
+import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
-import { GeneralIconFont } from './components/GeneralIcon';
-import { WeatherIconFont } from './components/WeatherIcon';
+import { WeatherFontFamily } from './components/WeatherIcon';
 import { DefaultFontBold, DefaultFontLight, DefaultFontRegular } from './theme';
 
-export const AppFonts = {
-  [DefaultFontLight]: Rubik_300Light,
-  [DefaultFontRegular]: Rubik_500Medium,
-  [DefaultFontBold]: Rubik_700Bold,
-  // Loaded with the others so that the first screen's glyphs do not pop in after its text.
-  ...GeneralIconFont,
-  ...WeatherIconFont,
+/** The family name @expo/vector-icons draws Entypo with. */
+const EntypoFamily = 'entypo';
+
+const swap = (uri: number): FontSource => ({ uri, display: FontDisplay.SWAP });
+
+// The bundler serves assets only through require().
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const AppFonts: Record<string, FontSource> = {
+  [DefaultFontLight]: swap(require('../../resources/fonts/web/Rubik-Light.woff2')),
+  [DefaultFontRegular]: swap(require('../../resources/fonts/web/Rubik-Medium.woff2')),
+  [DefaultFontBold]: swap(require('../../resources/fonts/web/Rubik-Bold.woff2')),
+  // Under the icon component's own family name: once it is loading, the component uses it instead of
+  // fetching the full TTF.
+  [EntypoFamily]: swap(require('../../resources/fonts/web/Entypo.woff2')),
+  [WeatherFontFamily]: swap(require('../../resources/fonts/web/icomoon.woff2')),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let loading: Promise<void> | undefined;
 
 /**
- * Loads the app's fonts; true once they can be drawn. A font that fails to load leaves the text in the
- * system font, so a failure counts as done too (the error is the second value).
+ * Starts loading the fonts (once) and reports them ready at once: with swap nothing waits for them. It runs
+ * while the root renders, before any icon mounts and asks for its font on its own.
  */
 export function useAppFonts(): [ready: boolean, error: Error | null] {
-  const [loaded, error] = useFonts(AppFonts);
-  return [loaded || error !== null, error];
+  loading ??= loadAsync(AppFonts).catch(() => undefined);
+  return [true, null];
 }

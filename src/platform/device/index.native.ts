@@ -2,6 +2,7 @@
 // not passed on.
 import { AppState } from 'react-native';
 
+import { alwaysOnline, type Connectivity } from '../docdb/offline_cache';
 import { resolvedTimeZone, type AppLifecycleState, type Device } from './types';
 
 export type * from './types';
@@ -20,3 +21,9 @@ export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) 
   if (isLifecycleState(current)) listener(current);
   return () => subscription.remove();
 }) satisfies Device['onAppStateChange'];
+
+/**
+ * Phones have no connectivity module in this app: they count as online, and a read that nothing answers still
+ * gets the saved copy (docdb/offline_cache.ts).
+ */
+export const connectivity: Connectivity = alwaysOnline;

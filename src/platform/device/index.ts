@@ -1,5 +1,6 @@
 // Web: the page's visibility is the app's lifecycle. A shown page is "active"; a hidden one (another tab, a
 // minimised window, a locked phone) is "background".
+import type { Connectivity } from '../docdb/offline_cache';
 import { resolvedTimeZone, type AppLifecycleState, type Device } from './types';
 
 export type * from './types';
@@ -13,3 +14,17 @@ export const onAppStateChange = ((listener: (state: AppLifecycleState) => void) 
   changed();
   return () => document.removeEventListener('visibilitychange', changed);
 }) satisfies Device['onAppStateChange'];
+
+/** Whether the browser has a network, with its online and offline events. */
+export const connectivity: Connectivity = {
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  onChange(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
+  },
+};

@@ -1,4 +1,6 @@
-// Production document database: Cloud Firestore through the official SDK.
+// Production document database: Cloud Firestore through the official SDK. Loaded on its own with import()
+// (platform/index.ts), so that the SDK is a chunk that only Firebase mode fetches.
+import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
   doc,
@@ -17,6 +19,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 
+import { openFirestore } from './firestore_instance';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -66,3 +69,7 @@ export function createFirestoreDatabase(firestore: Firestore): DocumentDatabase 
     setDocument: (ref, data) => setDoc(documentOf(ref), data),
   };
 }
+
+/** The adapter on the app's Firestore instance (in the browser with its IndexedDB cache). */
+export const openFirestoreDatabase = (app: FirebaseApp): DocumentDatabase =>
+  createFirestoreDatabase(openFirestore(app));

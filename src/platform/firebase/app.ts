@@ -1,24 +1,16 @@
 // One Firebase app per adapter set. In local mode the SDK is pointed at the embedded back end, which
-// speaks the subset of the auth, callable and realtime protocols that the app uses.
+// speaks the subset of the auth, callable and realtime protocols that the app uses. The realtime database,
+// the callable functions and Firestore are loaded later, on their own (realtime/firebase.ts,
+// functions/firebase.ts, docdb/firestore.ts).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signOut, type Auth, type Persistence } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-  goOffline,
-  type Database,
-} from 'firebase/database';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 import type { AppSettings } from '../settings';
 
 export interface FirebaseServices {
   app: FirebaseApp;
   auth: Auth;
-  database: Database;
-  functions: Functions;
-  /** Ends the SDK's sockets and timers (tests and hot reloads). */
+  /** Ends the SDK's sockets and timers (tests and hot reloads); the realtime database is closed before. */
   close(): Promise<void>;
 }
 
@@ -31,42 +23,22 @@ export interface FirebaseServicesOptions {
   appName?: string | undefined;
 }
 
-// The realtime SDK's choice of transport is one setting for the whole process, which it warns about changing once
-// a connection exists: it is made once, for the first set of local adapters (tests build many).
-let webSocketsForced = false;
-
-function forceWebSocketsOnce(): void {
-  if (webSocketsForced) return;
-  webSocketsForced = true;
-  forceWebSockets();
-}
-
 export function createFirebaseServices(options: FirebaseServicesOptions): FirebaseServices {
   const { settings } = options;
   const app = initializeApp(settings.firebase, options.appName ?? '[DEFAULT]');
   const auth = initializeAuth(app, { persistence: options.persistence });
-  const database = getDatabase(app);
-  const functions = getFunctions(app, settings.functionsRegion);
 
   if (settings.backend === 'local') {
-    // the embedded back end serves the realtime socket only, not the long-polling fallback
-    forceWebSocketsOnce();
     const base = new URL(options.localBackendUrl ?? settings.localBackendUrl);
-    const port = Number(base.port || (base.protocol === 'https:' ? 443 : 80));
     connectAuthEmulator(auth, base.origin, { disableWarnings: true });
-    connectFunctionsEmulator(functions, base.hostname, port);
-    connectDatabaseEmulator(database, base.hostname, port);
   }
 
   return {
     app,
     auth,
-    database,
-    functions,
     async close() {
       // the realtime SDK keeps a signed-in user's token-refresh timer past deleteApp; signing out ends it
       if (auth.currentUser) await signOut(auth);
-      goOffline(database);
       await deleteApp(app);
     },
   };

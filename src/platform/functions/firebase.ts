@@ -1,4 +1,13 @@
-import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
+// The callable functions through the official SDK. Loaded with import() when first called
+// (platform/backend_adapters.ts), so that the SDK is not part of the start-up JavaScript.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectFunctionsEmulator,
+  FunctionsError,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 
 import { CallableFunctionError, type CallableFunctions } from './types';
 
@@ -22,4 +31,22 @@ export function createFirebaseFunctions(functions: Functions): CallableFunctions
       return result.data === null || result.data === undefined ? {} : { data: result.data };
     },
   };
+}
+
+/** The app's callable functions in a region; with `localBackendUrl`, answered by the embedded back end. */
+export function openFirebaseFunctions(
+  app: FirebaseApp,
+  region: string,
+  localBackendUrl?: string,
+): CallableFunctions {
+  const functions = getFunctions(app, region);
+  if (localBackendUrl !== undefined) {
+    const base = new URL(localBackendUrl);
+    connectFunctionsEmulator(
+      functions,
+      base.hostname,
+      Number(base.port || (base.protocol === 'https:' ? 443 : 80)),
+    );
+  }
+  return createFirebaseFunctions(functions);
 }

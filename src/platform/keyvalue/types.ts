@@ -9,6 +9,8 @@ export interface StoredKeys {
   'scheduled-notifications': string;
   /** The device token that the embedded back end issued for pushes in local mode. */
   'push-device-token': string;
+  /** JSON of the documents and query results last received, with their times, for a start without network. */
+  'saved-documents': string;
   /** JSON of the profile write not yet stored ({ userId, record }), so an edit made offline survives a restart. */
   'pending-profile-write': string;
 }

@@ -169,7 +169,8 @@ test('the forecast page: five days in index order, the labels on the first row o
     weatherAirTemperatureMaximum: 20 + index,
   });
   await showHome({}, [4, 0, 2, 1, 3, 5, 6].map(day));
-  expect(screen.getAllByTestId(/^forecast-day-/).map((row) => row.props.testID)).toEqual(
+  // the page arrives on its own
+  expect((await screen.findAllByTestId(/^forecast-day-/)).map((row) => row.props.testID)).toEqual(
     [0, 1, 2, 3, 4].map((index) => `forecast-day-${index}`),
   );
   expect(screen.getByText('Monday')).toBeTruthy();

@@ -20,6 +20,11 @@ const GlyphsByCode: Readonly<Record<number, string>> = {
 
 export const DefaultWeatherGlyph = 'wi-day-cloudy';
 
+/** Every glyph name the app draws; the web's weather font keeps only these (scripts/build_fonts.ts). */
+export const WeatherGlyphNames: readonly string[] = [
+  ...new Set([...Object.values(GlyphsByCode), DefaultWeatherGlyph]),
+].sort();
+
 /** The glyph name of a weather code; codes outside the table (0, 5, 7, 18 and up, negative) a cloudy day. */
 export function weatherIconGlyph(weatherForecastIcon: number): string {
   return GlyphsByCode[weatherForecastIcon] ?? DefaultWeatherGlyph;

@@ -1,17 +1,21 @@
 // One information page: reads its HTML file from the app's own assets and draws it. Links leave the app
 // only after "Open Link?".
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAssets } from '@/platform/assets';
 import { useInteraction } from '@/platform/interaction';
+import { lazyPiece } from '@/shell/components/LazyPiece';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { confirmOpenLink } from '@/shell/open_link';
 import { HorizontalPadding } from '@/shell/theme';
 
+import type { HtmlContentProps } from './HtmlContent';
+
 export const UnableToLoadContentTitle = 'Unable to load content';
 
-const HtmlContent = lazy(() => import('./HtmlContent'));
+/** The HTML renderer arrives on its own when a page first opens, with the loader and a retry. */
+const HtmlContent = lazyPiece<HtmlContentProps>(async () => (await import('./HtmlContent')).default);
 
 export interface ContentPageProps {
   /** The asset file's name, e.g. "about_uv.html". */
@@ -52,11 +56,7 @@ export function ContentPage({ filename, onFocus }: ContentPageProps) {
   return (
     <ScreenBackground onFocus={handleFocus}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        {content ? (
-          <Suspense fallback={null}>
-            <HtmlContent html={content} onLinkPress={handleLinkPress} />
-          </Suspense>
-        ) : null}
+        {content ? <HtmlContent html={content} onLinkPress={handleLinkPress} /> : null}
       </ScrollView>
     </ScreenBackground>
   );

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import Markdown, { type RenderRules } from 'react-native-markdown-display';
+import type { RenderRules } from 'react-native-markdown-display';
 
 import type { NewsItem } from '@/domain/news';
 import { useInteraction, type Interaction } from '@/platform/interaction';
@@ -26,6 +26,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
+import { NewsMarkdown } from './NewsMarkdown';
 import { formatNewsDate } from './news_format';
 
 export enum LoadedState {
@@ -112,9 +113,9 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
               {item.title}
             </Text>
             <Text style={styles.date}>{formatNewsDate(item.publishedTimestampMillis)}</Text>
-            <Markdown style={ContentStyles} rules={linkRules(interaction)}>
+            <NewsMarkdown style={ContentStyles} rules={linkRules(interaction)}>
               {item.content}
-            </Markdown>
+            </NewsMarkdown>
             {links.length > 0 ? (
               <View style={styles.links}>
                 {links.map((link) => (

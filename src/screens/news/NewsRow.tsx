@@ -1,7 +1,7 @@
 // One entry of the news feed: title, date of publication and a preview of the content, with a chevron; the
 // whole row is one button named by the title.
 import { Pressable, StyleSheet, View } from 'react-native';
-import Markdown, { type RenderRules } from 'react-native-markdown-display';
+import type { RenderRules } from 'react-native-markdown-display';
 
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { Text } from '@/shell/components/Text';
@@ -15,6 +15,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
+import { NewsMarkdown } from './NewsMarkdown';
 import { formatNewsDate, newsPreview } from './news_format';
 
 export interface NewsRowProps {
@@ -54,9 +55,9 @@ export function NewsRow({ title, content, publishedTimestampMillis, onPress }: N
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.date}>{formatNewsDate(publishedTimestampMillis)}</Text>
-        <Markdown style={PreviewStyles} rules={PreviewRules}>
+        <NewsMarkdown style={PreviewStyles} rules={PreviewRules}>
           {newsPreview(content)}
-        </Markdown>
+        </NewsMarkdown>
       </View>
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
     </Pressable>

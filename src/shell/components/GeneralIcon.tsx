@@ -3,22 +3,9 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import type { ComponentProps } from 'react';
 
-/** The glyph names the app uses; every one exists in Entypo. */
-export type GeneralIconName =
-  | 'direction'
-  | 'bell'
-  | 'info'
-  | 'forward'
-  | 'cross'
-  | 'clock'
-  | 'grid'
-  | 'users'
-  | 'edit'
-  | 'chevron-right'
-  | 'chevron-thin-left'
-  | 'chevron-thin-right'
-  | 'chevron-thin-up'
-  | 'chevron-thin-down';
+import type { GeneralIconName } from './general_icon_names';
+
+export type { GeneralIconName } from './general_icon_names';
 
 export type GeneralIconProps = Omit<ComponentProps<typeof Entypo>, 'name'> & { name: GeneralIconName };
 

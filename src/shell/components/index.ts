@@ -4,6 +4,8 @@ export { EmptyListText, type EmptyListTextProps } from './EmptyListText';
 export { GeneralIcon, type GeneralIconName, type GeneralIconProps } from './GeneralIcon';
 export { ListSeparator } from './ListSeparator';
 export { LabelledSwitch, type LabelledSwitchProps } from './LabelledSwitch';
+export { lazyPiece } from './LazyPiece';
+export { LazyPieceFailedText, LazyPieceRetryLabel } from './lazy_piece_text';
 export { ListHintText, type ListHintTextProps } from './ListHintText';
 export { LoaderOverlay } from './LoaderOverlay';
 export { NavBarButton, type NavBarButtonProps } from './NavBarButton';

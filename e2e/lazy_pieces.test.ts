@@ -1,0 +1,87 @@
+// The parts of screens that arrive as chunks of their own: each opens in the browser with its chunk fetched
+// once, and each whose chunk cannot be fetched says so and loads when asked again.
+import type { Browser, Page } from 'playwright-core';
+
+import { LazyPieceFailedText } from '../src/shell/components/lazy_piece_text';
+
+import { useRunningApp } from './fixture';
+import { button } from './flow_steps';
+import { completeSetupByState, markWalkthroughShown } from './harness';
+
+const flow = useRunningApp();
+
+/** A web build's chunk, by the name of the module it is loaded through. */
+const chunk = (module: string) => new RegExp(`/_expo/static/js/web/${module}-[0-9a-f]{32}\\.js$`);
+
+interface Piece {
+  name: string;
+  chunk: RegExp;
+  /** From Home, to where the piece is drawn. */
+  open(page: Page): Promise<void>;
+  /** A text that only the loaded piece draws. */
+  shows: string | RegExp;
+}
+
+const Pieces: Piece[] = [
+  {
+    name: "Home's forecast page",
+    chunk: chunk('ForecastPage'),
+    open: (page) => button(page, '5 day forecast').click(),
+    shows: '5 Day Weather',
+  },
+  {
+    name: 'the news Markdown renderer',
+    chunk: chunk('MarkdownRenderer'),
+    open: (page) => page.getByTestId('tab-News').click(),
+    shows: /The UV Index tells you/,
+  },
+  {
+    name: "the information pages' HTML renderer",
+    chunk: chunk('HtmlContent'),
+    open: async (page) => {
+      await page.getByTestId('tab-More').click();
+      await button(page, 'About UV').click();
+    },
+    shows: /ultraviolet/i,
+  },
+];
+
+/** A phone page past set-up; without the service worker, which would serve chunks from its own copy. */
+async function setUpPage(
+  browser: Browser,
+  url: string,
+  failing?: RegExp,
+): Promise<{ page: Page; fetched: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  await markWalkthroughShown(context);
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+  if (failing) await page.route(failing, (route) => route.abort('internetdisconnected'));
+  await page.goto(url);
+  await completeSetupByState(page);
+  return { page, fetched };
+}
+
+describe.each(Pieces)('$name', (piece) => {
+  test('arrives as its own chunk when first drawn, and shows', async () => {
+    const { page, fetched } = await setUpPage(flow.browser, flow.app.url);
+    await piece.open(page);
+    await page.getByText(piece.shows).first().waitFor();
+    expect(fetched.filter((path) => piece.chunk.test(path))).toHaveLength(1);
+    await page.context().close();
+  });
+
+  test('a chunk that cannot be fetched: the piece says so, and "Try again" loads it', async () => {
+    const { page } = await setUpPage(flow.browser, flow.app.url, piece.chunk);
+    await piece.open(page);
+    await page.getByText(LazyPieceFailedText).first().waitFor();
+    await page.unroute(piece.chunk);
+    await button(page, 'Try again').first().click();
+    await page.getByText(piece.shows).first().waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,81 @@
+// A part of a screen whose code arrives on its own (a chunk loaded with import() on the web: the Markdown and
+// HTML renderers, the walkthrough, the pictures, the forecast): the app's loader while it arrives, and a clear
+// message with a retry when it could not be loaded (offline). Once loaded it is kept, so it draws at once the
+// next time. On phones the code is in the app already and the load settles at once.
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
+import { LazyPieceFailedText, LazyPieceRetryLabel } from './lazy_piece_text';
+import { LoaderOverlay } from './LoaderOverlay';
+import { NavBarButton } from './NavBarButton';
+import { Text } from './Text';
+
+type LoadState<P> =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'loaded'; Component: ComponentType<P> };
+
+/**
+ * A component that loads its implementation with `load` when it is first drawn. `load` returns a promise of
+ * the component, typically `async () => (await import('./Piece')).Piece`; one import() per piece, so that each
+ * piece is one chunk of its own.
+ */
+export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (Component) => (loaded = Component),
+      (error: unknown) => {
+        loading = undefined; // the next try loads again
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  return function LazyPieceHost(props: P) {
+    const [state, setState] = useState<LoadState<P>>(() =>
+      loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' },
+    );
+    const tryLoad = useCallback(() => {
+      let current = true;
+      setState(loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' });
+      start().then(
+        (Component) => current && setState({ kind: 'loaded', Component }),
+        () => current && setState({ kind: 'failed' }),
+      );
+      return () => {
+        current = false;
+      };
+    }, []);
+    useEffect(() => (loaded ? undefined : tryLoad()), [tryLoad]);
+
+    if (state.kind === 'loaded') return <state.Component {...props} />;
+    if (state.kind === 'loading') {
+      return (
+        <View style={styles.box}>
+          <LoaderOverlay />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.box, styles.failed]} accessibilityRole="alert">
+        <Text style={styles.text}>{LazyPieceFailedText}</Text>
+        <NavBarButton label={LazyPieceRetryLabel} iconName="forward" onPress={tryLoad} />
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  box: { minHeight: 80, flexGrow: 1, justifyContent: 'center' },
+  failed: { padding: 16, gap: 12 },
+  text: {
+    color: LabelFontColorLight,
+    fontFamily: DefaultFontRegular,
+    fontSize: LabelFontSizeXXMed,
+    textAlign: 'center',
+  },
+});
