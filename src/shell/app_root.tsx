@@ -2,7 +2,7 @@
 // the root's stores and handlers once (app_root_model.ts), and draws the layers every screen lives in.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '@/platform';
@@ -14,7 +14,7 @@ import type { AppStore } from '@/services/app_store';
 import type { NotificationStore } from '@/services/notification_store';
 
 import { AppRootModel, appRootServices } from './app_root_model';
-import { AppColumnMaxWidth } from './column';
+import { columnMaxWidthFor } from './column';
 import { SavedDataNotice } from './components/SavedDataNotice';
 import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
@@ -81,17 +81,15 @@ export function AppLayers({
 }
 
 /**
- * On a desktop browser the app is a phone-width column in the middle of the page, the gradient around it;
- * on phones the column is the whole window.
+ * On a desktop browser the app is a phone-width column in the middle of the page, the gradient around it
+ * (as wide as a phone on its side in a window shaped like one); on phones the column is the whole window.
  */
 function AppColumn({ children }: { children: ReactNode }) {
+  const maxWidth = columnMaxWidthFor(useWindowDimensions());
   return (
     <View style={styles.page}>
       <Gradient />
-      <View
-        testID="app-column"
-        style={[styles.column, Number.isFinite(AppColumnMaxWidth) ? { maxWidth: AppColumnMaxWidth } : null]}
-      >
+      <View testID="app-column" style={[styles.column, Number.isFinite(maxWidth) ? { maxWidth } : null]}>
         {children}
       </View>
     </View>

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColumnMaxWidth } from './column';
+import { columnMaxWidthFor } from './column';
 
 export interface WindowSize {
   width: number;
@@ -24,7 +24,7 @@ const GuidelineBaseHeight = 680;
 export const DefaultModerateFactor = 0.5;
 
 /** The part of the window the app is drawn in. */
-export function columnOf(window: WindowSize, columnMaxWidth: number = AppColumnMaxWidth): WindowSize {
+export function columnOf(window: WindowSize, columnMaxWidth: number = columnMaxWidthFor(window)): WindowSize {
   return { width: Math.min(window.width, columnMaxWidth), height: window.height };
 }
 
@@ -52,7 +52,7 @@ export interface Scaler {
   create<T extends NamedScaledStyles<T>>(styles: T): ScaledStyles<T>;
 }
 
-export function createScaler(window: WindowSize, columnMaxWidth: number = AppColumnMaxWidth): Scaler {
+export function createScaler(window: WindowSize, columnMaxWidth: number = columnMaxWidthFor(window)): Scaler {
   const column = columnOf(window, columnMaxWidth);
   const shortSide = Math.min(column.width, column.height);
   const longSide = Math.max(column.width, column.height);
