@@ -12,7 +12,13 @@ import { locateContentFile } from '@/platform/assets/content_files';
 import type { AssetReader } from '@/platform/assets/types';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
 import type { AppStoreServices } from '@/services/app_store';
-import { createTestApp, eventually, type TestApp, type TestBackEnd } from '@/services/test_support';
+import {
+  createTestApp,
+  eventually,
+  startTestBackEnd,
+  type TestApp,
+  type TestBackEnd,
+} from '@/services/test_support';
 import { TestAppLayers } from '@/shell/test_app_layers';
 import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
 import { MainStackNav } from '@/shell/navigator_tree';
@@ -44,6 +50,34 @@ export function placeById(id: TestPlace['id']): TestPlace {
 export function seedPlaces(backEnd: TestBackEnd): void {
   for (const state of TestStates) backEnd.store.documents.set(`states/${state.id}`, { ...state });
   for (const place of TestPlaces) backEnd.store.documents.set(`locations/${place.id}`, { ...place });
+}
+
+/** A test file's seeded back end, and the app its current test started, which is closed after the test. */
+export interface ScreenTestBackEnd {
+  readonly backEnd: TestBackEnd;
+  app: TestApp | undefined;
+}
+
+/** Starts one seeded back end for the test file and closes each test's app after it. */
+export function useScreenTestBackEnd(): ScreenTestBackEnd {
+  let started: TestBackEnd | undefined;
+  const fixture: ScreenTestBackEnd = {
+    get backEnd(): TestBackEnd {
+      if (!started) throw new Error('The test back end starts before the first test');
+      return started;
+    },
+    app: undefined,
+  };
+  beforeAll(async () => {
+    started = await startTestBackEnd();
+    seedPlaces(started);
+  });
+  afterAll(() => started?.close());
+  afterEach(async () => {
+    await fixture.app?.close();
+    fixture.app = undefined;
+  });
+  return fixture;
 }
 
 /** The saved-locations map of a profile holding these places. */

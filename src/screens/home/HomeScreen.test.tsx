@@ -10,31 +10,17 @@ import {
   focusedPath,
   returningUserApp,
   screen,
-  seedPlaces,
   settle,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { clearPendingNavigation, navigationRef } from '@/shell/navigation';
 import { MainStackNav } from '@/shell/navigator_tree';
 import { TestAppLayers } from '@/shell/test_app_layers';
 import { WalkthroughTestProvider, type Walkthrough } from '@/shell/walkthrough';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 const Path = 'locations/albury-nsw';
 
@@ -85,13 +71,13 @@ function fakeWalkthrough() {
 
 /** A returning user whose location is Albury, at Home. */
 async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
-  backEnd.store.documents.set(Path, alburyWith(current, forecast));
-  const started = await returningUserApp(backEnd, {
+  fixture.backEnd.store.documents.set(Path, alburyWith(current, forecast));
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: 'albury-nsw',
     currentLocationStateId: 'nsw',
     savedLocations: { 'albury-nsw': { id: 'albury-nsw', stateId: 'nsw', displayName: 'Albury' } },
   });
-  app = started.app;
+  fixture.app = started.app;
   // the stand-in overlay is ready from the start, so the check at creation decides: it finds the location
   // loaded only if its document has arrived (in the app the overlay becomes ready once it has)
   const appStore = started.app.appStore;
@@ -100,7 +86,7 @@ async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
   const interaction: TestInteraction = createTestInteraction();
   clearPendingNavigation();
   await render(
-    <TestAppLayers app={app} interaction={interaction}>
+    <TestAppLayers app={fixture.app} interaction={interaction}>
       <WalkthroughTestProvider value={walkthrough}>
         <MainStackNav />
       </WalkthroughTestProvider>
@@ -136,7 +122,7 @@ test('the values of the document, then a new snapshot in place: values, panel an
 
   // the two flags act independently: the panel stays, UV now gets its decimal
   await act(async () =>
-    backEnd.store.documents.set(
+    fixture.backEnd.store.documents.set(
       Path,
       alburyWith({ uvNow: 2.25, uvNowIsDangerous: false, uvMax: 3, uvIsDangerous: true }),
     ),
@@ -145,7 +131,7 @@ test('the values of the document, then a new snapshot in place: values, panel an
   expect(screen.getByTestId('sun-protection-recommended')).toBeTruthy();
 
   await act(async () =>
-    backEnd.store.documents.set(
+    fixture.backEnd.store.documents.set(
       Path,
       alburyWith({ uvNow: 1.45, uvMax: 2.5, uvIsDangerous: false, weatherAirTemperatureMinimum: 0 }),
     ),
@@ -208,7 +194,7 @@ test('the controls lead to the saved locations, the alerts and the page of the p
     await act(async () => navigationRef.goBack());
     await untilFocused('App', 'Home', 'Home');
   }
-  await act(async () => backEnd.store.documents.set(Path, alburyWith({ uvIsDangerous: false })));
+  await act(async () => fixture.backEnd.store.documents.set(Path, alburyWith({ uvIsDangerous: false })));
   await layOutPanel();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More information' })));
   await untilFocused('InfoUV', 'Low');
@@ -230,7 +216,7 @@ test('each focus records a "home" view and checks the walkthrough, which starts 
   expect(calls).toEqual(['start', 'stop']);
   await waitFor(
     'two home views',
-    () => analyticsNames(backEnd, userId, 'view').filter((name) => name === 'home').length === 2,
+    () => analyticsNames(fixture.backEnd, userId, 'view').filter((name) => name === 'home').length === 2,
   );
 
   // armed again ("Show Tutorial"), the next focus starts it
@@ -241,17 +227,17 @@ test('each focus records a "home" view and checks the walkthrough, which starts 
 });
 
 test('a location that arrives after Home is shown still starts the walkthrough', async () => {
-  backEnd.store.documents.delete(Path);
-  const started = await returningUserApp(backEnd, {
+  fixture.backEnd.store.documents.delete(Path);
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: 'albury-nsw',
     currentLocationStateId: 'nsw',
     savedLocations: { 'albury-nsw': { id: 'albury-nsw', stateId: 'nsw', displayName: 'Albury' } },
   });
-  app = started.app;
+  fixture.app = started.app;
   const { walkthrough, calls } = fakeWalkthrough();
   clearPendingNavigation();
   await render(
-    <TestAppLayers app={app} interaction={createTestInteraction()}>
+    <TestAppLayers app={fixture.app} interaction={createTestInteraction()}>
       <WalkthroughTestProvider value={walkthrough}>
         <MainStackNav />
       </WalkthroughTestProvider>
@@ -261,7 +247,7 @@ test('a location that arrives after Home is shown still starts the walkthrough',
   await settle(100);
   expect(calls).toEqual([]);
 
-  await act(async () => backEnd.store.documents.set(Path, alburyWith({})));
+  await act(async () => fixture.backEnd.store.documents.set(Path, alburyWith({})));
   await waitFor('the walkthrough to start', () => calls.includes('start'));
 });
 

@@ -11,31 +11,17 @@ import {
   placeById,
   returningUserApp,
   screen,
-  seedPlaces,
   settle,
   showApp,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { navigationRef } from '@/shell/navigation';
 
 import { UnableToLoadContentTitle } from './ContentPage';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 const albury = placeById('albury-nsw');
 const keyValue = createMemoryKeyValueStore();
@@ -43,12 +29,12 @@ const keyValue = createMemoryKeyValueStore();
 /** A returning user on the More tab. */
 async function showMore(assets = diskAssets) {
   const started = await returningUserApp(
-    backEnd,
+    fixture.backEnd,
     { currentLocationId: albury.id, currentLocationStateId: albury.stateId },
     { keyValue },
   );
-  app = started.app;
-  const interaction = await showApp(app, assets);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app, assets);
   await untilFocused('App');
   await openRoute('App', { screen: 'More', params: { screen: 'More' } });
   await untilFocused('More', 'More');
@@ -79,11 +65,15 @@ test('each More page opens with its text and records its view event on every foc
   // returning to a page records again
   await act(async () => fireEvent.press(entry('About UV')));
   await untilFocused('AboutUV', 'AboutUV');
-  await act(() => waitFor('the view events', () => analyticsNames(backEnd, userId, 'view').length >= 5));
-  expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+  await act(() =>
+    waitFor('the view events', () => analyticsNames(fixture.backEnd, userId, 'view').length >= 5),
+  );
+  expect(analyticsNames(fixture.backEnd, userId, 'view')).toEqual(
     expect.arrayContaining(['about-uv', 'sun-protection', 'about-us', 'disclaimer']),
   );
-  expect(analyticsNames(backEnd, userId, 'view').filter((name) => name === 'about-uv')).toHaveLength(2);
+  expect(analyticsNames(fixture.backEnd, userId, 'view').filter((name) => name === 'about-uv')).toHaveLength(
+    2,
+  );
 });
 
 test('the InfoUV pages record no view event; a link asks first, Cancel changes nothing', async () => {
@@ -93,7 +83,7 @@ test('the InfoUV pages record no view event; a link asks first, Cancel changes n
   await openRoute('InfoUV', { screen: 'High' });
   expect(await screen.findByText('Sun protection recommended')).toBeOnTheScreen();
   await settle(100);
-  expect(analyticsNames(backEnd, userId, 'view').filter((name) => /uv|info/.test(name))).toEqual([]);
+  expect(analyticsNames(fixture.backEnd, userId, 'view').filter((name) => /uv|info/.test(name))).toEqual([]);
 
   await back();
   await back();

@@ -7,40 +7,29 @@ import {
   placeById,
   returningUserApp,
   screen,
-  seedPlaces,
   showApp,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
 import { UnableToSendMessage } from './feedback_messages';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
+const fixture = useScreenTestBackEnd();
 
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await app?.close();
-  app = undefined;
 });
 
 const albury = placeById('albury-nsw');
 
 async function showForm() {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('App', { screen: 'More', params: { screen: 'More' } });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send Us Feedback' })));
@@ -54,12 +43,14 @@ const email = () => screen.getByLabelText('Your email (optional)');
 const feedback = () => screen.getByLabelText('Your feedback');
 
 function storedFeedback() {
-  return backEnd.store.documents.query({ collection: 'feedback' }).map((document) => document.data);
+  return fixture.backEnd.store.documents.query({ collection: 'feedback' }).map((document) => document.data);
 }
 
 test('Send needs feedback text; blanks go to the back end, whose refusal keeps the text for another try', async () => {
   const { interaction, userId } = await showForm();
-  await act(() => waitFor('the view event', () => analyticsNames(backEnd, userId).includes('send-feedback')));
+  await act(() =>
+    waitFor('the view event', () => analyticsNames(fixture.backEnd, userId).includes('send-feedback')),
+  );
   expect(isDisabled()).toBe(true);
   await act(async () => fireEvent.changeText(email(), 'jo@example.com'));
   expect(isDisabled()).toBe(true);
@@ -78,7 +69,7 @@ test('Send needs feedback text; blanks go to the back end, whose refusal keeps t
 
 test('while sending the loader hides the form; success thanks the user, stores it and closes the form', async () => {
   const { interaction, userId } = await showForm();
-  const backend = app?.appStore.backend;
+  const backend = fixture.app?.appStore.backend;
   if (!backend) throw new Error('No app');
   let finish: () => void = () => undefined;
   const realSend = backend.sendFeedback.bind(backend);

@@ -7,32 +7,21 @@ import {
   placeById,
   returningUserApp,
   screen,
-  seedPlaces,
   settle,
   showApp,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 import { openFromOutside } from '@/shell/navigation';
 
 import { NoNewsText } from './NewsScreen';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
+const fixture = useScreenTestBackEnd();
 
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  for (const document of backEnd.store.documents.query({ collection: 'commonNews' })) {
-    backEnd.store.documents.delete(`commonNews/${document.id}`);
+afterEach(() => {
+  for (const document of fixture.backEnd.store.documents.query({ collection: 'commonNews' })) {
+    fixture.backEnd.store.documents.delete(`commonNews/${document.id}`);
   }
 });
 
@@ -44,12 +33,12 @@ function newsItem(id: string, title: string, content: string, publishedTimestamp
 
 /** A returning user at Albury, on the News tab. */
 async function showNews() {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('App', { screen: 'News', params: { screen: 'News' } });
   await untilFocused('News', 'News');
@@ -72,9 +61,9 @@ test('the feed follows the back end, lists an item of two feeds twice, and opens
 
   const shared = newsItem('heatwave', 'Heatwave', 'Stay **out** of the sun at midday.', 2_000);
   await act(async () => {
-    backEnd.store.documents.set('commonNews/heatwave', shared);
-    backEnd.store.documents.set('states/nsw/news/heatwave', shared);
-    backEnd.store.documents.set(
+    fixture.backEnd.store.documents.set('commonNews/heatwave', shared);
+    fixture.backEnd.store.documents.set('states/nsw/news/heatwave', shared);
+    fixture.backEnd.store.documents.set(
       'locations/albury-nsw/news/pool',
       newsItem('pool', 'Pool open', 'Swim.', 3_000),
     );
@@ -105,7 +94,7 @@ test('the feed follows the back end, lists an item of two feeds twice, and opens
 test("the item's links are links that ask first; an address that isn't a web page is not offered", async () => {
   const { interaction } = await showNews();
   await act(async () => {
-    backEnd.store.documents.set('commonNews/links', {
+    fixture.backEnd.store.documents.set('commonNews/links', {
       ...newsItem('links', 'Pool hours', 'See [the timetable](https://example.org/pool).', 4_000),
       links: {
         council: { id: 'council', title: 'Council notice', url: 'https://example.org/notice' },
@@ -130,8 +119,14 @@ test("the item's links are links that ask first; an address that isn't a web pag
 
 describe('opened with an item id (a news notification)', () => {
   beforeAll(() => {
-    backEnd.store.documents.set('news/uv-up', newsItem('uv-up', 'UV is rising', 'Protect yourself.', 5_000));
-    backEnd.store.documents.set('news/uv-down', newsItem('uv-down', 'UV falls', 'Autumn is here.', 6_000));
+    fixture.backEnd.store.documents.set(
+      'news/uv-up',
+      newsItem('uv-up', 'UV is rising', 'Protect yourself.', 5_000),
+    );
+    fixture.backEnd.store.documents.set(
+      'news/uv-down',
+      newsItem('uv-down', 'UV falls', 'Autumn is here.', 6_000),
+    );
   });
 
   test('an existing item is read and shown; a second notification on the open page shows its own', async () => {
@@ -149,12 +144,12 @@ describe('opened with an item id (a news notification)', () => {
   });
 
   test('opened during launch, before the tabs and their feeds are shown, the item is read and shown', async () => {
-    const started = await returningUserApp(backEnd, {
+    const started = await returningUserApp(fixture.backEnd, {
       currentLocationId: albury.id,
       currentLocationStateId: albury.stateId,
     });
-    app = started.app;
-    await showApp(app);
+    fixture.app = started.app;
+    await showApp(fixture.app);
     // the launch screen is still up: the request waits for the tabs
     await act(async () => openFromOutside('NewsDetail', { itemId: 'uv-up' }));
     await untilFocused('News', 'NewsDetail');

@@ -10,14 +10,13 @@ import {
   placeById,
   returningUserApp,
   screen,
-  seedPlaces,
   settle,
   showApp,
   storedProfile,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
 import { HatItems, LowerItems, ShoesItems, UpperItems } from './clothing';
 import { FigureImages, TileImages } from './clothing_images';
@@ -25,18 +24,7 @@ import { figureImageName, tileImageName } from './clothing';
 import { MaxSunscreenProfiles, SunscreenProfilesFullMessage } from './profile_limits';
 import { ProfilesHintText } from './SunscreenProfilesScreen';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-afterAll(() => backEnd.close());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 const albury = placeById('albury-nsw');
 
@@ -57,14 +45,14 @@ const Cal = wearing('Cal', 1, 3, 6, 2);
 
 /** A returning user with these sunscreen profiles, looking at the calculator. */
 async function showCalculator(profiles: UserSunscreenProfileRecord[], activeSunscreenProfileIndex = 0) {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
     sunscreenProfiles: profiles,
     activeSunscreenProfileIndex,
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('App', { screen: 'Sunscreen', params: { screen: 'Sunscreen' } });
   await untilFocused('Sunscreen', 'Sunscreen');
@@ -110,7 +98,9 @@ describe('the calculator', () => {
     await press('Next bottoms');
     expect(figure()).toBe('A person wearing: T-shirt, Long pants, Thongs');
     expect(amount()).toBe('2.5 teaspoons (12.5 ml)');
-    await waitFor('the view event', () => analyticsNames(backEnd, userId, 'view').includes('sunscreen'));
+    await waitFor('the view event', () =>
+      analyticsNames(fixture.backEnd, userId, 'view').includes('sunscreen'),
+    );
   }, 30_000);
 
   test('names the active profile when there are several', async () => {
@@ -126,7 +116,7 @@ describe('the calculator', () => {
     await untilFocused('SunscreenSubStack', 'SunscreenProfiles');
     await waitFor(
       'the outfit to be stored',
-      () => storedProfile(backEnd, userId)?.sunscreenProfiles?.[0]?.shoesIndex === 2,
+      () => storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]?.shoesIndex === 2,
     );
   }, 30_000);
 });
@@ -143,7 +133,7 @@ describe('the clothing grid', () => {
     expect(figure()).toBe('A person wearing: Cap, T-shirt, Long pants, Thongs');
     await waitFor(
       'the pick to be stored',
-      () => storedProfile(backEnd, userId)?.sunscreenProfiles?.[0]?.lowerIndex === 6,
+      () => storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]?.lowerIndex === 6,
     );
 
     await press('Choose hat');
@@ -165,7 +155,7 @@ describe('the clothing grid', () => {
     ]);
     await waitFor(
       'the pick to be stored',
-      () => storedProfile(backEnd, userId)?.sunscreenProfiles?.[0]?.lowerIndex === 3,
+      () => storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]?.lowerIndex === 3,
     );
   }, 30_000);
 });
@@ -186,7 +176,7 @@ describe('the profiles', () => {
     expect(focusedPath()).not.toContain('SunscreenSubStack');
     expect(amount()).toBe('1 teaspoons (5 ml)');
     expect(screen.getByText('Profile: Cal')).toBeOnTheScreen();
-    expect(storedProfile(backEnd, userId)?.activeSunscreenProfileIndex).toBe(2);
+    expect(storedProfile(fixture.backEnd, userId)?.activeSunscreenProfileIndex).toBe(2);
   }, 30_000);
 
   test('adding one: "Save" waits for a name, the new profile comes last and the active one stays', async () => {
@@ -202,7 +192,7 @@ describe('the profiles', () => {
     await press('Save');
     await untilFocused('SunscreenSubStack', 'SunscreenProfiles');
     expect(screen.getByRole('button', { name: 'Dee' })).toBeOnTheScreen();
-    const stored = storedProfile(backEnd, userId);
+    const stored = storedProfile(fixture.backEnd, userId);
     expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(['Ann', 'Dee']);
     expect(stored?.activeSunscreenProfileIndex).toBe(0);
     expect(appStore.userProfileModel.activeSunscreenProfile?.displayName).toBe('Ann');
@@ -221,7 +211,10 @@ describe('the profiles', () => {
     await act(async () => fireEvent.changeText(screen.getByLabelText('Name'), 'Annie'));
     await press('Save');
     await untilFocused('SunscreenSubStack', 'SunscreenProfiles');
-    expect(storedProfile(backEnd, userId)?.sunscreenProfiles?.[0]).toEqual({ ...Ann, displayName: 'Annie' });
+    expect(storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]).toEqual({
+      ...Ann,
+      displayName: 'Annie',
+    });
   }, 30_000);
 
   test.each([
@@ -262,7 +255,7 @@ describe('the profiles', () => {
       await untilFocused(
         ...(c.lands === 'Sunscreen' ? ['Sunscreen', 'Sunscreen'] : ['SunscreenSubStack', c.lands]),
       );
-      const stored = storedProfile(backEnd, userId);
+      const stored = storedProfile(fixture.backEnd, userId);
       expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(c.left);
       expect(stored?.activeSunscreenProfileIndex).toBe(c.activeAfter);
       if (c.lands === 'SunscreenProfiles') {
@@ -286,6 +279,6 @@ describe('the profiles', () => {
     expect(interaction.dialog().message).toBe(SunscreenProfilesFullMessage);
     await settle();
     expect(focusedPath().slice(-1)).toEqual(['SunscreenProfiles']);
-    expect(storedProfile(backEnd, userId)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
+    expect(storedProfile(fixture.backEnd, userId)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
   }, 30_000);
 });
