@@ -36,9 +36,13 @@ module.exports = {
     },
     {
       name: 'shell-imports-services-domain-platform',
-      comment: 'The navigator tree is the one module of the shell that knows the screens.',
+      comment:
+        'The navigator tree (its start-up part and the later navigators) is the one part of the shell that knows the screens.',
       severity: 'error',
-      from: { path: '^src/shell/', pathNot: [TestFile, '^src/shell/navigator_tree\\.tsx$'] },
+      from: {
+        path: '^src/shell/',
+        pathNot: [TestFile, '^src/shell/navigator_tree\\.tsx$', '^src/shell/later_navigators\\.tsx$'],
+      },
       to: { path: '^(src/screens/|server/)' },
     },
     {
@@ -46,6 +50,14 @@ module.exports = {
       severity: 'error',
       from: { pathNot: [TestFile, '^src/shell/app_root\\.tsx$'] },
       to: { path: '^src/shell/navigator_tree\\.tsx$' },
+    },
+    {
+      name: 'the-later-navigators-arrive-through-later-screen',
+      comment:
+        'Imported anywhere else, the later screens would be part of the start-up JavaScript on the web.',
+      severity: 'error',
+      from: { pathNot: [TestFile, '^src/shell/later_screen\\.tsx$'] },
+      to: { path: '^src/shell/later_navigators\\.tsx$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'screens-reach-another-area-only-through-shell',

@@ -6,7 +6,7 @@ import { LazyPieceFailedText } from '../src/shell/components/lazy_piece_text';
 
 import { useRunningApp } from './fixture';
 import { button } from './flow_steps';
-import { completeSetupByState, markWalkthroughShown } from './harness';
+import { completeSetupByState, markWalkthroughShown, setupButton } from './harness';
 
 const flow = useRunningApp();
 
@@ -23,12 +23,6 @@ interface Piece {
 }
 
 const Pieces: Piece[] = [
-  {
-    name: "Home's forecast page",
-    chunk: chunk('ForecastPage'),
-    open: (page) => button(page, '5 day forecast').click(),
-    shows: '5 Day Weather',
-  },
   {
     name: 'the news Markdown renderer',
     chunk: chunk('MarkdownRenderer'),
@@ -83,5 +77,60 @@ describe.each(Pieces)('$name', (piece) => {
     await button(page, 'Try again').first().click();
     await page.getByText(piece.shows).first().waitFor();
     await page.context().close();
+  });
+});
+
+// Every screen after the set-up screen (the set-up's later steps, the tabs, Home) is one chunk: asked for once
+// the first screen shows, so the set-up screen never waits for it, and the next step has it at hand.
+describe('the screens after the first', () => {
+  const laterScreens = chunk('later_navigators');
+
+  test('come as one chunk, asked for after the set-up screen shows, and serve the whole set-up', async () => {
+    const context = await flow.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    await markWalkthroughShown(context);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    // the moment the set-up screen's text is first in the page, on the page's own clock
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (document.body && document.body.textContent.includes('SETUP YOUR SUNSCREEN PROFILE')) {
+        window.setupShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });`);
+    await page.goto(flow.app.url);
+    await setupButton(page).waitFor();
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').some((entry) => entry.name.includes('/later_navigators-'))`,
+    );
+    const [shownAt, askedAt] = (await page.evaluate(`[window.setupShownAt,
+      performance.getEntriesByType('resource').find((entry) => entry.name.includes('/later_navigators-')).startTime]`)) as [
+      number,
+      number,
+    ];
+    expect(askedAt).toBeGreaterThan(shownAt);
+    await completeSetupByState(page);
+    await page.getByRole('button', { name: 'Sydney' }).waitFor();
+    expect(asked.filter((path) => laterScreens.test(path))).toHaveLength(1);
+    await context.close();
+  });
+
+  test('a chunk that cannot be fetched: the next step says so, and "Try again" opens it', async () => {
+    const context = await flow.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.route(laterScreens, (route) => route.abort('internetdisconnected'));
+    await page.goto(flow.app.url);
+    await setupButton(page).click();
+    await page.getByText(LazyPieceFailedText).waitFor();
+    await page.unroute(laterScreens);
+    await button(page, 'Try again').click();
+    await page.getByText('New South Wales', { exact: true }).waitFor();
+    await context.close();
   });
 });

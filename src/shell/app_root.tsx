@@ -1,6 +1,7 @@
 // The root of the app: it receives the adapters the composition root built (src/platform/index.ts), creates
 // the root's stores and handlers once (app_root_model.ts), and draws the layers every screen lives in.
 import { LinearGradient } from 'expo-linear-gradient';
+import { when } from 'mobx';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,19 +19,26 @@ import { columnMaxWidthFor } from './column';
 import { SavedDataNotice } from './components/SavedDataNotice';
 import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
+import { loadLaterScreens } from './later_screen';
 import { openFromOutside } from './navigation';
 import { BannerHost } from './hosts/BannerHost';
 import { createInteractionHost } from './hosts/interaction_host';
 import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
-import { WalkthroughHost } from './walkthrough';
 
 /** The root of the running app over the adapters it was given: its stores, created and started once. */
 function startedRootModel(platform: AppPlatform): AppRootModel {
   const root = new AppRootModel(appRootServices(platform, (params) => openFromOutside('NewsDetail', params)));
   root.start();
-  watchFirstScreen(root.appStore, platform.firstScreenShown);
+  // The screens after the first: a returning user's Home is one of them, asked for as soon as the stored user
+  // is back (while the profile is read); everybody else's arrive while the first screen is read.
+  const loadLater = () => void loadLaterScreens().catch(() => undefined);
+  void when(() => root.appStore.isSignedIn).then(loadLater);
+  watchFirstScreen(root.appStore, () => {
+    platform.firstScreenShown();
+    loadLater();
+  });
   return root;
 }
 
@@ -63,15 +71,12 @@ export function AppLayers({
       <InteractionHost>
         <BannerHost feed={banners} />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          {/* the home-screen walkthrough's overlay, around the stores and the main stack */}
           <InteractionProvider value={interaction.interaction}>
             <AssetsProvider value={assets}>
-              <WalkthroughHost>
-                <StoresProvider appStore={appStore} notificationStore={notificationStore}>
-                  {savedData ? <SavedDataNotice source={savedData} /> : null}
-                  {children ?? <MainStackNav />}
-                </StoresProvider>
-              </WalkthroughHost>
+              <StoresProvider appStore={appStore} notificationStore={notificationStore}>
+                {savedData ? <SavedDataNotice source={savedData} /> : null}
+                {children ?? <MainStackNav />}
+              </StoresProvider>
             </AssetsProvider>
           </InteractionProvider>
         </SafeAreaProvider>

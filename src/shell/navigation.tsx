@@ -19,6 +19,10 @@ export { clearPendingNavigation, openFromOutside, type OutsideRouteName } from '
 /** The main stack's id: helpers reach it with `getParent(MainStackId)` from any screen. */
 export const MainStackId = 'MainStack';
 
+/** Header titles that more than one stack shows. */
+export const ChooseLocationTitle = 'Choose a Location';
+export const AlertSettingsTitle = 'UV Alert Settings';
+
 // --- header buttons -------------------------------------------------------------------------------------
 
 export interface HeaderTextButtonProps {

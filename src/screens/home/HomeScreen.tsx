@@ -15,7 +15,6 @@ import {
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
-import { lazyPiece } from '@/shell/components/LazyPiece';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { openAlerts, openSavedLocations, pushInfoUV } from '@/shell/navigation';
@@ -24,15 +23,10 @@ import { orientationOf, useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
 import { useWalkthrough } from '@/shell/walkthrough';
 
-import type { ForecastPageProps } from './forecast';
+import { ForecastPage } from './forecast';
 import { shareText, ShareTitle } from './home_format';
 import { TodayPage } from './TodayPage';
 import { runWalkthroughCheck } from './walkthrough_check';
-
-/** The forecast page arrives on its own (a chunk on the web) when Home is first drawn, below the first page. */
-const ForecastPage = lazyPiece<ForecastPageProps>(
-  async () => (await import('./forecast/ForecastPage')).ForecastPage,
-);
 
 /** A window wider than this draws the smaller label sizes. */
 export const WideWindowWidth = 600;

@@ -2,7 +2,7 @@
 // HTML renderers, the walkthrough, the pictures, the forecast): the app's loader while it arrives, and a clear
 // message with a retry when it could not be loaded (offline). Once loaded it is kept, so it draws at once the
 // next time. On phones the code is in the app already and the load settles at once.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeXXMed } from '../theme';
@@ -16,12 +16,20 @@ type LoadState<P> =
   | { kind: 'failed' }
   | { kind: 'loaded'; Component: ComponentType<P> };
 
+export interface LazyPieceOptions {
+  /** What the loader and the retry are drawn in (a whole screen's background, say); a plain box by default. */
+  Frame?: ComponentType<{ children: ReactNode }>;
+}
+
 /**
  * A component that loads its implementation with `load` when it is first drawn. `load` returns a promise of
  * the component, typically `async () => (await import('./Piece')).Piece`; one import() per piece, so that each
  * piece is one chunk of its own.
  */
-export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPiece<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { Frame = PlainFrame }: LazyPieceOptions = {},
+): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () => {
@@ -53,25 +61,30 @@ export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>
     useEffect(() => (loaded ? undefined : tryLoad()), [tryLoad]);
 
     if (state.kind === 'loaded') return <state.Component {...props} />;
-    if (state.kind === 'loading') {
-      return (
-        <View style={styles.box}>
-          <LoaderOverlay />
-        </View>
-      );
-    }
     return (
-      <View style={[styles.box, styles.failed]} accessibilityRole="alert">
-        <Text style={styles.text}>{LazyPieceFailedText}</Text>
-        <NavBarButton label={LazyPieceRetryLabel} iconName="forward" onPress={tryLoad} />
-      </View>
+      <Frame>
+        {state.kind === 'loading' ? (
+          <View style={styles.box}>
+            <LoaderOverlay />
+          </View>
+        ) : (
+          <View style={[styles.box, styles.failed]} accessibilityRole="alert">
+            <Text style={styles.text}>{LazyPieceFailedText}</Text>
+            <NavBarButton label={LazyPieceRetryLabel} iconName="forward" onPress={tryLoad} />
+          </View>
+        )}
+      </Frame>
     );
   };
 }
 
+function PlainFrame({ children }: { children: ReactNode }) {
+  return children;
+}
+
 const styles = StyleSheet.create({
   box: { minHeight: 80, flexGrow: 1, justifyContent: 'center' },
-  failed: { padding: 16, gap: 12 },
+  failed: { padding: 16, gap: 12, justifyContent: 'center' },
   text: {
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,

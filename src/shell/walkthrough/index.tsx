@@ -1,4 +1,4 @@
-// The home-screen walkthrough: the overlay (react-native-copilot) provided once at the root, the zones that
+// The home-screen walkthrough: the overlay (react-native-copilot) provided around Home, the zones that
 // screens mark, and the operations screens use (ready, start, stop). This is the only module that loads the
 // walkthrough library, so it can be loaded lazily as a whole.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -99,7 +99,9 @@ function now(value: Animated.Value): number {
   return (value as unknown as { _value: number })._value;
 }
 
+/** The overlay and its operations for the screens inside; inside a test's own walkthrough it adds nothing. */
 export function WalkthroughHost({ children }: { children?: ReactNode }) {
+  if (useContext(WalkthroughContext) !== NoWalkthrough) return children;
   return (
     <CopilotProvider
       overlay={WalkthroughOverlayKind}
