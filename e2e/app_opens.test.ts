@@ -1,4 +1,4 @@
-import { openDesktopPage, openPhonePage, setupButton } from './harness';
+import { completeSetupByState, openDesktopPage, openPhonePage, setupButton, waitForTabs } from './harness';
 import { useRunningApp } from './fixture';
 
 const flow = useRunningApp();
@@ -15,6 +15,22 @@ test('an address inside the app, opened by a new user, still starts with the set
   const { page } = await openPhonePage(flow.browser, `${flow.app.url}/news`);
   await setupButton(page).waitFor();
   expect(new URL(page.url()).pathname).toBe('/setup');
+});
+
+test('the splash gives way to the first screen itself, without the launch screen, for a new and a returning user', async () => {
+  const { page } = await openPhonePage(flow.browser, 'about:blank');
+  // notes whether the launch screen is ever in the page, from the page's first byte on
+  await page.addInitScript(`new MutationObserver(() => {
+    if (document.querySelector('[data-testid="loader-screen"]')) window.launchScreenShown = true;
+  }).observe(document, { subtree: true, childList: true });`);
+  await page.goto(flow.app.url);
+  await setupButton(page).waitFor();
+  expect(await page.evaluate('window.launchScreenShown === true')).toBe(false);
+  await completeSetupByState(page);
+  await page.reload();
+  await waitForTabs(page);
+  await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
+  expect(await page.evaluate('window.launchScreenShown === true')).toBe(false);
 });
 
 test('on a desktop browser the app is a phone-width column in the middle of the page', async () => {

@@ -20,6 +20,7 @@ import { SavedDataNotice } from './components/SavedDataNotice';
 import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
 import { loadLaterScreens } from './later_screen';
+import { launchRoute, type LaunchRoute } from './LoaderScreen';
 import { openFromOutside } from './navigation';
 import { BannerHost } from './hosts/BannerHost';
 import { createInteractionHost } from './hosts/interaction_host';
@@ -28,7 +29,7 @@ import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
 
 /** The root of the running app over the adapters it was given: its stores, created and started once. */
-function startedRootModel(platform: AppPlatform): AppRootModel {
+export function startAppRoot(platform: AppPlatform): AppRootModel {
   const root = new AppRootModel(appRootServices(platform, (params) => openFromOutside('NewsDetail', params)));
   root.start();
   // The screens after the first: a returning user's Home is one of them, asked for as soon as the stored user
@@ -50,6 +51,8 @@ export interface AppLayersProps {
   assets: AssetReader;
   /** When given, a notice above the screens says while saved data is shown, and how old it is. */
   savedData?: OfflineDocumentDatabase | undefined;
+  /** Where the main stack starts: the launch screen by default, or the route it would open, when known. */
+  initialRoute?: LaunchRoute | undefined;
   /** The main stack by default; tests may draw something else inside the same layers. */
   children?: ReactNode;
 }
@@ -62,6 +65,7 @@ export function AppLayers({
   banners,
   assets,
   savedData,
+  initialRoute,
   children,
 }: AppLayersProps) {
   const InteractionHost = useMemo(() => createInteractionHost(interaction.feed), [interaction.feed]);
@@ -75,7 +79,7 @@ export function AppLayers({
             <AssetsProvider value={assets}>
               <StoresProvider appStore={appStore} notificationStore={notificationStore}>
                 {savedData ? <SavedDataNotice source={savedData} /> : null}
-                {children ?? <MainStackNav />}
+                {children ?? <MainStackNav initialRoute={initialRoute} />}
               </StoresProvider>
             </AssetsProvider>
           </InteractionProvider>
@@ -108,11 +112,14 @@ function Gradient() {
 export interface AppRootProps {
   /** The adapters of this build, built once by the composition root (createAppPlatform). */
   platform: AppPlatform;
+  /** The root's stores over them, started by startAppRoot. */
+  root: AppRootModel;
 }
 
-export function AppRoot({ platform }: AppRootProps) {
-  const [root] = useState(() => startedRootModel(platform));
+export function AppRoot({ platform, root }: AppRootProps) {
   const [fontsReady] = useAppFonts();
+  // decided before the first drawing (see register.ts), the first screen is drawn without the launch screen
+  const [initialRoute] = useState(() => launchRoute(root.appStore));
   return (
     <AppColumn>
       {fontsReady ? (
@@ -123,6 +130,7 @@ export function AppRoot({ platform }: AppRootProps) {
           banners={platform.banners}
           savedData={platform.backend.savedDocuments}
           assets={platform.assets}
+          initialRoute={initialRoute}
         />
       ) : (
         <Gradient />

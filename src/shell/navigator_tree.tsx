@@ -14,7 +14,7 @@ import { SetupScreen } from '@/screens/onboarding/SetupScreen';
 
 import { laterScreen } from './later_screen';
 import { linking } from './linking';
-import { LoaderScreen } from './LoaderScreen';
+import { LoaderScreen, type LaunchRoute } from './LoaderScreen';
 import { AlertSettingsTitle, ChooseLocationTitle, MainStackId } from './navigation';
 import { navigationRef } from './navigation_ref';
 import { runPendingNavigation } from './pending_navigation';
@@ -57,9 +57,18 @@ export function SetupStackNav() {
   );
 }
 
-export function MainStackNav() {
+export interface MainStackNavProps {
+  /** The route the stack starts at when the launch decision is already made; the launch screen otherwise. */
+  initialRoute?: LaunchRoute | undefined;
+}
+
+export function MainStackNav({ initialRoute }: MainStackNavProps) {
   return (
-    <MainStack.Navigator id={MainStackId} initialRouteName="Loader" screenOptions={ModalWithoutHeaders}>
+    <MainStack.Navigator
+      id={MainStackId}
+      initialRouteName={initialRoute ?? 'Loader'}
+      screenOptions={ModalWithoutHeaders}
+    >
       <MainStack.Screen name="Loader" component={LoaderScreen} />
       <MainStack.Screen name="Setup" component={SetupStackNav} />
       <MainStack.Screen name="App" component={AppTabsNav} />

@@ -5,14 +5,15 @@ import { AppRegistry } from 'react-native';
 
 import { createAppPlatform } from '@/platform';
 
-import { AppRoot } from './app_root';
+import { AppRoot, startAppRoot } from './app_root';
 
 export const AppName = 'app';
 
 export function registerApp(): void {
   // the one place the running app's adapters are built
   const platform = createAppPlatform();
-  const App = () => createElement(AppRoot, { platform });
+  const root = startAppRoot(platform);
+  const App = () => createElement(AppRoot, { platform, root });
   AppRegistry.registerComponent(AppName, () => App);
   AppRegistry.registerComponent('main', () => App);
 }

@@ -1,19 +1,30 @@
-// Web: register the root under "app" and render it into the page's #root element.
+// Web: register the root under "app" and render it into the page's #root element once the launch decision is
+// made (or a moment has passed), so that the page's splash gives way to the first screen itself rather than
+// to the launch screen's spinner, and the first screen is drawn once.
+import { when } from 'mobx';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { createAppPlatform } from '@/platform';
 
-import { AppRoot } from './app_root';
+import { AppRoot, startAppRoot } from './app_root';
+import { launchRoute } from './LoaderScreen';
 
 export const AppName = 'app';
+
+/** The longest the splash waits for the launch decision before the launch screen shows (and waits on). */
+const LaunchDecisionWaitMs = 1000;
 
 export function registerApp(): void {
   // the one place the running app's adapters are built
   const platform = createAppPlatform();
-  const App = () => createElement(AppRoot, { platform });
+  const root = startAppRoot(platform);
+  const App = () => createElement(AppRoot, { platform, root });
   AppRegistry.registerComponent(AppName, () => App);
-  if (typeof document !== 'undefined') {
-    AppRegistry.runApplication(AppName, { rootTag: document.getElementById('root') });
-  }
+  if (typeof document === 'undefined') return;
+  const run = () => AppRegistry.runApplication(AppName, { rootTag: document.getElementById('root') });
+  // a problem reading the profile is said by the launch screen: it shows at once then
+  when(() => launchRoute(root.appStore) !== undefined || root.appStore.hasProfileSyncProblem, {
+    timeout: LaunchDecisionWaitMs,
+  }).then(run, run);
 }
