@@ -105,6 +105,7 @@ export const HomeScreen = observer(function HomeScreen() {
   };
 
   const height = pageHeight || window.height;
+  const forecastDrawn = useDrawnAfterPaint(!appStore.isRefreshingLocation);
   return (
     <ScreenBackground insetTop onFocus={handleFocus} onBlur={handleBlur} testID="home-screen">
       <ScrollView
@@ -137,12 +138,14 @@ export const HomeScreen = observer(function HomeScreen() {
               onTogglePage={handleTogglePage}
             />
             <View style={{ height }}>
-              <ForecastPage
-                forecast={location.forecast}
-                height={height}
-                isWide={isWide}
-                onTogglePage={handleTogglePage}
-              />
+              {forecastDrawn ? (
+                <ForecastPage
+                  forecast={location.forecast}
+                  height={height}
+                  isWide={isWide}
+                  onTogglePage={handleTogglePage}
+                />
+              ) : null}
             </View>
           </>
         )}
@@ -150,6 +153,24 @@ export const HomeScreen = observer(function HomeScreen() {
     </ScreenBackground>
   );
 });
+
+/**
+ * True from the frame after `ready` first held: the forecast page, below the first, is drawn just after the
+ * first page has been painted, so that today's values show without waiting for it.
+ */
+function useDrawnAfterPaint(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, ready]);
+  return drawn;
+}
 
 /** While the location loads, the pager holds only the loader, one page tall. */
 function LoaderBlock({ height }: { height: number }) {
