@@ -2,7 +2,12 @@
 
 export type DurationUnit = 'd' | 'h' | 'm' | 's';
 
-const UnitMillis: Readonly<Record<DurationUnit, number>> = { d: 86_400_000, h: 3_600_000, m: 60_000, s: 1_000 };
+const UnitMillis: Readonly<Record<DurationUnit, number>> = {
+  d: 86_400_000,
+  h: 3_600_000,
+  m: 60_000,
+  s: 1_000,
+};
 const UnitWords: Readonly<Record<DurationUnit, string>> = { d: 'day', h: 'hour', m: 'minute', s: 'second' };
 
 /**

@@ -3,11 +3,9 @@
 // in the fallback font and swaps to Rubik when it arrives (font-display: swap).
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
+import { GeneralIconFamily } from './components/GeneralIcon';
 import { WeatherFontFamily } from './components/WeatherIcon';
 import { DefaultFontBold, DefaultFontLight, DefaultFontRegular } from './theme';
-
-/** The family name @expo/vector-icons draws Entypo with. */
-const EntypoFamily = 'entypo';
 
 const swap = (uri: number): FontSource => ({ uri, display: FontDisplay.SWAP });
 
@@ -19,7 +17,7 @@ export const AppFonts: Record<string, FontSource> = {
   [DefaultFontBold]: swap(require('../../resources/fonts/web/Rubik-Bold.woff2')),
   // Under the icon component's own family name: once it is loading, the component uses it instead of
   // fetching the full TTF.
-  [EntypoFamily]: swap(require('../../resources/fonts/web/Entypo.woff2')),
+  [GeneralIconFamily]: swap(require('../../resources/fonts/web/Entypo.woff2')),
   [WeatherFontFamily]: swap(require('../../resources/fonts/web/icomoon.woff2')),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,8 +1,9 @@
 // The weather glyph font: the Weather Icons set as built by scripts/build_weather_font.ts, family "icomoon",
-// glyphs addressed by name through its IcoMoon glyph map.
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
+// glyphs addressed by name through a glyph map of only the glyphs the app draws (scripts/build_fonts.ts
+// writes it from the font's IcoMoon map, which is too large to bundle).
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-import WeatherGlyphMap from '../../../resources/fonts/icomoon.json';
+import WeatherGlyphCodes from '../../../resources/fonts/glyphs/weather.json';
 
 export const WeatherFontFamily = 'icomoon';
 
@@ -10,7 +11,10 @@ export const WeatherFontFamily = 'icomoon';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const WeatherFontFile: number = require('../../../resources/fonts/icomoon.ttf');
 
-const WeatherGlyphs = createIconSetFromIcoMoon(WeatherGlyphMap, WeatherFontFamily, 'icomoon.ttf');
+/** Code points by glyph name. */
+const WeatherGlyphMap: Readonly<Record<string, number>> = WeatherGlyphCodes;
+
+const WeatherGlyphs = createIconSet(WeatherGlyphMap, WeatherFontFamily, WeatherFontFile);
 
 export interface WeatherIconProps {
   /** A glyph name of the set, such as "wi-day-sunny". */
