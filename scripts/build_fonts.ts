@@ -1,8 +1,9 @@
 // `npx tsx scripts/build_fonts.ts`: writes the web's fonts into resources/fonts/web/ as WOFF2 subsets: the three
 // Rubik weights the theme uses, cut to the characters the app's texts need, Entypo cut to the glyphs the app
 // names (src/shell/components/general_icon_names.ts) and the weather font (resources/fonts/icomoon.ttf) cut to
-// the weather glyphs (src/screens/home/weather_glyph.ts). Phones keep the full TTF files. Run it again after
-// adding a glyph name; the output is committed.
+// the weather glyphs (src/screens/home/weather_glyph.ts). Phones keep the full TTF files. Beside them it writes the
+// icon components' glyph maps of only those glyphs (resources/fonts/glyphs/), for the web and the phones alike,
+// so that no full map of a font is bundled. Run it again after adding a glyph name; the output is committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +14,7 @@ import { GeneralIconNames } from '../src/shell/components/general_icon_names';
 
 const root = join(__dirname, '..');
 const out = join(root, 'resources', 'fonts', 'web');
+const glyphsOut = join(root, 'resources', 'fonts', 'glyphs');
 
 function range(first: number, last: number): string {
   let text = '';
@@ -50,6 +52,13 @@ async function writeSubset(source: string, text: string, name: string): Promise<
   );
 }
 
+/** A glyph map of only the named glyphs, in the order of the names. */
+function writeGlyphMap(name: string, names: readonly string[], codeOf: (glyph: string) => number): void {
+  const map: Record<string, number> = {};
+  for (const glyph of names) map[glyph] = codeOf(glyph);
+  writeFileSync(join(glyphsOut, `${name}.json`), `${JSON.stringify(map, null, 2)}\n`);
+}
+
 async function main(): Promise<void> {
   for (const weight of RubikWeights) {
     await writeSubset(
@@ -62,12 +71,14 @@ async function main(): Promise<void> {
     string,
     number
   >;
-  const glyphs = GeneralIconNames.map((name) => {
+  const entypoCode = (name: string): number => {
     const code = glyphMap[name];
     if (code === undefined) throw new Error(`Entypo has no glyph "${name}"`);
-    return String.fromCodePoint(code);
-  }).join('');
+    return code;
+  };
+  const glyphs = GeneralIconNames.map((name) => String.fromCodePoint(entypoCode(name))).join('');
   await writeSubset(join(vectorIcons, 'Fonts/Entypo.ttf'), glyphs, 'Entypo');
+  writeGlyphMap('entypo', GeneralIconNames, entypoCode);
 
   const weatherMap = JSON.parse(readFileSync(join(root, 'resources/fonts/icomoon.json'), 'utf8')) as {
     icons: { properties: { name: string; code: number } }[];
@@ -76,12 +87,14 @@ async function main(): Promise<void> {
   for (const { properties } of weatherMap.icons) {
     for (const name of properties.name.split(',')) weatherCodes.set(name.trim(), properties.code);
   }
-  const weatherGlyphs = WeatherGlyphNames.map((name) => {
+  const weatherCode = (name: string): number => {
     const code = weatherCodes.get(name);
     if (code === undefined) throw new Error(`The weather font has no glyph "${name}"`);
-    return String.fromCodePoint(code);
-  }).join('');
+    return code;
+  };
+  const weatherGlyphs = WeatherGlyphNames.map((name) => String.fromCodePoint(weatherCode(name))).join('');
   await writeSubset(join(root, 'resources/fonts/icomoon.ttf'), weatherGlyphs, 'icomoon');
+  writeGlyphMap('weather', WeatherGlyphNames, weatherCode);
 }
 
 main().catch((error: unknown) => {

@@ -6,17 +6,20 @@ import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
 import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
 import { useFonts } from 'expo-font';
 
-import { GeneralIconFont } from './components/GeneralIcon';
-import { WeatherIconFont } from './components/WeatherIcon';
+import { GeneralIconFamily } from './components/GeneralIcon';
+import { WeatherFontFamily } from './components/WeatherIcon';
 import { DefaultFontBold, DefaultFontLight, DefaultFontRegular } from './theme';
 
 export const AppFonts = {
   [DefaultFontLight]: Rubik_300Light,
   [DefaultFontRegular]: Rubik_500Medium,
   [DefaultFontBold]: Rubik_700Bold,
-  // Loaded with the others so that the first screen's glyphs do not pop in after its text.
-  ...GeneralIconFont,
-  ...WeatherIconFont,
+  // Loaded with the others so that the first screen's glyphs do not pop in after its text. The bundler
+  // serves font files only through require().
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  [GeneralIconFamily]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+  [WeatherFontFamily]: require('../../resources/fonts/icomoon.ttf'),
+  /* eslint-enable @typescript-eslint/no-require-imports */
 };
 
 /**

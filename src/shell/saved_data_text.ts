@@ -1,7 +1,7 @@
 // The words of the notice shown while saved data stands in for live data.
-import humanizeDuration from 'humanize-duration';
-
 import type { SavedDataStatus } from '@/platform/docdb/offline_cache';
+
+import { durationWords } from './duration_words';
 
 const MinuteMs = 60_000;
 
@@ -9,10 +9,7 @@ const MinuteMs = 60_000;
 export function savedDataText(status: SavedDataStatus, now: number): string | null {
   if (status.savedAt === null) return null;
   const age = Math.max(0, now - status.savedAt);
-  const ago =
-    age < MinuteMs
-      ? 'less than a minute ago'
-      : `${humanizeDuration(age, { largest: 1, round: true, units: ['d', 'h', 'm'] })} ago`;
+  const ago = age < MinuteMs ? 'less than a minute ago' : `${durationWords(age, ['d', 'h', 'm'])} ago`;
   const reason = status.offline ? "You're offline." : "Umbrana can't be reached.";
   return `${reason} Showing the data from ${ago}.`;
 }

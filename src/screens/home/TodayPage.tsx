@@ -1,9 +1,9 @@
 // Page 1 of Home: the top bar, the sun-protection panel with UV now and today's maximum, and today's weather.
 import { observer } from 'mobx-react-lite';
-import { View as AnimatableView } from 'react-native-animatable';
 import { StyleSheet, View } from 'react-native';
 
 import type { UVLocationModel } from '@/domain/uv_location';
+import { EntranceView } from '@/shell/components/EntranceView';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { HorizontalPadding, VerticalPadding } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
@@ -86,7 +86,7 @@ export const TodayPage = observer(function TodayPage({
   );
   const locationName = location.displayName;
   return (
-    <AnimatableView animation="fadeIn" duration={500} style={{ height }} testID="today-page">
+    <EntranceView entrance="fadeIn" duration={500} style={{ height }} testID="today-page">
       <View style={styles.topBar}>
         <WalkthroughZone {...HomeZones.location} style={styles.locationZone}>
           <NavBarButton
@@ -117,7 +117,7 @@ export const TodayPage = observer(function TodayPage({
         </View>
       )}
       <TodayWeatherRow day={current} isWide={isWide} onTogglePage={onTogglePage} />
-    </AnimatableView>
+    </EntranceView>
   );
 });
 

@@ -1,6 +1,7 @@
+import BundledGlyphMap from '../../../resources/fonts/glyphs/weather.json';
 import WeatherGlyphMap from '../../../resources/fonts/icomoon.json';
 
-import { weatherIconGlyph } from './weather_glyph';
+import { WeatherGlyphNames, weatherIconGlyph } from './weather_glyph';
 
 const Table: [number, string][] = [
   [1, 'wi-day-sunny'],
@@ -46,4 +47,15 @@ test("the font map starts at U+E900 with the set's first names and holds every g
   expect(WeatherGlyphMap.preferences.fontPref.metadata.fontFamily).toBe('icomoon');
   // code points are distinct, one after the other
   expect(icons.map((icon) => icon.code)).toEqual(icons.map((_, position) => 59648 + position));
+});
+
+test("the bundled glyph map holds every glyph the app names, each at the font's code point, and nothing else", () => {
+  const codes = new Map(
+    WeatherGlyphMap.icons.flatMap(({ properties }) =>
+      properties.name.split(/\s*,\s*/).map((name) => [name, properties.code] as const),
+    ),
+  );
+  expect(BundledGlyphMap).toEqual(
+    Object.fromEntries(WeatherGlyphNames.map((name) => [name, codes.get(name)])),
+  );
 });

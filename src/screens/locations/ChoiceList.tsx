@@ -1,9 +1,9 @@
 // The state and location lists: one row a choice, rows apart by the list gap, faded in when shown.
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { ChoiceRow, RowGap } from '@/shell/components/ChoiceRow';
+import { EntranceView } from '@/shell/components/EntranceView';
 
 export interface Choice {
   readonly id: string;
@@ -24,7 +24,7 @@ export function ChoiceList<T extends Choice>({
   contentContainerStyle,
 }: ChoiceListProps<T>) {
   return (
-    <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+    <EntranceView entrance="fadeIn" duration={200} style={styles.fill} useNativeDriver>
       <FlatList
         data={choices}
         keyExtractor={(choice) => choice.id}
@@ -33,7 +33,7 @@ export function ChoiceList<T extends Choice>({
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={contentContainerStyle}
       />
-    </Animatable.View>
+    </EntranceView>
   );
 }
 

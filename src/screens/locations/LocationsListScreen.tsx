@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { SavedLocationModel } from '@/domain/user_profile';
@@ -14,6 +13,7 @@ import {
   SavedLocationsFullMessage,
   SavedLocationsFullTitle,
 } from '@/services/location_service';
+import { EntranceView } from '@/shell/components/EntranceView';
 import { ListHintText } from '@/shell/components/ListHintText';
 import { RowWithIconButton } from '@/shell/components/RowWithIconButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -86,7 +86,7 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
 
   return (
     <ScreenBackground onFocus={handleFocus}>
-      <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+      <EntranceView entrance="fadeIn" duration={200} style={styles.fill} useNativeDriver>
         <FlatList
           data={rows}
           // two saved places may share a name (towns of one name in two states): the id tells them apart
@@ -113,7 +113,7 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
           ItemSeparatorComponent={RowGap}
           contentContainerStyle={styles.list}
         />
-      </Animatable.View>
+      </EntranceView>
     </ScreenBackground>
   );
 });

@@ -4,11 +4,11 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 import type { RenderRules } from 'react-native-markdown-display';
 
 import type { NewsItem } from '@/domain/news';
 import { useInteraction, type Interaction } from '@/platform/interaction';
+import { EntranceView } from '@/shell/components/EntranceView';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Text } from '@/shell/components/Text';
 import { confirmOpenLink, isOpenableUrl } from '@/shell/open_link';
@@ -108,7 +108,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
     <ScreenBackground>
       {item ? (
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Animatable.View animation="fadeIn" duration={300} useNativeDriver>
+          <EntranceView entrance="fadeIn" duration={300} useNativeDriver>
             <Text style={styles.title} accessibilityRole="header">
               {item.title}
             </Text>
@@ -130,7 +130,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
                 ))}
               </View>
             ) : null}
-          </Animatable.View>
+          </EntranceView>
         </ScrollView>
       ) : null}
     </ScreenBackground>

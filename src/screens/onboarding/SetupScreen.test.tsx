@@ -1,6 +1,7 @@
 // The set-up flow from a new device to the main tabs, inside the real navigator tree, with the stores built
 // fresh per test against the embedded back end in-process.
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   analyticsNames,
@@ -99,6 +100,22 @@ describe('a new device', () => {
     },
     30_000,
   );
+
+  test('the logo bounces in and ends at full size, fully shown, a named picture, with the button', async () => {
+    app = await startedApp(backEnd);
+    await showApp(app);
+    await untilFocused('Setup', 'Setup');
+    const logoShown = () => {
+      const style = StyleSheet.flatten(screen.getByLabelText('Umbrana').props.style) as {
+        opacity?: number;
+        transform?: { scale: number }[];
+      };
+      return style.opacity === 1 && style.transform?.[0]?.scale === 1;
+    };
+    await waitFor('the end of the logo animation', logoShown);
+    expect(screen.getByLabelText('Umbrana').props.accessibilityRole).toBe('image');
+    expect(setupButton()).toBeOnTheScreen();
+  }, 30_000);
 
   test('a second press while the first runs does nothing', async () => {
     app = await startedApp(backEnd);

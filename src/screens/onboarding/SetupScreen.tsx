@@ -3,10 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { useEntrance } from '@/shell/components/EntranceView';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
 import { Spacer15 } from '@/shell/components/Spacers';
@@ -26,6 +26,7 @@ export const SetupScreen = observer(function SetupScreen() {
   const [isRunning, setIsRunning] = useState(false);
   // The button is disabled once the screen redraws; this also stops a second press that comes before.
   const running = useRef(false);
+  const logoEntrance = useEntrance('bounceIn', { duration: 1500 });
 
   const handleFocus = useCallback(() => {
     appStore.backend
@@ -61,11 +62,9 @@ export const SetupScreen = observer(function SetupScreen() {
   return (
     <PaddedScreenBackground onFocus={handleFocus}>
       <View style={styles.logoSpace}>
-        <Animatable.Image
-          animation="bounceIn"
-          duration={1500}
+        <Animated.Image
           source={Logo}
-          style={styles.logo}
+          style={[styles.logo, logoEntrance]}
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Umbrana"

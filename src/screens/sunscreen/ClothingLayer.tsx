@@ -1,9 +1,10 @@
 // One picture of the dressed figure: it fills the figure area, lets touches through, and fades in.
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { figureImageName } from './clothing';
 import { FigureImages } from './clothing_images';
+
+import { EntranceView } from '@/shell/components/EntranceView';
 
 export interface ClothingLayerProps {
   /** The item's imageFilename; nothing is drawn when it is empty or absent. */
@@ -19,15 +20,15 @@ export function ClothingLayer({ uri }: ClothingLayerProps) {
 /** A picture on the figure's grid, fading in when shown. */
 export function FigureLayer({ source }: { source: ImageSourcePropType }) {
   return (
-    <Animatable.View
-      animation="fadeIn"
+    <EntranceView
+      entrance="fadeIn"
       duration={300}
       useNativeDriver
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
     >
       <Image source={source} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
-    </Animatable.View>
+    </EntranceView>
   );
 }
 

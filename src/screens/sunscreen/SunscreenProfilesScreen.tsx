@@ -4,9 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { useInteraction } from '@/platform/interaction';
+import { EntranceView } from '@/shell/components/EntranceView';
 import { ListHintText } from '@/shell/components/ListHintText';
 import { RowWithIconButton } from '@/shell/components/RowWithIconButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -64,7 +64,7 @@ export const SunscreenProfilesScreen = observer(function SunscreenProfilesScreen
 
   return (
     <ScreenBackground>
-      <Animatable.View animation="fadeIn" duration={200} style={styles.fill} useNativeDriver>
+      <EntranceView entrance="fadeIn" duration={200} style={styles.fill} useNativeDriver>
         <FlatList
           data={rows}
           // two profiles may share a name: the position tells them apart
@@ -87,7 +87,7 @@ export const SunscreenProfilesScreen = observer(function SunscreenProfilesScreen
           ItemSeparatorComponent={RowGap}
           contentContainerStyle={styles.list}
         />
-      </Animatable.View>
+      </EntranceView>
     </ScreenBackground>
   );
 });

@@ -1,6 +1,6 @@
 // The re-apply reminder as the calculator shows it: the stored expiry read as a time, the button's label
 // with the time left, and when the reminder has fallen due.
-import humanizeDuration from 'humanize-duration';
+import { durationWords } from '@/shell/duration_words';
 
 export const SetReminderLabel = 'Remind me to re-apply in 2 hrs';
 export const ReminderSetMessage = 'You will be reminded to re-apply sunscreen in 2 hours.';
@@ -17,7 +17,7 @@ export function expiryMillisOf(stored: string | null | undefined): number {
 
 /** The time left in its single largest unit, rounded: "2 hours", "1 hour", "45 minutes", "30 seconds". */
 export function remainingWords(millis: number): string {
-  return humanizeDuration(Math.max(0, millis), { largest: 1, round: true });
+  return durationWords(Math.max(0, millis));
 }
 
 export function reminderLabel(expiryMillis: number, nowMillis: number): string {

@@ -1,17 +1,18 @@
-// The general-purpose line-icon font: Entypo from @expo/vector-icons (imported alone; the
-// package's barrel would bring every icon font into the bundle).
-import Entypo from '@expo/vector-icons/Entypo';
-import type { ComponentProps } from 'react';
+// The general-purpose line-icon font: Entypo (its font file from @expo/vector-icons), drawn through a glyph map
+// of only the glyphs the app names (scripts/build_fonts.ts writes it; the package's own map holds all 411).
+import GeneralIconCodes from '../../../resources/fonts/glyphs/entypo.json';
 
 import type { GeneralIconName } from './general_icon_names';
+import { createGlyphIcon, type GlyphIconProps } from './GlyphIcon';
 
 export type { GeneralIconName } from './general_icon_names';
 
-export type GeneralIconProps = Omit<ComponentProps<typeof Entypo>, 'name'> & { name: GeneralIconName };
+/** Code points by glyph name. */
+const GeneralIconMap: Readonly<Record<GeneralIconName, number>> = GeneralIconCodes;
 
-export function GeneralIcon({ allowFontScaling = false, ...props }: GeneralIconProps) {
-  return <Entypo allowFontScaling={allowFontScaling} {...props} />;
-}
+/** The family name the font is loaded and drawn under. */
+export const GeneralIconFamily = 'entypo';
 
-/** The icon font itself, for preloading with the app's fonts. */
-export const GeneralIconFont = Entypo.font;
+export type GeneralIconProps = GlyphIconProps<GeneralIconName>;
+
+export const GeneralIcon = createGlyphIcon(GeneralIconMap, GeneralIconFamily);

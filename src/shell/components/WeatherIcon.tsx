@@ -1,16 +1,17 @@
 // The weather glyph font: the Weather Icons set as built by scripts/build_weather_font.ts, family "icomoon",
-// glyphs addressed by name through its IcoMoon glyph map.
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
+// glyphs addressed by name through a glyph map of only the glyphs the app draws (scripts/build_fonts.ts
+// writes it from the font's IcoMoon map, which is too large to bundle).
+import WeatherGlyphCodes from '../../../resources/fonts/glyphs/weather.json';
 
-import WeatherGlyphMap from '../../../resources/fonts/icomoon.json';
+import { createGlyphIcon } from './GlyphIcon';
 
+/** The family name the font is loaded and drawn under. */
 export const WeatherFontFamily = 'icomoon';
 
-// The bundler serves font files only through require().
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const WeatherFontFile: number = require('../../../resources/fonts/icomoon.ttf');
+/** Code points by glyph name. */
+const WeatherGlyphMap: Readonly<Record<string, number>> = WeatherGlyphCodes;
 
-const WeatherGlyphs = createIconSetFromIcoMoon(WeatherGlyphMap, WeatherFontFamily, 'icomoon.ttf');
+const WeatherGlyphs = createGlyphIcon(WeatherGlyphMap, WeatherFontFamily);
 
 export interface WeatherIconProps {
   /** A glyph name of the set, such as "wi-day-sunny". */
@@ -34,6 +35,3 @@ export function WeatherIcon({ name, size, color, testID }: WeatherIconProps) {
     />
   );
 }
-
-/** The weather font, for preloading with the app's fonts. */
-export const WeatherIconFont = { [WeatherFontFamily]: WeatherFontFile };

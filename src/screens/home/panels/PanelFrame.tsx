@@ -2,9 +2,9 @@
 // gradient, the message area inside it, and the two buttons overlapping the disc's lower edge.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
-import { View as AnimatableView } from 'react-native-animatable';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { EntranceView } from '@/shell/components/EntranceView';
 import { Spacer15 } from '@/shell/components/Spacers';
 import { WalkthroughZone } from '@/shell/walkthrough';
 
@@ -52,7 +52,7 @@ export function PanelFrame({
   const diameter = Math.max(0, Math.floor(Math.min(space.width, space.height - SpaceUnderDisc)));
   const layoutDiameter = Math.max(diameter, MessageDesignDiameter);
   return (
-    <AnimatableView animation="bounceIn" style={styles.panel} onLayout={handleLayout} testID={testID}>
+    <EntranceView entrance="bounceIn" style={styles.panel} onLayout={handleLayout} testID={testID}>
       {diameter > 0 ? (
         <View style={styles.column}>
           <LinearGradient
@@ -97,7 +97,7 @@ export function PanelFrame({
           </View>
         </View>
       ) : null}
-    </AnimatableView>
+    </EntranceView>
   );
 }
 
