@@ -1,8 +1,8 @@
 // The walkthrough's tooltip card: the step's text, centred, and its buttons at the lower right.
 import { useCopilot } from 'react-native-copilot';
-import { View as AnimatableView } from 'react-native-animatable';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { EntranceView } from '../components/EntranceView';
 import { Text } from '../components/Text';
 import { DefaultFontBold, DefaultFontRegular, LabelFontSizeXXMed, UpperColor } from '../theme';
 
@@ -37,7 +37,7 @@ export function WalkthroughTooltip() {
   if (!currentStep) return null;
   return (
     // keyed by step, so that each step's card fades in
-    <AnimatableView key={currentStep.name} animation="fadeIn" duration={300} useNativeDriver>
+    <EntranceView key={currentStep.name} entrance="fadeIn" duration={300} useNativeDriver>
       <Text style={styles.text} testID="walkthrough-text">
         {currentStep.text}
       </Text>
@@ -52,7 +52,7 @@ export function WalkthroughTooltip() {
           <TooltipButton label={WalkthroughLabels.next} onPress={() => void goToNext()} />
         )}
       </View>
-    </AnimatableView>
+    </EntranceView>
   );
 }
 
