@@ -50,6 +50,12 @@ export interface BackendAdaptersOptions {
    * recorded before wait in order. At once by default.
    */
   loadRealtimeAfter?: Promise<unknown>;
+  /**
+   * Local mode: the document listener socket opens at once and stays open (signed in) while a user is, so that
+   * its handshake runs beside the session's restore and the profile read rather than after them. The app sets
+   * it; tests that count sockets do not.
+   */
+  openListenSocketEarly?: boolean;
   /** Where to keep copies of the documents received, so that a start without network shows the last data. */
   savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
 }
@@ -71,13 +77,30 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
     appName: options.appName,
   });
   const auth = createFirebaseAuth(firebase.auth);
+  // until the stored session is restored, a user may be signed in: the socket is opened on that chance
+  let sessionRestored = false;
   const local = localBackendUrl
     ? createLocalDocumentDatabase({
         baseUrl: localBackendUrl,
         getIdToken: auth.getIdToken,
         WebSocketImpl: options.WebSocketImpl,
+        ...(options.openListenSocketEarly
+          ? { keepSocketOpen: () => !sessionRestored || auth.currentUser() !== null }
+          : {}),
       })
     : undefined;
+  let stopFollowingSignIn: () => void = () => undefined;
+  if (local && options.openListenSocketEarly) {
+    local.socketNeedChanged();
+    void auth
+      .whenRestored()
+      .catch(() => undefined)
+      .then(() => {
+        sessionRestored = true;
+        local.socketNeedChanged();
+      });
+    stopFollowingSignIn = auth.onAuthStateChanged(() => local.socketNeedChanged());
+  }
   const liveDocuments =
     local ??
     createDeferredDocumentDatabase(async () =>
@@ -108,6 +131,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
     localBackendUrl,
     firebaseApp: firebase.app,
     close: async () => {
+      stopFollowingSignIn();
       local?.close();
       await savedDocuments?.flush();
       await realtime.close();

@@ -62,6 +62,7 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     settings,
     persistence: devicePersistence(),
     loadRealtimeAfter: afterFirstScreen,
+    openListenSocketEarly: true,
     savedDocuments: { keyValue, connectivity },
   });
   const banners = createBannerFeed();

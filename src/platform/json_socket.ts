@@ -82,6 +82,20 @@ export class JsonSocket {
     this.scheduleReconnect();
   }
 
+  /**
+   * Ends the current connection, and any reconnection waiting, because nothing needs it now; unlike close(),
+   * a later connect() opens a new one.
+   */
+  disconnect(): void {
+    this.reconnector.cancel();
+    const ws = this.socket;
+    if (ws === null) return;
+    this.socket = null;
+    this.open = false;
+    this.handlers.closed();
+    ws.close();
+  }
+
   /** Ends the connection and every reconnection for good. */
   close(): void {
     this.ended = true;

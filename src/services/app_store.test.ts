@@ -1,8 +1,12 @@
 // The app store against the embedded back end in-process, through the real adapters and the official SDK.
+import { autorun } from 'mobx';
+
 import { MaxSunscreenProfiles } from '@/domain/constants';
 import { LocalDocumentDatabaseError } from '@/platform/docdb/local';
 import type { DocumentDatabase } from '@/platform/docdb/types';
+import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 
+import { RememberedLocationKey } from './app_store';
 import { getUserProfileRef } from './backend';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
@@ -427,6 +431,137 @@ test('a failed profile read at sign-in is retried, and the app becomes ready', a
   await app.appStore.loginAnonymously();
   await eventually(() => app.appStore.userProfileModel.isLoaded);
   expect([app.appStore.isReady, app.appStore.hasProfileSyncProblem]).toEqual([true, false]);
+});
+
+describe('the location remembered on the device is listened to before the profile is read', () => {
+  const Ann = { displayName: 'Ann', hatIndex: 1, upperIndex: 2, lowerIndex: 3, shoesIndex: 1 };
+
+  /**
+   * A returning user whose profile names `profileLocation` (or none) and whose device remembers Hobart for
+   * `rememberedFor` (this user unless another is named). The profile read is held until `release`.
+   */
+  async function startReturningUser(profileLocation: string | null, rememberedFor?: string) {
+    await app.close();
+    const keyValue = createMemoryKeyValueStore();
+    app = createTestApp(backEnd, { keyValue });
+    const store = app.appStore;
+    const documents = app.backend.documents;
+    const { user } = await app.backend.auth.signInAnonymously();
+    await documents.setDocument(getUserProfileRef(user.uid), {
+      userId: user.uid,
+      sunscreenProfiles: [Ann],
+      ...(profileLocation === null
+        ? {}
+        : { currentLocationId: profileLocation, currentLocationStateId: profileLocation.slice(-3) }),
+    });
+    await keyValue.setItem(
+      RememberedLocationKey,
+      JSON.stringify({ userId: rememberedFor ?? user.uid, locationId: 'hobart-tas' }),
+    );
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getDocument = documents.getDocument.bind(documents);
+    jest.spyOn(documents, 'getDocument').mockImplementation(async (ref) => {
+      if (ref.path[0] === 'userProfiles') await held;
+      return getDocument(ref);
+    });
+    // the location listeners started, and how many are live
+    const locationListens: string[] = [];
+    let liveLocationListeners = 0;
+    const listenDocument = documents.listenDocument.bind(documents);
+    jest.spyOn(documents, 'listenDocument').mockImplementation((ref, onNext, onError) => {
+      const end = listenDocument(ref, onNext, onError);
+      if (ref.path[0] !== 'locations') return end;
+      locationListens.push(ref.path[1] ?? '');
+      liveLocationListeners += 1;
+      let ended = false;
+      return () => {
+        if (!ended) liveLocationListeners -= 1;
+        ended = true;
+        end();
+      };
+    });
+    // every pair (the profile's current location, the location whose values the model holds) on the way
+    const shown: [string, string][] = [];
+    const stopWatching = autorun(() =>
+      shown.push([store.userProfileModel.currentLocationId, store.currentLocationModel.id]),
+    );
+    const readKey = jest.spyOn(keyValue, 'getItem');
+    store.init();
+    await eventually(() => readKey.mock.calls.some(([key]) => key === RememberedLocationKey));
+    return {
+      store,
+      release,
+      locationListens,
+      liveLocationListeners: () => liveLocationListeners,
+      shown: () => {
+        stopWatching();
+        return shown;
+      },
+    };
+  }
+
+  /** No moment where the model holds one location's values while the profile names another. */
+  const mismatches = (shown: [string, string][]) =>
+    shown.filter(([named, held]) => named !== '' && held !== '' && named !== held);
+
+  test.each([
+    ['the same location', 'hobart-tas', 'Hobart', ['hobart-tas']],
+    ['another location', 'sydney-nsw', 'Sydney', ['hobart-tas', 'sydney-nsw']],
+  ])(
+    'the profile names %s: Home shows it, never the remembered one under its name',
+    async (_case, profileLocation, displayName, listens) => {
+      const user = await startReturningUser(profileLocation);
+      // Hobart's values arrive while the profile read is still held
+      await eventually(() => user.store.currentLocationModel.displayName === 'Hobart');
+      expect([user.store.isReady, user.store.userProfileModel.isLoaded]).toEqual([false, false]);
+
+      user.release();
+      await eventually(
+        () =>
+          user.store.isReady &&
+          user.store.currentLocationModel.displayName === displayName &&
+          !user.store.isRefreshingLocation,
+      );
+      expect([user.locationListens, user.liveLocationListeners()]).toEqual([listens, 1]);
+      expect(mismatches(user.shown())).toEqual([]);
+    },
+  );
+
+  test('a profile without a location drops the remembered one with its values', async () => {
+    const user = await startReturningUser(null);
+    await eventually(() => user.store.currentLocationModel.isLoaded);
+    user.release();
+    await eventually(() => user.store.isReady && !user.store.currentLocationModel.isLoaded);
+    expect([user.liveLocationListeners(), user.store.isRefreshingLocation]).toEqual([0, false]);
+  });
+
+  test("another user's remembered location is not listened to", async () => {
+    const user = await startReturningUser('sydney-nsw', 'someone-else');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(user.locationListens).toEqual([]);
+    user.release();
+    await eventually(() => user.store.currentLocationModel.displayName === 'Sydney');
+    expect(user.locationListens).toEqual(['sydney-nsw']);
+  });
+
+  test('the current location is remembered for the signed-in user whenever it changes', async () => {
+    await app.close();
+    const keyValue = createMemoryKeyValueStore();
+    app = createTestApp(backEnd, { keyValue });
+    const uid = await signIn();
+    const remembered = async () => JSON.parse((await keyValue.getItem(RememberedLocationKey)) ?? 'null');
+    expect(await remembered()).toBeNull();
+    for (const [locationId, stateId] of [
+      ['sydney-nsw', 'nsw'],
+      ['hobart-tas', 'tas'],
+    ] as const) {
+      app.appStore.setCurrentLocationById(locationId, stateId);
+      await eventually(() => app.appStore.isProfileSyncIdle);
+      expect(await remembered()).toEqual({ userId: uid, locationId });
+    }
+  });
 });
 
 describe('the sunscreen reminder', () => {

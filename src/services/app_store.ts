@@ -3,7 +3,8 @@
 // LocationFeedsStore, which this class completes.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import type { UserProfileOptions } from '@/domain/user_profile';
+import { isRecord } from '@/domain/json';
+import type { UserProfileOptions, UserProfileRecord } from '@/domain/user_profile';
 import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
@@ -24,6 +25,27 @@ export const SunscreenReminderKey = 'sunscreen-reminder';
 export const PrivacyPagePath = '/about/about-this-site/privacy';
 export const WalkthroughShownKey = 'has-shown-walkthrough';
 export const FirstSunscreenProfileName = 'Me';
+/**
+ * The signed-in user's current location, kept on the device whenever it changes, so that the next start can
+ * listen to it while the profile is still being read.
+ */
+export const RememberedLocationKey = 'current-location';
+
+/** The remembered location of `userId`, or undefined when the device keeps none for that user. */
+function rememberedLocationOf(text: string | null, userId: string): string | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isRecord(value) &&
+      value.userId === userId &&
+      typeof value.locationId === 'string' &&
+      value.locationId
+      ? value.locationId
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface AppStoreServices {
   /** The configured back end's document and realtime databases and callable functions. */
@@ -86,6 +108,8 @@ export class AppStore extends LocationFeedsStore {
   private authWatcher: (() => void) | null = null;
   private readingProfile = false;
   private readonly sleepers = new Set<() => void>();
+  /** What the device was last told to remember as the current location (its stored text). */
+  private rememberedLocation: string | null = null;
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(new Backend(services.backend), notificationStore, services.profile);
@@ -100,6 +124,7 @@ export class AppStore extends LocationFeedsStore {
       hasProfileSyncProblem: observable,
       handleIsSignedOut: action,
     });
+    this.userProfileModel.addChangeListener((record) => this.rememberCurrentLocation(record));
   }
 
   // --- sign-in -------------------------------------------------------------------------------------
@@ -131,6 +156,9 @@ export class AppStore extends LocationFeedsStore {
     });
     // the write an earlier run still owed, read from the device while the profile is read
     const pendingLoad = this.pendingWrite.load(user.uid).catch(() => undefined);
+    // the location this user had last, listened to while the profile is read: Home's values are then on
+    // their way before the profile names the location
+    void this.listenToRememberedLocation(user.uid);
     const snapshot = await this.readProfileUntilRead(user.uid);
     if (snapshot === undefined) return; // signed out, another user signed in, or the store ended, while reading
     if (snapshot === 'refused') {
@@ -162,6 +190,28 @@ export class AppStore extends LocationFeedsStore {
 
   loginAnonymously(): Promise<SignInResult> {
     return this.services.auth.signInAnonymously();
+  }
+
+  private async listenToRememberedLocation(userId: string): Promise<void> {
+    const text = await this.services.keyValue.getItem(RememberedLocationKey).catch(() => null);
+    const locationId = rememberedLocationOf(text, userId);
+    if (locationId === undefined || this.userId !== userId || this.disposed) return;
+    this.rememberedLocation = text;
+    try {
+      this.watchRememberedLocation(locationId);
+    } catch {
+      // an id that no path can be built from: the profile's location is listened to as usual
+    }
+  }
+
+  /** Keeps the signed-in user's current location on the device whenever it changes. */
+  private rememberCurrentLocation(record: UserProfileRecord): void {
+    const userId = this.userId;
+    if (!userId || record.currentLocationId === '') return;
+    const text = JSON.stringify({ userId, locationId: record.currentLocationId });
+    if (text === this.rememberedLocation) return;
+    this.rememberedLocation = text;
+    void this.services.keyValue.setItem(RememberedLocationKey, text).catch(() => undefined);
   }
 
   /**

@@ -53,6 +53,13 @@ export class LocationFeedsStore {
   locationNewsWatcher: (() => void) | null = null;
   private commonNewsWatcher: (() => void) | null = null;
   oldLocationId: string | null = null;
+  /** The location the current listener follows; null when none does (or it ended with an error). */
+  private watchedLocationId: string | null = null;
+  /**
+   * The current listener follows the location remembered on the device, started before the profile was
+   * read: the profile has not said yet that it is the current one.
+   */
+  private locationIsRemembered = false;
   oldStateId: string | null = null;
   private oldAlertEnabled = false;
   /** Set by dispose: nothing starts a listener afterwards. */
@@ -95,9 +102,17 @@ export class LocationFeedsStore {
   }
 
   watchLocation(locationId: string): void {
+    if (this.locationIsRemembered) {
+      this.locationIsRemembered = false;
+      // the profile names the remembered location: its listener, and what it has delivered, stay
+      if (this.currentLocationWatcher !== null && this.watchedLocationId === locationId) return;
+      // it names another: the remembered one's values must not stay on show under the new one's name
+      this.currentLocationModel.replaceFromRecord(undefined);
+    }
     this.unwatchLocation();
     if (this.disposed) return;
     this.isRefreshingLocation = true;
+    this.watchedLocationId = locationId;
     this.currentLocationWatcher = this.backend.documents.listenDocument(
       getLocationRef(locationId),
       (snapshot) =>
@@ -106,13 +121,30 @@ export class LocationFeedsStore {
           this.currentLocationModel.replaceFromRecord(snapshot.data());
           this.isRefreshingLocation = false;
         }),
-      () => runInAction(() => (this.isRefreshingLocation = false)),
+      () =>
+        runInAction(() => {
+          this.isRefreshingLocation = false;
+          if (this.watchedLocationId === locationId) this.watchedLocationId = null;
+        }),
     );
+  }
+
+  /**
+   * Listens to the location this user had last, as remembered on the device, while the profile is still
+   * being read, so that its values can be on their way before the profile names it. The profile then names
+   * the same location (the listener stays) or another one, or none (it goes, with its values). Nothing
+   * happens once the profile has been taken over.
+   */
+  watchRememberedLocation(locationId: string): void {
+    if (this.disposed || this.userProfileModel.isLoaded || this.currentLocationWatcher !== null) return;
+    this.watchLocation(locationId);
+    this.locationIsRemembered = true;
   }
 
   unwatchLocation(): void {
     this.currentLocationWatcher?.();
     this.currentLocationWatcher = null;
+    this.watchedLocationId = null;
   }
 
   // --- news ----------------------------------------------------------------------------------------
@@ -183,6 +215,15 @@ export class LocationFeedsStore {
     const alertEnabled = record.alertEnabled;
     const locationIsSet = locationId !== '';
     const notifications = this.notificationStore;
+    if (this.locationIsRemembered && record.userId !== '' && !locationIsSet) {
+      // the profile, now read, has no location: the remembered one is no one's current location
+      this.locationIsRemembered = false;
+      this.unwatchLocation();
+      runInAction(() => {
+        this.currentLocationModel.replaceFromRecord(undefined);
+        this.isRefreshingLocation = false;
+      });
+    }
     /*
      * The ids this run compares against are taken, and replaced by its own, before it waits: a run that
      * starts during the wait (a second location chosen in the same step) then leaves this run's topics, not

@@ -3,6 +3,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createLocalDocumentDatabase, LocalDocumentDatabaseError, type LocalDocumentDatabase } from './local';
 import { Reports } from '../test_reports';
+import { recordingSockets, until } from '../test_sockets';
 import type { DocumentRef, QueryRef } from './types';
 
 const doc = (...path: string[]): DocumentRef => ({ kind: 'document', path });
@@ -43,6 +44,8 @@ async function waitForListeners(count: number): Promise<void> {
   }
   throw new Error(`the server never had ${count} listeners`);
 }
+
+const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 
 const set = (path: string, data: Record<string, string | number>) => backEnd.store.documents.set(path, data);
 
@@ -221,5 +224,54 @@ describe('listeners', () => {
     // user-a's listener is no longer readable by the socket's user, user-b's is.
     expect(((await errors.next()) as LocalDocumentDatabaseError).code).toBe('permission-denied');
     expect(await reports.next()).toBe(false);
+  });
+});
+
+describe('a socket kept open before any listener', () => {
+  test('is signed in at once, carries the listeners registered later, comes back after a drop, and ends when nothing needs it', async () => {
+    // a socket that does not sign in within 300 ms is closed by the server
+    const strict = await startTestBackEnd({ budgets: { socketGreetingMillis: 300 } });
+    const { impl, connections } = recordingSockets();
+    let keepOpen = true;
+    const token = strict.token('user-a');
+    const early = createLocalDocumentDatabase({
+      baseUrl: strict.url,
+      getIdToken: async () => token,
+      WebSocketImpl: impl,
+      reconnectMillis: 20,
+      keepSocketOpen: () => keepOpen,
+    });
+    const listenSockets = () => strict.server.stats().sockets.listen;
+    try {
+      early.socketNeedChanged();
+      await until(() => connections[0]?.includes('auth') === true);
+      await sleep(500); // past the server's greeting time: the signed-in socket stays
+      expect([connections, listenSockets()]).toEqual([[['auth']], 1]);
+
+      const reports = new Reports<boolean>();
+      const end = early.listenDocument(doc('userProfiles', 'user-a'), (snapshot) =>
+        reports.push(snapshot.exists),
+      );
+      expect(await reports.next()).toBe(false);
+      expect(connections).toEqual([['auth', 'listen']]);
+
+      // dropped by the server: back by itself after the backoff, signed in, the listener sent again
+      await strict.restart();
+      await until(() => connections[1]?.includes('listen') === true);
+      expect(connections[1]).toEqual(['auth', 'listen']);
+
+      // no longer to be kept open: it stays while its listener does, then ends and is not opened again
+      keepOpen = false;
+      early.socketNeedChanged();
+      expect(listenSockets()).toBe(1);
+      end();
+      early.socketNeedChanged();
+      await until(() => listenSockets() === 0);
+      await sleep(100);
+      expect([connections.length, listenSockets()]).toEqual([2, 0]);
+    } finally {
+      early.close();
+      await strict.close();
+    }
   });
 });

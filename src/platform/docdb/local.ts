@@ -24,9 +24,20 @@ export interface LocalDocumentDatabaseOptions {
   /** First wait before reconnecting after the socket dropped, doubled on each failure up to `maxReconnectMillis`. */
   reconnectMillis?: number;
   maxReconnectMillis?: number;
+  /**
+   * While this holds, the listener socket is kept open and signed in even before any listener, so that the
+   * first listeners go out on a socket that is already open (the app: while a user is signed in, or may be once
+   * the stored session is restored). Without it the socket is opened by the first listener.
+   */
+  keepSocketOpen?: () => boolean;
 }
 
 export interface LocalDocumentDatabase extends DocumentDatabase {
+  /**
+   * What `keepSocketOpen` answers may have changed (a sign-in, the session restored or found missing): the
+   * socket is opened and signed in when it is to be kept open, and an idle one is ended when nothing needs it.
+   */
+  socketNeedChanged(): void;
   /** Ends every listener and the socket; the app never needs it, tests do. */
   close(): void;
 }
@@ -124,6 +135,9 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   let flushing = false;
   let flushAgain = false;
   let closed = false;
+  const keepSocketOpen = options.keepSocketOpen ?? (() => false);
+  const hasUnsent = () => [...listeners.values()].some((listener) => !listener.sent);
+  const socketNeeded = () => listeners.size > 0 || keepSocketOpen();
 
   async function request(method: string, path: string, body?: unknown): Promise<unknown> {
     const token = await options.getIdToken();
@@ -171,7 +185,9 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
 
   /*
    * Sends the token (when it changed) and then every listen not yet sent on this socket. The token is fetched
-   * first, which waits; listeners added or a socket reopened meanwhile are picked up by running again.
+   * first, which waits; listeners added or a socket reopened meanwhile are picked up by running again. A socket
+   * kept open without listeners is signed in as soon as there is a user, so that the server counts it as
+   * greeted and the first listen needs nothing before it.
    */
   async function flush(): Promise<void> {
     if (flushing) {
@@ -182,7 +198,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
     try {
       do {
         flushAgain = false;
-        if (![...listeners.values()].some((listener) => !listener.sent)) continue;
+        if (!hasUnsent() && !keepSocketOpen()) continue;
         let token: string | null;
         try {
           token = await options.getIdToken();
@@ -193,7 +209,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
           break;
         }
         if (!socket.isOpen) break;
-        if (token !== sentToken) {
+        if (token !== sentToken && (token !== null || hasUnsent())) {
           socket.send({ type: 'auth', token });
           sentToken = token;
         }
@@ -244,7 +260,7 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
       closed: () => {
         for (const listener of listeners.values()) listener.sent = false;
       },
-      wanted: () => listeners.size > 0,
+      wanted: socketNeeded,
       unavailable: () => {
         const error = new LocalDocumentDatabaseError('unavailable', 'This runtime has no WebSocket');
         for (const id of [...listeners.keys()]) fail(id, error);
@@ -313,6 +329,13 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
         },
         onError,
       ),
+
+    socketNeedChanged: () => {
+      if (closed) return;
+      if (!socketNeeded()) socket.disconnect();
+      else if (!socket.isConnected) socket.connect();
+      else if (socket.isOpen) void flush();
+    },
 
     close: () => {
       closed = true;

@@ -13,6 +13,8 @@ export interface StoredKeys {
   'saved-documents': string;
   /** JSON of the profile write not yet stored ({ userId, record }), so an edit made offline survives a restart. */
   'pending-profile-write': string;
+  /** JSON of the signed-in user's current location ({ userId, locationId }), listened to at the next start. */
+  'current-location': string;
 }
 
 export type StoredKey = keyof StoredKeys;
