@@ -9,7 +9,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
-import { createDeferredAuth, type DeferredAuth } from './auth/deferred';
+import { createDeferredAuth, type DeferredAuth, type SignedInUserNote } from './auth/deferred';
 import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
 import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
@@ -46,7 +46,7 @@ export interface BackendAdaptersOptions {
    * Where the signed-in user is noted, so that a start with nobody stored draws its first screen without the
    * auth SDK. Without it the auth SDK is loaded at once.
    */
-  signedInUserNote?: { keyValue: KeyValueStore; mayHoldUnnotedSession?: () => Promise<boolean> };
+  signedInUserNote?: SignedInUserNote | undefined;
   /** With nobody signed in, the auth SDK is loaded once this settles (or at the first sign-in); at once by default. */
   loadAuthAfter?: Promise<unknown>;
   /** The embedded back end's address in local mode; defaults to the settings, then to the page's origin. */
@@ -76,12 +76,11 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   const firebase = createFirebaseServices({ settings, appName: options.appName });
   const auth = createDeferredAuth({
     load: async () =>
-      (await import('./auth/firebase')).openFirebaseAuth(firebase.app, {
+      (await import('./auth/firebase_auth')).openFirebaseAuth(firebase.app, {
         persistence: options.persistence,
         localBackendUrl,
       }),
-    marker: options.signedInUserNote?.keyValue,
-    mayHoldUnnotedSession: options.signedInUserNote?.mayHoldUnnotedSession,
+    note: options.signedInUserNote,
     loadAfter: options.loadAuthAfter,
   });
   const local = localBackendUrl

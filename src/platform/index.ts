@@ -5,7 +5,7 @@ import { createAssetReader } from './assets';
 import type { AssetReader } from './assets/types';
 import { createAttribution } from './attribution';
 import type { Attribution } from './attribution/types';
-import { mayHoldUnnotedSession, notesSignedInUser } from './auth/stored_session';
+import { signedInUserNote } from './auth/stored_session';
 import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
 import { bundledSettings } from './bundled_settings';
 import { connectivity, deviceTimeZone, onAppStateChange } from './device';
@@ -58,11 +58,10 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
   const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
   void afterFirstScreen.then(registerShellWorker);
   const keyValue = createAsyncStorageStore();
+  const note = signedInUserNote(keyValue);
   const backend = createBackendAdapters({
     settings,
-    ...(notesSignedInUser
-      ? { signedInUserNote: { keyValue, mayHoldUnnotedSession }, loadAuthAfter: afterFirstScreen }
-      : {}),
+    ...(note ? { signedInUserNote: note, loadAuthAfter: afterFirstScreen } : {}),
     loadRealtimeAfter: afterFirstScreen,
     savedDocuments: { keyValue, connectivity },
   });

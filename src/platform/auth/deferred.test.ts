@@ -63,13 +63,12 @@ async function client(
     load: async () => {
       loads += 1;
       if (loads <= (options.failingLoads ?? 0)) throw new Error('The chunk could not be fetched');
-      return (await import('./firebase')).openFirebaseAuth(firebase.app, {
+      return (await import('./firebase_auth')).openFirebaseAuth(firebase.app, {
         persistence: inMemoryPersistence,
         localBackendUrl: backEnd.url,
       });
     },
-    marker: keyValue,
-    mayHoldUnnotedSession: async () => options.unnotedSession ?? false,
+    note: { keyValue, mayHoldUnnotedSession: async () => options.unnotedSession ?? false },
     loadAfter: new Promise<void>((resolve) => (firstScreenShown = resolve)),
   });
   opened.push(async () => {

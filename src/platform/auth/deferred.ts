@@ -36,12 +36,19 @@ export interface DeferredAuth extends AnonymousAuth {
   close(): Promise<void>;
 }
 
-export interface DeferredAuthOptions {
-  load: () => Promise<LoadedAuth>;
-  /** Where the signed-in user is noted. Without it, nobody is known to be absent: the SDK is loaded at once. */
-  marker?: KeyValueStore | undefined;
+/** Where the signed-in user is noted beside the SDK's own storage. */
+export interface SignedInUserNote {
+  keyValue: KeyValueStore;
   /** With no note yet: whether the SDK may hold a stored session all the same (asked only then). */
   mayHoldUnnotedSession?: (() => Promise<boolean>) | undefined;
+  /** Called once the SDK has loaded. */
+  sdkLoaded?: (() => void) | undefined;
+}
+
+export interface DeferredAuthOptions {
+  load: () => Promise<LoadedAuth>;
+  /** Without it, nobody is known to be absent: the SDK is loaded at once. */
+  note?: SignedInUserNote | undefined;
   /** With nobody stored, the SDK is loaded once this settles, or at the first call that needs it. */
   loadAfter?: Promise<unknown> | undefined;
 }
@@ -53,7 +60,7 @@ interface Registration {
 }
 
 export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
-  const { marker } = options;
+  const marker = options.note?.keyValue;
   let loaded: LoadedAuth | undefined;
   let loading: Promise<LoadedAuth> | undefined;
   let restoring: Promise<void> | undefined;
@@ -82,6 +89,7 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
       (result) => {
         loaded = result;
         loading = undefined;
+        options.note?.sdkLoaded?.();
         // the SDK reports once it has restored the stored session, then at every sign-in and sign-out
         result.auth.onAuthStateChanged((user) => {
           note(user);
@@ -109,7 +117,7 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
       const mayHoldSession =
         !marker ||
         (noted === null
-          ? await (options.mayHoldUnnotedSession?.() ?? Promise.resolve(true)).catch(() => true)
+          ? await (options.note?.mayHoldUnnotedSession?.() ?? Promise.resolve(true)).catch(() => true)
           : noted !== '');
       if (mayHoldSession) {
         const { auth } = await load();

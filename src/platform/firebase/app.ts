@@ -1,6 +1,6 @@
 // One Firebase app per adapter set. In local mode each SDK is pointed at the embedded back end, which speaks
 // the subset of the auth, callable and realtime protocols that the app uses. The SDKs themselves are loaded
-// later, each on its own (auth/firebase.ts, realtime/firebase.ts, functions/firebase.ts, docdb/firestore.ts).
+// later, each on its own (auth/firebase_auth.ts, realtime/firebase.ts, functions/firebase.ts, docdb/firestore.ts).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 
 import type { AppSettings } from '../settings';
