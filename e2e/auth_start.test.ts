@@ -78,6 +78,16 @@ test.each([
   await waitForTabs(page);
   await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
   expect(await note(page)).toBe(uid);
+  // with the note, the page asked for the chunk beside the start-up scripts; either way it came once
+  const preloaded = await page.evaluate(
+    `Array.from(document.querySelectorAll('link[rel=preload][as=script]'), (link) => new URL(link.href).pathname)`,
+  );
+  expect((preloaded as string[]).filter((path) => AuthChunk.test(path))).toHaveLength(change ? 0 : 1);
+  expect(
+    await page.evaluate(
+      `performance.getEntriesByType('resource').filter((entry) => ${AuthChunk}.test(new URL(entry.name).pathname)).length`,
+    ),
+  ).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });

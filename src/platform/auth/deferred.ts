@@ -60,7 +60,7 @@ interface Registration {
 }
 
 export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
-  const marker = options.note?.keyValue;
+  const noteStore = options.note?.keyValue;
   let loaded: LoadedAuth | undefined;
   let loading: Promise<LoadedAuth> | undefined;
   let restoring: Promise<void> | undefined;
@@ -80,7 +80,7 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
     for (const registration of [...registrations]) tell(registration);
   };
   const note = (user: AuthUser | null) => {
-    void marker?.setItem(SignedInUserKey, user?.uid ?? '').catch(() => undefined);
+    void noteStore?.setItem(SignedInUserKey, user?.uid ?? '').catch(() => undefined);
   };
 
   const load = (): Promise<LoadedAuth> => {
@@ -109,13 +109,13 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
   let signInBegun = false;
   /** The note at start: the uid, "" for nobody, null when there is none. */
   const readNote = async (): Promise<string | null> =>
-    marker ? marker.getItem(SignedInUserKey).catch(() => null) : null;
+    noteStore ? noteStore.getItem(SignedInUserKey).catch(() => null) : null;
 
   const whenRestored = (): Promise<void> => {
     restoring ??= (async () => {
       const noted = await readNote();
       const mayHoldSession =
-        !marker ||
+        !noteStore ||
         (noted === null
           ? await (options.note?.mayHoldUnnotedSession?.() ?? Promise.resolve(true)).catch(() => true)
           : noted !== '');
@@ -149,7 +149,7 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
     },
     async signInAnonymously() {
       signInBegun = true;
-      await marker?.removeItem(SignedInUserKey).catch(() => undefined);
+      await noteStore?.removeItem(SignedInUserKey).catch(() => undefined);
       return (await load()).auth.signInAnonymously();
     },
     async getIdToken() {
