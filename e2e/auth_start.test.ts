@@ -105,3 +105,20 @@ test('a note of a signed-in user whose session is gone: the set-up screen, and t
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a returning user whose auth chunk cannot be fetched sees the launch screen say so, and reaches Home once it can', async () => {
+  const { context, page } = await phonePage(flow.browser);
+  await page.goto(flow.app.url);
+  await completeSetupByState(page);
+
+  await page.route(AuthChunk, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByText('Connecting to Umbrana…', { exact: true }).waitFor();
+  expect(await page.getByTestId('tab-Home').count()).toBe(0);
+  await page.screenshot({ path: 'test-results/auth-chunk-unavailable.png' });
+
+  await page.unroute(AuthChunk);
+  await waitForTabs(page);
+  await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
+  await context.close();
+});
