@@ -3,7 +3,9 @@
 import { inMemoryPersistence } from 'firebase/auth';
 
 import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
+import { SignedInUserKey } from './auth/deferred';
 import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
+import { createMemoryKeyValueStore } from './keyvalue/async_storage';
 import { readSettings } from './settings';
 import { Reports } from './test_reports';
 import { recordingSockets, until } from './test_sockets';
@@ -33,7 +35,7 @@ test('the listener socket opens at start, ends when nobody is restored, is signe
     openListenSocketEarly: true,
   });
   // opened while the stored session is being restored
-  expect(connections).toHaveLength(1);
+  await until(() => connections.length === 1);
   await adapters.auth.whenRestored();
   // nobody was signed in: it ends, and nothing opens another
   await until(() => backEnd.server.stats().sockets.listen === 0);
@@ -49,4 +51,26 @@ test('the listener socket opens at start, ends when nobody is restored, is signe
   );
   expect(await names.next()).toBe('Sydney');
   expect(connections).toEqual([[], ['auth', 'listen']]);
+});
+
+test('with a note that nobody is signed in, no socket is opened until a sign-in', async () => {
+  const { impl, connections } = recordingSockets();
+  const keyValue = createMemoryKeyValueStore();
+  await keyValue.setItem(SignedInUserKey, '');
+  adapters = createBackendAdapters({
+    settings: readSettings({}),
+    localBackendUrl: backEnd.url,
+    persistence: inMemoryPersistence,
+    appName: 'no-early-socket',
+    WebSocketImpl: impl,
+    openListenSocketEarly: true,
+    signedInUserNote: { keyValue },
+  });
+  await adapters.auth.whenRestored();
+  expect(adapters.auth.currentUser()).toBeNull();
+  expect(connections).toEqual([]);
+
+  await adapters.auth.signInAnonymously();
+  await until(() => connections[0]?.includes('auth') === true);
+  expect(connections).toHaveLength(1);
 });

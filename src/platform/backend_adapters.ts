@@ -1,14 +1,15 @@
 // The back end's adapters from the settings: anonymous auth, the document and realtime databases and the
 // callable functions. Node-safe (no device module), so tests build them for each test app.
 //
-// The Firestore SDK (Firebase mode only), the realtime database SDK (after the first screen) and the callable
+// The auth SDK (at once for a returning user, else after the first screen or at the first sign-in), the
+// Firestore SDK (Firebase mode only), the realtime database SDK (after the first screen) and the callable
 // functions' SDK (at the first call) are loaded with import(), each through one module of its own, so that on
-// the web each is a chunk outside the start-up JavaScript; phones bundle them all the same.
+// the web each is a chunk outside the start-up JavaScript; phones bundle them all the same. The other SDKs
+// take the signed-in user's token from the auth SDK on the same app, so each is opened only once auth is.
 import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
-import { createFirebaseAuth } from './auth/firebase';
-import type { AnonymousAuth } from './auth/types';
+import { createDeferredAuth, type DeferredAuth, type SignedInUserNote } from './auth/deferred';
 import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
 import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
@@ -23,7 +24,7 @@ import type { AppSettings } from './settings';
 
 export interface BackendAdapters {
   settings: AppSettings;
-  auth: AnonymousAuth;
+  auth: DeferredAuth;
   documents: DocumentDatabase;
   realtime: RealtimeDatabase;
   functions: CallableFunctions;
@@ -39,7 +40,15 @@ export interface BackendAdapters {
 
 export interface BackendAdaptersOptions {
   settings: AppSettings;
-  persistence: Persistence | Persistence[];
+  /** Where the auth SDK keeps the session; the device's storage by default. */
+  persistence?: Persistence | Persistence[];
+  /**
+   * Where the signed-in user is noted, so that a start with nobody stored draws its first screen without the
+   * auth SDK. Without it the auth SDK is loaded at once.
+   */
+  signedInUserNote?: SignedInUserNote | undefined;
+  /** With nobody signed in, the auth SDK is loaded once this settles (or at the first sign-in); at once by default. */
+  loadAuthAfter?: Promise<unknown>;
   /** The embedded back end's address in local mode; defaults to the settings, then to the page's origin. */
   localBackendUrl?: string;
   appName?: string;
@@ -70,14 +79,18 @@ function localAddress(options: BackendAdaptersOptions): string {
 export function createBackendAdapters(options: BackendAdaptersOptions): BackendAdapters {
   const { settings } = options;
   const localBackendUrl = settings.backend === 'local' ? localAddress(options) : undefined;
-  const firebase = createFirebaseServices({
-    settings,
-    persistence: options.persistence,
-    localBackendUrl,
-    appName: options.appName,
+  const firebase = createFirebaseServices({ settings, appName: options.appName });
+  const auth = createDeferredAuth({
+    load: async () =>
+      (await import('./auth/firebase_auth')).openFirebaseAuth(firebase.app, {
+        persistence: options.persistence,
+        localBackendUrl,
+      }),
+    note: options.signedInUserNote,
+    loadAfter: options.loadAuthAfter,
   });
-  const auth = createFirebaseAuth(firebase.auth);
-  // until the stored session is restored, a user may be signed in: the socket is opened on that chance
+  // until the stored session is restored, the socket is opened if one may be stored (a returning user)
+  let sessionMayBeStored = false;
   let sessionRestored = false;
   const local = localBackendUrl
     ? createLocalDocumentDatabase({
@@ -85,13 +98,18 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         getIdToken: auth.getIdToken,
         WebSocketImpl: options.WebSocketImpl,
         ...(options.openListenSocketEarly
-          ? { keepSocketOpen: () => !sessionRestored || auth.currentUser() !== null }
+          ? {
+              keepSocketOpen: () => (sessionRestored ? auth.currentUser() !== null : sessionMayBeStored),
+            }
           : {}),
       })
     : undefined;
   let stopFollowingSignIn: () => void = () => undefined;
   if (local && options.openListenSocketEarly) {
-    local.socketNeedChanged();
+    void auth.mayHoldStoredSession().then((may) => {
+      sessionMayBeStored = may;
+      local.socketNeedChanged();
+    });
     void auth
       .whenRestored()
       .catch(() => undefined)
@@ -103,17 +121,17 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   }
   const liveDocuments =
     local ??
-    createDeferredDocumentDatabase(async () =>
-      (await import('./docdb/firestore')).openFirestoreDatabase(firebase.app),
-    );
+    createDeferredDocumentDatabase(async () => {
+      await auth.load();
+      return (await import('./docdb/firestore')).openFirestoreDatabase(firebase.app);
+    });
   const savedDocuments = options.savedDocuments
     ? withOfflineCache(liveDocuments, options.savedDocuments)
     : undefined;
-  const realtime = createDeferredRealtimeDatabase(
-    async () =>
-      (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl),
-    options.loadRealtimeAfter,
-  );
+  const realtime = createDeferredRealtimeDatabase(async () => {
+    await auth.load();
+    return (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl);
+  }, options.loadRealtimeAfter);
 
   return {
     settings,
@@ -121,13 +139,14 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
     documents: savedDocuments ?? liveDocuments,
     savedDocuments,
     realtime,
-    functions: createDeferredFunctions(async () =>
-      (await import('./functions/firebase')).openFirebaseFunctions(
+    functions: createDeferredFunctions(async () => {
+      await auth.load();
+      return (await import('./functions/firebase')).openFirebaseFunctions(
         firebase.app,
         settings.functionsRegion,
         localBackendUrl,
-      ),
-    ),
+      );
+    }),
     localBackendUrl,
     firebaseApp: firebase.app,
     close: async () => {
@@ -135,6 +154,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
       local?.close();
       await savedDocuments?.flush();
       await realtime.close();
+      await auth.close();
       await firebase.close();
     },
   };

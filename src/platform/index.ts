@@ -5,7 +5,7 @@ import { createAssetReader } from './assets';
 import type { AssetReader } from './assets/types';
 import { createAttribution } from './attribution';
 import type { Attribution } from './attribution/types';
-import { devicePersistence } from './auth/persistence';
+import { signedInUserNote } from './auth/stored_session';
 import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
 import { bundledSettings } from './bundled_settings';
 import { connectivity, deviceTimeZone, onAppStateChange } from './device';
@@ -44,7 +44,7 @@ export interface AppPlatform {
   interaction: DeviceInteraction;
   /**
    * Called by the shell once the first screen is shown: then the realtime database SDK is loaded (analytics
-   * events recorded before wait, in order) and, on the web, the service worker that keeps the app's files
+   * events recorded before wait, in order), the auth SDK if nobody was signed in at start, and, on the web, the service worker that keeps the app's files
    * is registered, so that neither competes with start-up.
    */
   firstScreenShown(): void;
@@ -58,9 +58,10 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
   const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
   void afterFirstScreen.then(registerShellWorker);
   const keyValue = createAsyncStorageStore();
+  const note = signedInUserNote(keyValue);
   const backend = createBackendAdapters({
     settings,
-    persistence: devicePersistence(),
+    ...(note ? { signedInUserNote: note, loadAuthAfter: afterFirstScreen } : {}),
     loadRealtimeAfter: afterFirstScreen,
     openListenSocketEarly: true,
     savedDocuments: { keyValue, connectivity },

@@ -133,14 +133,35 @@ export class AppStore extends LocationFeedsStore {
     const { auth, attribution, settings } = this.services;
     this.authWatcher?.();
     this.authWatcher = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
-    // The SDK restores a stored session only after start and reports nobody signed in until then: asked
-    // earlier, a returning user would be taken for a new one and sent to the set-up flow.
-    void auth
-      .whenRestored()
-      .then(() => (this.disposed ? undefined : this.handleAuthStateChange(auth.currentUser())));
+    void this.restoreSession();
     attribution
       .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
       .catch(() => undefined);
+  }
+
+  /**
+   * Judges sign-in once a stored session is restored: the auth service reports nobody signed in until then,
+   * and asked earlier, a returning user would be taken for a new one and sent to the set-up flow. A restore
+   * that fails (the auth service could not be loaded, offline) is tried again with a growing wait, the launch
+   * screen saying what it waits for.
+   */
+  private async restoreSession(): Promise<void> {
+    const { auth } = this.services;
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await auth.whenRestored();
+        break;
+      } catch {
+        if (this.disposed) return;
+        runInAction(() => (this.hasProfileSyncProblem = true));
+        await this.sleep(retryDelay(this.retry, attempt));
+        if (this.disposed) return;
+      }
+    }
+    if (this.disposed) return;
+    if (this.hasProfileSyncProblem && !this.isSignedIn)
+      runInAction(() => (this.hasProfileSyncProblem = false));
+    await this.handleAuthStateChange(auth.currentUser());
   }
 
   async handleAuthStateChange(user: AuthUser | null): Promise<void> {

@@ -1,6 +1,7 @@
 // The root's handlers against the embedded back end in-process, through the real adapters; the device's
 // time zone and lifecycle and the push service are fakes at the edge.
 import { AnalyticsEventNames } from '@/domain/constants';
+import { AuthUnavailableError } from '@/platform/auth/deferred';
 import type { AnonymousAuth, AuthUser } from '@/platform/auth/types';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
@@ -295,5 +296,27 @@ test('sign-in is judged once the auth service has restored a stored session, not
   expect(late.appStore.userId).toBe('returning-user');
   // signed out again, the store stops reading a profile this test has no access to
   late.appStore.handleIsSignedOut();
+  late.dispose();
+});
+
+test('a restore that fails (the auth service could not be loaded) says so on the launch screen and is tried again', async () => {
+  let failures = 2;
+  const unavailable: AnonymousAuth = {
+    currentUser: () => null,
+    onAuthStateChanged: () => () => undefined,
+    signInAnonymously: () => Promise.reject(new Error('not in this test')),
+    getIdToken: () => Promise.resolve(null),
+    whenRestored: () =>
+      failures-- > 0 ? Promise.reject(new AuthUnavailableError(new Error('offline'))) : Promise.resolve(),
+  };
+  const late = buildRoot(unavailable);
+  late.start();
+  await eventually(() => late.appStore.hasProfileSyncProblem);
+  expect(late.appStore.isReady).toBe(false);
+  // nobody was stored: the set-up flow, with the problem gone
+  await eventually(() => late.appStore.isReady);
+  expect(failures).toBe(-1);
+  expect(late.appStore.hasProfileSyncProblem).toBe(false);
+  expect(late.appStore.isSignedIn).toBe(false);
   late.dispose();
 });

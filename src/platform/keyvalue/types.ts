@@ -11,6 +11,13 @@ export interface StoredKeys {
   'push-device-token': string;
   /** JSON of the documents and query results last received, with their times, for a start without network. */
   'saved-documents': string;
+  /**
+   * Web only: the uid of the signed-in user as the auth SDK last reported it, "" for nobody; absent before the
+   * first report and during a sign-in (then the SDK is asked at start).
+   */
+  'signed-in-user': string;
+  /** Web only: the path of the auth SDK's chunk last loaded, which the page asks for early (index.html). */
+  'auth-chunk': string;
   /** JSON of the profile write not yet stored ({ userId, record }), so an edit made offline survives a restart. */
   'pending-profile-write': string;
   /** JSON of the signed-in user's current location ({ userId, locationId }), listened to at the next start. */
