@@ -10,6 +10,7 @@ const flow = useRunningApp();
 
 const SignedInUserKey = 'signed-in-user';
 const AuthChunk = /\/_expo\/static\/js\/web\/firebase_auth-[0-9a-f]{32}\.js$/;
+const LaterScreensChunk = /\/_expo\/static\/js\/web\/later_navigators-[0-9a-f]{32}\.js$/;
 
 /**
  * A phone page whose own clock records when the set-up screen's title first shows (`setupShownAt`), beside
@@ -78,16 +79,19 @@ test.each([
   await waitForTabs(page);
   await page.getByRole('button', { name: 'Sydney', exact: true }).waitFor();
   expect(await note(page)).toBe(uid);
-  // with the note, the page asked for the chunk beside the start-up scripts; either way it came once
-  const preloaded = await page.evaluate(
+  // with the note, the page asked for the auth chunk and the later screens' beside the start-up scripts;
+  // either way each came once
+  const preloaded = (await page.evaluate(
     `Array.from(document.querySelectorAll('link[rel=preload][as=script]'), (link) => new URL(link.href).pathname)`,
-  );
-  expect((preloaded as string[]).filter((path) => AuthChunk.test(path))).toHaveLength(change ? 0 : 1);
-  expect(
-    await page.evaluate(
-      `performance.getEntriesByType('resource').filter((entry) => ${AuthChunk}.test(new URL(entry.name).pathname)).length`,
-    ),
-  ).toBe(1);
+  )) as string[];
+  for (const chunk of [AuthChunk, LaterScreensChunk]) {
+    expect(preloaded.filter((path) => chunk.test(path))).toHaveLength(change ? 0 : 1);
+    expect(
+      await page.evaluate(
+        `performance.getEntriesByType('resource').filter((entry) => ${chunk}.test(new URL(entry.name).pathname)).length`,
+      ),
+    ).toBe(1);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -72,6 +72,30 @@ function addSplashLogo(folder: string): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('%SPLASH_LOGO%', logo));
 }
 
+/** The chunks a returning user's start waits for: the auth SDK and the screens after the first. */
+const ReturningUserChunks = [
+  /^_expo\/static\/js\/web\/firebase_auth-[0-9a-f]{32}\.js$/,
+  /^_expo\/static\/js\/web\/later_navigators-[0-9a-f]{32}\.js$/,
+];
+
+/** Names this build's returning-user chunks in the page, which asks for them early when somebody is signed in. */
+function nameReturningUserChunks(folder: string, exported: readonly string[]): void {
+  const page = join(folder, 'index.html');
+  const chunks = ReturningUserChunks.map((pattern) => {
+    const found = exported.filter((file) => pattern.test(file));
+    if (found.length !== 1)
+      throw new Error(`The web build has ${found.length} files like ${String(pattern)}`);
+    return `/${found[0] ?? ''}`;
+  });
+  const source = readFileSync(page, 'utf8');
+  const filled = source.replace(
+    "'%RETURNING_USER_CHUNKS%'",
+    chunks.map((chunk) => JSON.stringify(chunk)).join(', '),
+  );
+  if (filled === source) throw new Error("public/index.html has no '%RETURNING_USER_CHUNKS%' list to fill");
+  writeFileSync(page, filled);
+}
+
 /** Not part of the shell: the service workers themselves, the page (kept as "/"), and files the web never asks for. */
 function isShellFile(file: string): boolean {
   return !(
@@ -106,6 +130,7 @@ function fillServiceWorker(folder: string, exported: readonly string[]): void {
 /** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
   addSplashLogo(folder);
+  nameReturningUserChunks(folder, exportedFiles(folder));
   fillServiceWorker(folder, exportedFiles(folder));
   precompressFolder(folder);
 }

@@ -43,8 +43,6 @@ export interface SignedInUserNote {
   keyValue: KeyValueStore;
   /** With no note yet: whether the SDK may hold a stored session all the same (asked only then). */
   mayHoldUnnotedSession?: (() => Promise<boolean>) | undefined;
-  /** Called once the SDK has loaded. */
-  sdkLoaded?: (() => void) | undefined;
 }
 
 export interface DeferredAuthOptions {
@@ -91,7 +89,6 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
       (result) => {
         loaded = result;
         loading = undefined;
-        options.note?.sdkLoaded?.();
         // the SDK reports once it has restored the stored session, then at every sign-in and sign-out
         result.auth.onAuthStateChanged((user) => {
           note(user);

@@ -16,8 +16,6 @@ export interface StoredKeys {
    * first report and during a sign-in (then the SDK is asked at start).
    */
   'signed-in-user': string;
-  /** Web only: the path of the auth SDK's chunk last loaded, which the page asks for early (index.html). */
-  'auth-chunk': string;
   /** JSON of the profile write not yet stored ({ userId, record }), so an edit made offline survives a restart. */
   'pending-profile-write': string;
   /** JSON of the signed-in user's current location ({ userId, locationId }), listened to at the next start. */
