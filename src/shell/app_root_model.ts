@@ -20,6 +20,7 @@ import {
 } from '@/services/notification_store';
 
 import type { NewsDetailParams } from './routes';
+import { whenIdle } from './when_idle';
 
 export interface AppRootServices {
   notifications: NotificationServices;
@@ -69,6 +70,7 @@ export class AppRootModel {
   private readonly services: AppRootServices;
   private lifecycleWatcher: (() => void) | null = null;
   private locationLoadedWatcher: (() => void) | null = null;
+  private cancelLocationLoadedPass: (() => void) | null = null;
   /** The device's push token as last reported or asked for; "" while none is known. */
   private latestToken = '';
 
@@ -94,7 +96,9 @@ export class AppRootModel {
     this.locationLoadedWatcher = reaction(
       () => this.appStore.currentLocationModel.isLoaded && this.appStore.userProfileModel.isLoaded,
       (loaded) => {
-        if (loaded) this.handleLocationLoaded();
+        // once the screen that waited for the location has been drawn: reading the device's zone is the
+        // browser's first use of its date formatting, which costs about a frame
+        if (loaded) this.cancelLocationLoadedPass = whenIdle(() => this.handleLocationLoaded());
       },
     );
   }
@@ -105,6 +109,8 @@ export class AppRootModel {
     this.lifecycleWatcher = null;
     this.locationLoadedWatcher?.();
     this.locationLoadedWatcher = null;
+    this.cancelLocationLoadedPass?.();
+    this.cancelLocationLoadedPass = null;
     this.appStore.dispose();
   }
 

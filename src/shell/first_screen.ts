@@ -5,13 +5,10 @@ import { when } from 'mobx';
 
 import type { AppStore } from '@/services/app_store';
 
+import { whenIdle } from './when_idle';
+
 /** The longest wait for a returning user's location before loading the rest anyway. */
 const LocationWaitMs = 3000;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
 
 /** Calls `shown` once, when the first screen is shown. */
 export function watchFirstScreen(appStore: AppStore, shown: () => void): void {
