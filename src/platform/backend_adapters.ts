@@ -59,6 +59,8 @@ export interface BackendAdaptersOptions {
    * recorded before wait in order. At once by default.
    */
   loadRealtimeAfter?: Promise<unknown>;
+  /** The callable functions' SDK is loaded at the first call once this settles (at once by default). */
+  loadFunctionsAfter?: Promise<unknown>;
   /**
    * Local mode: the document listener socket opens at once and stays open (signed in) while a user is, so that
    * its handshake runs beside the session's restore and the profile read rather than after them. The app sets
@@ -146,7 +148,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         settings.functionsRegion,
         localBackendUrl,
       );
-    }),
+    }, options.loadFunctionsAfter),
     localBackendUrl,
     firebaseApp: firebase.app,
     close: async () => {

@@ -63,6 +63,7 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     settings,
     ...(note ? { signedInUserNote: note, loadAuthAfter: afterFirstScreen } : {}),
     loadRealtimeAfter: afterFirstScreen,
+    loadFunctionsAfter: afterFirstScreen,
     openListenSocketEarly: true,
     savedDocuments: { keyValue, connectivity },
   });
