@@ -99,9 +99,11 @@ export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: linkingConfig,
   getStateFromPath(path, options) {
+    // The app starts where the launch decision says (the launch screen, the set-up flow or the tabs), whatever
+    // the address. An address inside the tabs or a page is opened once the tabs are (see below); the root
+    // address needs no reading.
+    if (!navigationRef.isReady() && (path === '' || path === '/')) return undefined;
     const state = defaultStateFromPath(path, options);
-    // The app always starts at the launch screen, whatever the address: it decides between the set-up flow
-    // and the tabs. An address inside the tabs or a page is opened once the tabs are (see below).
     if (!navigationRef.isReady()) {
       const first = state?.routes[0]?.name;
       if (first !== undefined && first !== 'Loader' && first !== 'Setup') keepAddressAtStart(state);
