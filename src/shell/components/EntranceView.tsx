@@ -2,14 +2,14 @@
 // third of its size past its full size and back, twice, while it fades in). Each runs once on mount, with the
 // CSS "ease" curve, for one second unless told otherwise.
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 export type EntranceName = 'fadeIn' | 'bounceIn';
 
 export interface EntranceOptions {
   /** Milliseconds; one second when left out. */
   duration?: number | undefined;
-  /** Run the animation on the phones' UI thread (no effect in the browser). */
+  /** Run the animation on the phones' UI thread (the browser has no such thread: ignored there). */
   useNativeDriver?: boolean | undefined;
 }
 
@@ -26,7 +26,12 @@ export function useEntrance(
     return { progress: value, style: entrance === 'fadeIn' ? fadeInStyle(value) : bounceInStyle(value) };
   });
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: 1, duration, easing: Ease, useNativeDriver });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      easing: Ease,
+      useNativeDriver: useNativeDriver && Platform.OS !== 'web',
+    });
     animation.start();
     return () => animation.stop();
     // the entrance runs once, on mount: a new duration later does not start it again
