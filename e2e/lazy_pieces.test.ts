@@ -41,11 +41,10 @@ const Pieces: Piece[] = [
 ];
 
 /** A phone page past set-up; without the service worker, which would serve chunks from its own copy. */
-async function setUpPage(
+async function phonePage(
   browser: Browser,
-  url: string,
   failing?: RegExp,
-): Promise<{ page: Page; fetched: string[] }> {
+): Promise<{ page: Page; fetched: string[]; asked: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -53,8 +52,19 @@ async function setUpPage(
   await markWalkthroughShown(context);
   const page = await context.newPage();
   const fetched: string[] = [];
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
   if (failing) await page.route(failing, (route) => route.abort('internetdisconnected'));
+  return { page, fetched, asked };
+}
+
+async function setUpPage(
+  browser: Browser,
+  url: string,
+  failing?: RegExp,
+): Promise<{ page: Page; fetched: string[] }> {
+  const { page, fetched } = await phonePage(browser, failing);
   await page.goto(url);
   await completeSetupByState(page);
   return { page, fetched };
@@ -86,14 +96,7 @@ describe('the screens after the first', () => {
   const laterScreens = chunk('later_navigators');
 
   test('come as one chunk, asked for after the set-up screen shows, and serve the whole set-up', async () => {
-    const context = await flow.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    await markWalkthroughShown(context);
-    const page = await context.newPage();
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const { page, asked } = await phonePage(flow.browser);
     // the moment the set-up screen's text is first in the page, on the page's own clock
     await page.addInitScript(`new MutationObserver((_, observer) => {
       if (document.body && document.body.textContent.includes('SETUP YOUR SUNSCREEN PROFILE')) {
@@ -115,22 +118,17 @@ describe('the screens after the first', () => {
     await completeSetupByState(page);
     await page.getByRole('button', { name: 'Sydney' }).waitFor();
     expect(asked.filter((path) => laterScreens.test(path))).toHaveLength(1);
-    await context.close();
+    await page.context().close();
   });
 
   test('a chunk that cannot be fetched: the next step says so, and "Try again" opens it', async () => {
-    const context = await flow.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.route(laterScreens, (route) => route.abort('internetdisconnected'));
+    const { page } = await phonePage(flow.browser, laterScreens);
     await page.goto(flow.app.url);
     await setupButton(page).click();
     await page.getByText(LazyPieceFailedText).waitFor();
     await page.unroute(laterScreens);
     await button(page, 'Try again').click();
     await page.getByText('New South Wales', { exact: true }).waitFor();
-    await context.close();
+    await page.context().close();
   });
 });
