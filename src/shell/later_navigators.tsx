@@ -166,7 +166,7 @@ function HomeWithWalkthrough() {
   );
 }
 
-export function HomeStackNav() {
+function HomeStackNav() {
   return (
     <HomeStack.Navigator initialRouteName="Home" screenOptions={ModalWithoutHeaders}>
       <HomeStack.Screen name="Home" component={HomeWithWalkthrough} />
@@ -174,7 +174,7 @@ export function HomeStackNav() {
   );
 }
 
-export function SunscreenSubStackNav() {
+function SunscreenSubStackNav() {
   return (
     <SunscreenSubStack.Navigator initialRouteName="SunscreenProfiles" screenOptions={DefaultStackHeader}>
       <SunscreenSubStack.Screen
@@ -196,7 +196,7 @@ export function SunscreenSubStackNav() {
   );
 }
 
-export function SunscreenStackNav() {
+function SunscreenStackNav() {
   return (
     <SunscreenStack.Navigator initialRouteName="Sunscreen" screenOptions={ModalWithoutHeaders}>
       <SunscreenStack.Screen name="Sunscreen" component={SunscreenCalculatorScreen} />
@@ -205,7 +205,7 @@ export function SunscreenStackNav() {
   );
 }
 
-export function NewsStackNav() {
+function NewsStackNav() {
   return (
     <NewsStack.Navigator
       initialRouteName="News"
@@ -224,7 +224,7 @@ export function NewsStackNav() {
   );
 }
 
-export function MoreStack() {
+function MoreStack() {
   return (
     <MoreStackNavigator.Navigator initialRouteName="More" screenOptions={ModalWithoutHeaders}>
       <MoreStackNavigator.Screen name="More" component={MoreScreen} />
