@@ -98,7 +98,9 @@ export class AppRootModel {
       (loaded) => {
         // once the screen that waited for the location has been drawn: reading the device's zone is the
         // browser's first use of its date formatting, which costs about a frame
-        if (loaded) this.cancelLocationLoadedPass = whenIdle(() => this.handleLocationLoaded());
+        if (!loaded) return;
+        this.cancelLocationLoadedPass?.();
+        this.cancelLocationLoadedPass = whenIdle(() => this.handleLocationLoaded());
       },
     );
   }

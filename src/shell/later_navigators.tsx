@@ -72,6 +72,11 @@ const SunscreenSubStack = createNativeStackNavigator<SunscreenSubParamList>();
 const NewsStack = createNativeStackNavigator<NewsParamList>();
 const MoreStackNavigator = createNativeStackNavigator<MoreParamList>();
 
+/** The stack header's colour with white titles and buttons. */
+const WhiteOnHeaderColour: NativeStackNavigationOptions = {
+  headerTintColor: '#fff',
+  headerStyle: { backgroundColor: DefaultStackHeader.headerStyle.backgroundColor },
+};
 const ModalWithoutHeaders: NativeStackNavigationOptions = { headerShown: false, presentation: 'modal' };
 
 export function LocationStackNav() {
@@ -115,13 +120,7 @@ export function InfoUVStackNav() {
     ...closeButton('headerLeft')(props),
   });
   return (
-    <InfoUVStack.Navigator
-      initialRouteName="High"
-      screenOptions={{
-        headerTintColor: '#fff',
-        headerStyle: { backgroundColor: DefaultStackHeader.headerStyle.backgroundColor },
-      }}
-    >
+    <InfoUVStack.Navigator initialRouteName="High" screenOptions={WhiteOnHeaderColour}>
       <InfoUVStack.Screen name="High" component={InfoUVHighScreen} options={options} />
       <InfoUVStack.Screen name="Low" component={InfoUVLowScreen} options={options} />
     </InfoUVStack.Navigator>
@@ -207,13 +206,7 @@ function SunscreenStackNav() {
 
 function NewsStackNav() {
   return (
-    <NewsStack.Navigator
-      initialRouteName="News"
-      screenOptions={{
-        headerTintColor: '#fff',
-        headerStyle: { backgroundColor: DefaultStackHeader.headerStyle.backgroundColor },
-      }}
-    >
+    <NewsStack.Navigator initialRouteName="News" screenOptions={WhiteOnHeaderColour}>
       <NewsStack.Screen name="News" component={NewsScreen} options={{ headerShown: false }} />
       <NewsStack.Screen
         name="NewsDetail"
