@@ -1,6 +1,7 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: the splash logo in index.html, the list of this build's files in the
-// service worker, and compressed copies of every text file (scripts/precompress.ts). The fonts are not
+// then finishes the export for serving: the splash logo in index.html, the start-up bundle split into scripts
+// parsed side by side (scripts/split_startup_bundle.ts), the list of this build's files in the service worker,
+// and compressed copies of every text file (scripts/precompress.ts). The fonts are not
 // preloaded: with font-display: swap the first text needs none of them, and on a slow network a preload would
 // share the bandwidth with the JavaScript (measured: the first text 0.5 s later on a throttled phone).
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { join, relative, sep } from 'node:path';
 
 import { MessagingWorkerFile, buildMessagingWorker } from './messaging_worker_build';
 import { precompressFolder } from './precompress';
+import { splitStartupBundle } from './split_startup_bundle';
 
 const root = join(__dirname, '..');
 export const webRoot = join(root, 'dist');
@@ -21,12 +23,12 @@ const sources = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
-  'metro.config.js',
   'src',
   'resources',
   'public',
   'scripts/web_build.ts',
   'scripts/precompress.ts',
+  'scripts/split_startup_bundle.ts',
 ];
 
 function* files(path: string): Generator<string> {
@@ -130,6 +132,7 @@ function fillServiceWorker(folder: string, exported: readonly string[]): void {
 /** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
   addSplashLogo(folder);
+  splitStartupBundle(folder);
   nameReturningUserChunks(folder, exportedFiles(folder));
   fillServiceWorker(folder, exportedFiles(folder));
   precompressFolder(folder);

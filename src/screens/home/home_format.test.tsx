@@ -73,6 +73,15 @@ describe('the shared text', () => {
     ]);
   });
 
+  test("in the device's zone, each hour of a week gives the weekday a date formatter gives", () => {
+    const start = Date.parse('2025-03-29T00:30:00Z');
+    for (let hour = 0; hour < 24 * 8; hour += 1) {
+      const at = new Date(start + hour * 3_600_000);
+      const formatted = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(at);
+      expect(weekdayName(at.toISOString())).toBe(formatted);
+    }
+  });
+
   test.each(['', 'not a time'])('without a readable start time (%p) the message goes alone', (start) => {
     expect(shareText(start, 'UV 3 today', 'Australia/Sydney')).toBe('UV 3 today');
     expect(weekdayName(start, 'Australia/Sydney')).toBe('');

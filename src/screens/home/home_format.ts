@@ -58,10 +58,18 @@ export function longDateText(timestampISO: string, timeZone?: string): string | 
   return `${weekday}, ${month} ${day}${ordinalSuffix(Number(day))} ${year}`;
 }
 
-/** The full English weekday name of the timestamp's day in the time zone; empty when unreadable. */
+const WeekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * The full English weekday name of the timestamp's day in the time zone; empty when unreadable. In the
+ * device's zone the Date's own local day serves: the forecast rows draw five of these while Home first
+ * shows, and a browser's first date formatter costs tens of milliseconds to create.
+ */
 export function weekdayName(timestampISO: string, timeZone?: string): string {
   const date = readDate(timestampISO);
-  return date ? (dateParts(date, timeZone).weekday ?? '') : '';
+  if (!date) return '';
+  if (!timeZone) return WeekdayNames[date.getDay()] ?? '';
+  return dateParts(date, timeZone).weekday ?? '';
 }
 
 export const ShareTitle = "Today's UV";
