@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { when } from 'mobx';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '@/platform';
 import { AssetsProvider, type AssetReader } from '@/platform/assets';
@@ -27,6 +27,7 @@ import { createInteractionHost } from './hosts/interaction_host';
 import { AppNavigationContainer, MainStackNav } from './navigator_tree';
 import { StoresProvider } from './stores';
 import { BgColor, LowerColor, UpperColor } from './theme';
+import { measureWindowMetrics } from './window_metrics';
 
 /** The root of the running app over the adapters it was given: its stores, created and started once. */
 export function startAppRoot(platform: AppPlatform): AppRootModel {
@@ -69,12 +70,14 @@ export function AppLayers({
   children,
 }: AppLayersProps) {
   const InteractionHost = useMemo(() => createInteractionHost(interaction.feed), [interaction.feed]);
+  // known before the first drawing, so that the screens are drawn in it at once
+  const [windowMetrics] = useState(measureWindowMetrics);
   return (
     <AppNavigationContainer>
       <StatusBar barStyle="light-content" backgroundColor={BgColor} />
       <InteractionHost>
         <BannerHost feed={banners} />
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={windowMetrics}>
           <InteractionProvider value={interaction.interaction}>
             <AssetsProvider value={assets}>
               <StoresProvider appStore={appStore} notificationStore={notificationStore}>

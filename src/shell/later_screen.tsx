@@ -10,14 +10,23 @@ import { PaddedScreenBackground } from './components/ScreenBackground';
 type LaterNavigators = typeof import('./later_navigators');
 
 let loading: Promise<LaterNavigators> | undefined;
+let loaded: LaterNavigators | undefined;
 
 /** Loads the later screens' code once; after a failure the next call tries again. */
 export function loadLaterScreens(): Promise<LaterNavigators> {
-  loading ??= import('./later_navigators').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./later_navigators').then(
+    (later) => (loaded = later),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/** Whether the later screens' code is here, so that they draw at once. */
+export function laterScreensLoaded(): boolean {
+  return loaded !== undefined;
 }
 
 function ScreenFrame({ children }: { children: ReactNode }) {
@@ -28,5 +37,8 @@ function ScreenFrame({ children }: { children: ReactNode }) {
 export function laterScreen<P extends object>(
   pick: (later: LaterNavigators) => ComponentType<P>,
 ): ComponentType<P> {
-  return lazyPiece(async () => pick(await loadLaterScreens()), { Frame: ScreenFrame });
+  return lazyPiece(async () => pick(await loadLaterScreens()), {
+    Frame: ScreenFrame,
+    ready: () => (loaded ? pick(loaded) : undefined),
+  });
 }

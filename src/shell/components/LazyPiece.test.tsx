@@ -22,6 +22,21 @@ it('shows the loader while the piece arrives, then the piece; drawn again, it is
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+it('a piece whose code another piece has brought is drawn at once, without the loader or a load', async () => {
+  let here: typeof Forecast | undefined;
+  const load = jest.fn(() => new Promise<typeof Forecast>(() => undefined));
+  const LazyForecast = lazyPiece(load, { ready: () => here });
+  const before = await render(<LazyForecast days={5} />);
+  expect(screen.getByTestId('loader-overlay')).toBeOnTheScreen();
+  await before.unmount();
+  here = Forecast;
+  const LaterForecast = lazyPiece(load, { ready: () => here });
+  await render(<LaterForecast days={3} />);
+  expect(screen.getByText('3 days ahead')).toBeOnTheScreen();
+  expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
 it('a piece that cannot be loaded says so, and "Try again" loads it again', async () => {
   const load = jest
     .fn<Promise<typeof Forecast>, []>()

@@ -16,9 +16,14 @@ type LoadState<P> =
   | { kind: 'failed' }
   | { kind: 'loaded'; Component: ComponentType<P> };
 
-export interface LazyPieceOptions {
+export interface LazyPieceOptions<P> {
   /** What the loader and the retry are drawn in (a whole screen's background, say); a plain box by default. */
   Frame?: ComponentType<{ children: ReactNode }>;
+  /**
+   * The component when its code is here already, loaded through another piece of the same chunk: then it is
+   * drawn at once rather than after a first drawing of the loader.
+   */
+  ready?: () => ComponentType<P> | undefined;
 }
 
 /**
@@ -28,9 +33,10 @@ export interface LazyPieceOptions {
  */
 export function lazyPiece<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { Frame = PlainFrame }: LazyPieceOptions = {},
+  { Frame = PlainFrame, ready }: LazyPieceOptions<P> = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
+  const loadedOrReady = () => (loaded ??= ready?.());
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () => {
     loading ??= load().then(
@@ -44,12 +50,14 @@ export function lazyPiece<P extends object>(
   };
 
   return function LazyPieceHost(props: P) {
-    const [state, setState] = useState<LoadState<P>>(() =>
-      loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' },
-    );
+    const [state, setState] = useState<LoadState<P>>(() => {
+      const Component = loadedOrReady();
+      return Component ? { kind: 'loaded', Component } : { kind: 'loading' };
+    });
     const tryLoad = useCallback(() => {
       let current = true;
-      setState(loaded ? { kind: 'loaded', Component: loaded } : { kind: 'loading' });
+      const Component = loadedOrReady();
+      setState(Component ? { kind: 'loaded', Component } : { kind: 'loading' });
       start().then(
         (Component) => current && setState({ kind: 'loaded', Component }),
         () => current && setState({ kind: 'failed' }),
@@ -58,7 +66,7 @@ export function lazyPiece<P extends object>(
         current = false;
       };
     }, []);
-    useEffect(() => (loaded ? undefined : tryLoad()), [tryLoad]);
+    useEffect(() => (loadedOrReady() ? undefined : tryLoad()), [tryLoad]);
 
     if (state.kind === 'loaded') return <state.Component {...props} />;
     return (
