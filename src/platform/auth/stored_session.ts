@@ -16,11 +16,20 @@ function inLocalStorage(): boolean {
   return false;
 }
 
+/** The list the page asked for while the scripts arrived (public/index.html), taken once. */
+function takeEarlyDatabaseList(): Promise<IDBDatabaseInfo[]> | undefined {
+  const page = globalThis as { umbranaDatabaseList?: Promise<IDBDatabaseInfo[]> };
+  const early = page.umbranaDatabaseList;
+  delete page.umbranaDatabaseList;
+  return early;
+}
+
 async function mayHoldUnnotedSession(): Promise<boolean> {
+  const early = takeEarlyDatabaseList();
   if (inLocalStorage()) return true;
   if (typeof indexedDB === 'undefined') return false;
   if (typeof indexedDB.databases !== 'function') return true;
-  const databases = await indexedDB.databases();
+  const databases = await (early ?? indexedDB.databases());
   return databases.some((database) => database.name === SdkDatabaseName);
 }
 
