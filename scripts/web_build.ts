@@ -1,7 +1,8 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: the splash logo in index.html, the start-up bundle split into scripts
-// parsed side by side (scripts/split_startup_bundle.ts), the list of this build's files in the service worker,
-// and compressed copies of every text file (scripts/precompress.ts). The fonts are not
+// then finishes the export for serving: the splash logo in index.html, the shared chunk moved out of the
+// start-up into the chunks that need it (scripts/inline_common_chunk.ts), the start-up bundle split into
+// scripts parsed side by side (scripts/split_startup_bundle.ts), the list of this build's files in the
+// service worker, and compressed copies of every text file (scripts/precompress.ts). The fonts are not
 // preloaded: with font-display: swap the first text needs none of them, and on a slow network a preload would
 // share the bandwidth with the JavaScript (measured: the first text 0.5 s later on a throttled phone).
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { MessagingWorkerFile, buildMessagingWorker } from './messaging_worker_build';
+import { inlineCommonChunk } from './inline_common_chunk';
 import { precompressFolder } from './precompress';
 import { splitStartupBundle } from './split_startup_bundle';
 
@@ -29,6 +31,7 @@ const sources = [
   'scripts/web_build.ts',
   'scripts/precompress.ts',
   'scripts/split_startup_bundle.ts',
+  'scripts/inline_common_chunk.ts',
 ];
 
 function* files(path: string): Generator<string> {
@@ -132,6 +135,7 @@ function fillServiceWorker(folder: string, exported: readonly string[]): void {
 /** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
   addSplashLogo(folder);
+  inlineCommonChunk(folder);
   splitStartupBundle(folder);
   nameReturningUserChunks(folder, exportedFiles(folder));
   fillServiceWorker(folder, exportedFiles(folder));
