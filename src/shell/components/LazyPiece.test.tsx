@@ -23,7 +23,7 @@ it('shows the loader while the piece arrives, then the piece; drawn again, it is
 });
 
 it('a piece whose code another piece has brought is drawn at once, without the loader or a load', async () => {
-  let here: typeof Forecast | undefined;
+  let here: typeof Forecast | undefined = undefined;
   const load = jest.fn(() => new Promise<typeof Forecast>(() => undefined));
   const LazyForecast = lazyPiece(load, { ready: () => here });
   const before = await render(<LazyForecast days={5} />);
