@@ -24,11 +24,6 @@ export function loadLaterScreens(): Promise<LaterNavigators> {
   return loading;
 }
 
-/** Whether the later screens' code is here, so that they draw at once. */
-export function laterScreensLoaded(): boolean {
-  return loaded !== undefined;
-}
-
 function ScreenFrame({ children }: { children: ReactNode }) {
   return <PaddedScreenBackground>{children}</PaddedScreenBackground>;
 }

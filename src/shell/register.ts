@@ -36,9 +36,14 @@ export function registerApp(): void {
 }
 
 /** Settles when the later screens' code is here, could not be loaded (their screens then say so), or at `end`. */
-function laterScreensOrWaitEnd(end: number): Promise<unknown> {
-  return Promise.race([
-    loadLaterScreens().catch(() => undefined),
-    new Promise((resolve) => setTimeout(resolve, Math.max(0, end - Date.now()))),
-  ]);
+function laterScreensOrWaitEnd(end: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, Math.max(0, end - Date.now()));
+    void loadLaterScreens()
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }
