@@ -1,6 +1,6 @@
 // The composition root: every adapter of the running app, built once from the settings. The shell receives
 // this set and hands each store its part; nothing above platform/ builds an adapter or names a vendor SDK.
-// Tests build their own set per test app (test_platform.ts and the stores' test support).
+// Tests build their own adapters per test app (services/test_support.ts, shell/test_app_layers.tsx).
 import { createAssetReader } from './assets';
 import type { AssetReader } from './assets/types';
 import { createAttribution } from './attribution';

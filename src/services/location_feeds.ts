@@ -7,6 +7,7 @@ import { AppNewsItems, toNewsItem, type NewsItem } from '@/domain/news';
 import { UserProfileModel, type UserProfileOptions, type UserProfileRecord } from '@/domain/user_profile';
 import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from '@/domain/uv_location';
 import type { DocumentData } from '@/platform/docdb/types';
+import { logger } from '@/platform/log';
 
 import {
   type Backend,
@@ -77,7 +78,7 @@ export class LocationFeedsStore {
     this.userProfileModel.addChangeListener((record) => {
       // a location id that no path can be built from fails here: log it rather than leave it unhandled
       this.handleUserProfileSnapshot(record).catch((error: unknown) =>
-        console.warn('Could not follow the current location', error),
+        logger.warn('Could not follow the current location', { error }),
       );
     });
     this.currentLocationModel = new UVLocationModel();

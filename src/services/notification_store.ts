@@ -3,6 +3,7 @@
 import { Topics } from '@/domain/topics';
 import type { LocalNotifications, OpenedNotification } from '@/platform/notifications/types';
 import type { PushData, PushMessaging, PushNotification } from '@/platform/messaging/types';
+import { logger } from '@/platform/log';
 
 export const NotificationChannelId = 'umbrana';
 
@@ -46,7 +47,7 @@ export class NotificationStore {
     services.messaging.onForegroundNotification((notification) => {
       // a notification that can't be shown is lost, but must not surface as an unhandled rejection
       this.handleNotification(notification).catch((error: unknown) =>
-        console.warn('Could not show a notification', error),
+        logger.warn('Could not show a notification', { error }),
       );
     });
     services.notifications.onNotificationOpened((opened) => this.handleNotificationOpen(opened));

@@ -3,6 +3,7 @@
 // arms it again. Every browser API is looked up before use: where one is missing, nothing crashes.
 import { isRecord } from '@/domain/json';
 
+import { logger } from '../log';
 import type { KeyValueStore } from '../keyvalue/types';
 import type {
   CreateLocalNotifications,
@@ -114,7 +115,7 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
         goneFromStore = slot.persisted && !stored.some((entry) => entry.id === slot.entry.id);
         if (!goneFromStore) await writeSchedule(keyValue, without(stored, slot.entry.id));
       } catch (error) {
-        console.warn('Could not update the stored notification schedule', error);
+        logger.warn('Could not update the stored notification schedule', { error });
       }
       if (!goneFromStore) show(slot.entry.notification, tagFor(slot.entry.id));
     });
@@ -127,7 +128,7 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
         if (!pending.has(entry.id)) arm({ entry, timer: undefined, persisted: true });
       }
     } catch (error) {
-      console.warn('Could not read the stored notification schedule', error);
+      logger.warn('Could not read the stored notification schedule', { error });
     }
   });
 
@@ -154,7 +155,7 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
           slot.persisted = true;
         } catch (error) {
           // storage failed, but the notification still fires while this page stays open
-          console.warn('Could not store the notification schedule', error);
+          logger.warn('Could not store the notification schedule', { error });
         }
       });
     },
