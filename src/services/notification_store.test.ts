@@ -1,3 +1,5 @@
+import { recordLog } from '@/platform/log/test_log';
+
 import { NotificationStore, Topics, type NotificationData } from './notification_store';
 import { eventually, FakeLocalNotifications, FakePushMessaging } from './test_support';
 
@@ -54,13 +56,17 @@ test.each([
 test('a foreground push that cannot be shown is logged, not left as an unhandled rejection', async () => {
   const { messaging, notifications } = setUp();
   jest.spyOn(notifications, 'display').mockRejectedValue(new Error('no permission to show notifications'));
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const log = recordLog();
   try {
     messaging.arrive({ title: 'UV alert', data: {} });
-    await eventually(() => warn.mock.calls.length === 1);
-    expect(warn).toHaveBeenCalledWith('Could not show a notification', expect.any(Error));
+    await eventually(() => log.lines.length === 1);
+    expect(log.lines[0]).toMatchObject({
+      level: 'warn',
+      message: 'Could not show a notification',
+      context: { error: { message: 'no permission to show notifications' } },
+    });
   } finally {
-    warn.mockRestore();
+    log.stop();
   }
 });
 
