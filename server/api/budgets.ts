@@ -36,8 +36,19 @@ export interface Budgets {
   deviceTokensPerHourPerAddress: number;
   /** Topics one device may follow. */
   topicsPerDevice: number;
-  /** Origins besides the server's own whose pages may open sockets (the development server's). */
+  /** Callable function calls per caller (user, or address when not signed in) and minute. */
+  callsPerMinutePerCaller: number;
+  /** Bytes waiting to be sent over all sockets together; past it the longest-stalled sockets are closed. */
+  sendBufferTotalBytes: number;
+  /** How long a socket's unsent data may go without draining before the socket is closed. */
+  socketStallMillis: number;
+  /**
+   * Origins besides the server's own whose pages may open sockets and call what changes state or spends a
+   * budget (the development server's).
+   */
   allowedOrigins: readonly string[];
+  /** Host names besides the loopback ones under which the server may be reached ("name" or "name:port"). */
+  allowedHosts: readonly string[];
 }
 
 export const DefaultBudgets: Readonly<Budgets> = {
@@ -57,10 +68,16 @@ export const DefaultBudgets: Readonly<Budgets> = {
   feedbackPerDay: 1_000,
   deviceTokensPerHourPerAddress: 200,
   topicsPerDevice: 2_000,
+  callsPerMinutePerCaller: 120,
+  sendBufferTotalBytes: 256 * 1024 * 1024,
+  socketStallMillis: 30_000,
   allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  allowedHosts: [],
 };
 
-type NumericBudget = Exclude<keyof Budgets, 'allowedOrigins'>;
+type ListBudget = 'allowedOrigins' | 'allowedHosts';
+type NumericBudget = Exclude<keyof Budgets, ListBudget>;
+const ListBudgets: readonly (keyof Budgets)[] = ['allowedOrigins', 'allowedHosts'];
 
 /** The environment variable of each budget. */
 export const BudgetVariables: Readonly<Record<keyof Budgets, string>> = {
@@ -80,7 +97,11 @@ export const BudgetVariables: Readonly<Record<keyof Budgets, string>> = {
   feedbackPerDay: 'UMBRANA_FEEDBACK_PER_DAY',
   deviceTokensPerHourPerAddress: 'UMBRANA_DEVICE_TOKENS_PER_HOUR_PER_ADDRESS',
   topicsPerDevice: 'UMBRANA_TOPICS_PER_DEVICE',
+  callsPerMinutePerCaller: 'UMBRANA_CALLS_PER_MINUTE_PER_CALLER',
+  sendBufferTotalBytes: 'UMBRANA_SEND_BUFFER_TOTAL_BYTES',
+  socketStallMillis: 'UMBRANA_SOCKET_STALL_MS',
   allowedOrigins: 'UMBRANA_ALLOWED_ORIGINS',
+  allowedHosts: 'UMBRANA_ALLOWED_HOSTS',
 };
 
 /** The budgets from the environment, each variable that is missing or empty taking its default. */
@@ -90,11 +111,11 @@ export function readBudgets(env: Readonly<Record<string, string | undefined>> = 
     const name = BudgetVariables[key];
     const text = env[name]?.trim();
     if (text === undefined || text === '') continue;
-    if (key === 'allowedOrigins') {
-      budgets.allowedOrigins = text
+    if (ListBudgets.includes(key)) {
+      budgets[key as ListBudget] = text
         .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== '');
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '');
       continue;
     }
     const value = Number(text);

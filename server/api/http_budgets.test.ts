@@ -51,7 +51,13 @@ test('new accounts per address are budgeted, the auth SDK reports too-many-reque
   try {
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, server.url, { disableWarnings: true });
-    await expect(signInAnonymously(auth)).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    // the SDK carries the server's explanation in its message, and the app shows it
+    await expect(signInAnonymously(auth)).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+      message: expect.stringContaining(
+        'Too many new accounts from this network; try again in 60 minutes',
+      ) as unknown,
+    });
   } finally {
     await deleteApp(app);
   }

@@ -9,9 +9,10 @@ export const KiB = 1024;
 /** Largest request body the sign-in and callable protocols accept. Every legitimate request is far smaller. */
 export const MaxRequestBodyBytes = 64 * KiB;
 
-// CORS: any origin may call, since identity travels only in the Authorization header or the body (no
-// cookies), so a page on another origin learns nothing it could not learn with its own token. The list holds
-// the headers that our adapter and the official auth and functions SDKs send.
+// CORS: any origin may read, since identity travels only in the Authorization header or the body (no cookies),
+// so a page on another origin learns nothing it could not learn with its own token. What changes state or spends
+// a budget answers only the app's own origins (server.ts, origins.ts). The list holds the headers that our
+// adapter and the official auth and functions SDKs send.
 const CorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, OPTIONS',

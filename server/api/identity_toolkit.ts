@@ -24,8 +24,11 @@ export interface IdentityToolkitOptions {
   signer: TokenSigner;
   users: UserRegistry;
   now?: (() => number) | undefined;
-  /** Whether the address may create one more account (and counts it); always by default. */
-  mayCreateAccount?: ((address: string) => boolean) | undefined;
+  /**
+   * Counts one more account for the address, or answers how long until it may create one (nothing counted);
+   * always allowed by default.
+   */
+  spendSignUp?: ((address: string) => { retryAfterMillis: number } | undefined) | undefined;
 }
 
 const IdentityToolkitPrefix = '/identitytoolkit.googleapis.com/';
@@ -127,8 +130,15 @@ export function createIdentityToolkitHandler(
       }
     }
     // The SDK turns this code into auth/too-many-requests.
-    if (opts.mayCreateAccount?.(clientAddress(req)) === false) {
-      throw new ToolkitError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'too many new accounts from this address');
+    const refused = opts.spendSignUp?.(clientAddress(req));
+    if (refused !== undefined) {
+      const minutes = Math.max(1, Math.ceil(refused.retryAfterMillis / 60_000));
+      throw new ToolkitError(
+        400,
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        `Too many new accounts from this network; try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+        { 'Retry-After': String(Math.ceil(refused.retryAfterMillis / 1000)) },
+      );
     }
     const user = users.createAnonymousUser();
     return {

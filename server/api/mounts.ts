@@ -69,7 +69,13 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       signer,
       users: options.users,
       now,
-      mayCreateAccount: (address) => signUps.trySpend(address, now()),
+      spendSignUp: (address) => {
+        const time = now();
+        const exceeded = signUps.exceeded(address, time);
+        if (exceeded !== undefined) return { retryAfterMillis: exceeded.retryAfterMillis };
+        signUps.spend(address, time);
+        return undefined;
+      },
     }),
     callable: createCallableHandler({
       signer,

@@ -27,6 +27,7 @@ import { createDocumentHandler } from './document_protocol';
 import { answerPreflight, ApiError, KiB, sendError, sendJson, setCorsHeaders } from './http_util';
 import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
+import { OriginPolicy } from './origins';
 import { SocketGuard } from './socket_guard';
 import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
@@ -86,7 +87,19 @@ function requestUrl(req: http.IncomingMessage): URL {
 }
 
 function refuseRaw(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n`,
+  );
+}
+
+/** Methods that read only: a page of any origin may send them (they need a token to read anything private). */
+const SafeMethods: ReadonlySet<string> = new Set(['GET', 'HEAD']);
+
+/** The method a request will use: a preflight's announced one, else its own. */
+function intendedMethod(req: http.IncomingMessage): string {
+  const announced = req.headers['access-control-request-method'];
+  if (req.method === 'OPTIONS' && typeof announced === 'string') return announced.toUpperCase();
+  return req.method ?? 'GET';
 }
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
@@ -124,7 +137,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     budgets,
   });
   let port = 0;
-  const guard = new SocketGuard(budgets, () => port, now);
+  const origins = new OriginPolicy({
+    allowedOrigins: budgets.allowedOrigins,
+    allowedHosts: budgets.allowedHosts,
+    port: () => port,
+  });
+  const guard = new SocketGuard(budgets, origins, now);
 
   // Listener frames are small; a client message beyond 64 KiB is refused by closing with code 1009.
   const listenSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * KiB });
@@ -142,6 +160,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     setCorsHeaders(res);
+    const hostRefusal = origins.hostRefusal(req);
+    if (hostRefusal !== undefined) throw new ApiError('permission-denied', hostRefusal);
+    // Everything that changes state or spends a budget answers only the app's own pages (and callers that
+    // are not pages at all), so that a page elsewhere cannot spend the budgets of the user's address.
+    const origin = req.headers.origin;
+    if (!SafeMethods.has(intendedMethod(req)) && !origins.allowsOrigin(origin)) {
+      throw new ApiError('permission-denied', `Pages of ${origin ?? ''} may not call this server`);
+    }
     let url: URL;
     try {
       url = requestUrl(req);
@@ -173,6 +199,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
 
   const server = http.createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     route(req, res).catch((error: unknown) => {
       if (error instanceof ApiError) {
         sendError(res, error);
@@ -218,6 +245,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
             : undefined;
     if (sockets === undefined) {
       refuseRaw(socket, '404 Not Found');
+      return;
+    }
+    if (origins.hostRefusal(req) !== undefined) {
+      refuseRaw(socket, '403 Forbidden');
       return;
     }
     const refusal = guard.refusal(req);

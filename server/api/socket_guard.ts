@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 
 import { clientAddress, OpenCounter, RateBudget, type Budgets } from './budgets';
+import type { OriginPolicy } from './origins';
 
 /** Close codes, so that a client (and its log) can tell why the server hung up. */
 export const CloseCodes = {
@@ -32,17 +33,13 @@ export interface GuardedSocket {
 
 export type UpgradeRefusal = { status: string; reason: string };
 
-function isLoopbackOrigin(origin: string, port: number): boolean {
-  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`].includes(origin);
-}
-
 export class SocketGuard {
   private readonly perAddress: OpenCounter;
   private open = 0;
 
   constructor(
     private readonly budgets: Budgets,
-    private readonly port: () => number,
+    private readonly origins: OriginPolicy,
     private readonly now: () => number = Date.now,
   ) {
     this.perAddress = new OpenCounter(budgets.socketsPerAddress);
@@ -58,12 +55,8 @@ export class SocketGuard {
    */
   refusal(req: IncomingMessage): UpgradeRefusal | undefined {
     const origin = req.headers.origin;
-    if (
-      origin !== undefined &&
-      !isLoopbackOrigin(origin, this.port()) &&
-      !this.budgets.allowedOrigins.includes(origin)
-    ) {
-      return { status: '403 Forbidden', reason: `pages of ${origin} may not open sockets here` };
+    if (!this.origins.allowsOrigin(origin)) {
+      return { status: '403 Forbidden', reason: `pages of ${origin ?? ''} may not open sockets here` };
     }
     if (this.perAddress.get(clientAddress(req)) >= this.budgets.socketsPerAddress) {
       return { status: '429 Too Many Requests', reason: 'too many sockets from this address' };

@@ -1,6 +1,6 @@
 // Anonymous auth through the official SDK. Loaded with import() (auth/deferred.ts, platform/backend_adapters.ts),
 // so that on the web the SDK is a chunk of its own outside the start-up JavaScript.
-import type { FirebaseApp } from 'firebase/app';
+import { FirebaseError, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   initializeAuth,
@@ -14,7 +14,7 @@ import {
 
 import type { LoadedAuth } from './deferred';
 import { devicePersistence } from './persistence';
-import type { AnonymousAuth, AuthUser } from './types';
+import { signUpRefusalMessage, SignUpRefusedError, type AnonymousAuth, type AuthUser } from './types';
 
 const toAuthUser = (user: User | null): AuthUser | null => (user ? { uid: user.uid } : null);
 
@@ -24,8 +24,15 @@ export function createFirebaseAuth(auth: Auth): AnonymousAuth {
     whenRestored: () => auth.authStateReady(),
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
     async signInAnonymously() {
-      const credential = await signInAnonymously(auth);
-      return { user: { uid: credential.user.uid } };
+      try {
+        const credential = await signInAnonymously(auth);
+        return { user: { uid: credential.user.uid } };
+      } catch (error) {
+        if (error instanceof FirebaseError && error.code === 'auth/too-many-requests') {
+          throw new SignUpRefusedError(signUpRefusalMessage(error.message));
+        }
+        throw error;
+      }
     },
     async getIdToken() {
       // the SDK refreshes an expired token itself before handing it out

@@ -18,7 +18,7 @@ import {
 } from '@/screens/screen_test_support';
 import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
-import { SetupProfileLabel } from './SetupScreen';
+import { SetupProfileLabel, SignUpRefusedTitle } from './SetupScreen';
 
 const ballarat = placeById('ballarat-vic');
 
@@ -167,4 +167,26 @@ test('signed in without a location: the press adds nothing and goes on to the st
     'Me',
   ]);
   expect(analyticsNames(backEnd, started.userId, 'action')).toEqual([]);
+}, 30_000);
+
+test('a network out of new accounts says so and how long to wait, and nothing moves on', async () => {
+  const fullNetwork = await startTestBackEnd({ budgets: { signUpsPerHourPerAddress: 0 } });
+  try {
+    app = await startedApp(fullNetwork);
+    const interaction = await showApp(app);
+    await untilFocused('Setup', 'Setup');
+    await act(async () => fireEvent.press(setupButton()));
+    await waitFor('the refusal', () => interaction.feed.currentModal() !== null);
+    expect(interaction.dialog()).toMatchObject({
+      title: SignUpRefusedTitle,
+      message: 'Too many new accounts from this network; try again in 60 minutes',
+    });
+    interaction.press('OK');
+    await untilFocused('Setup', 'Setup');
+    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
+  } finally {
+    await app?.close();
+    app = undefined;
+    await fullNetwork.close();
+  }
 }, 30_000);

@@ -6,6 +6,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { SignUpRefusedError } from '@/platform/auth/types';
+import { useInteraction } from '@/platform/interaction';
 import { useEntrance } from '@/shell/components/EntranceView';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
@@ -19,10 +21,12 @@ const Logo = require('../../../resources/images/logo.png');
 
 export const SetupProfileLabel = 'Setup Your Sunscreen Profile';
 export const SetupSunscreenProfileName = 'Default';
+export const SignUpRefusedTitle = 'Your account was not created';
 
 export const SetupScreen = observer(function SetupScreen() {
   const { appStore } = useStores();
   const navigation = useNavigation<SetupNavigation>();
+  const interaction = useInteraction();
   const [isRunning, setIsRunning] = useState(false);
   // The button is disabled once the screen redraws; this also stops a second press that comes before.
   const running = useRef(false);
@@ -51,13 +55,17 @@ export const SetupScreen = observer(function SetupScreen() {
         );
       }
       navigation.navigate('SetupLocationStates', { isOnboarding: true });
-    } catch {
-      // sign-in or the account event failed: nothing is navigated and the button can be pressed again
+    } catch (error) {
+      // sign-in or the account event failed: nothing is navigated and the button can be pressed again; a
+      // refusal of the new account says why and how long to wait
+      if (error instanceof SignUpRefusedError) {
+        interaction.showAlert(SignUpRefusedTitle, error.message, [{ text: 'OK' }]);
+      }
     } finally {
       running.current = false;
       setIsRunning(false);
     }
-  }, [appStore, navigation]);
+  }, [appStore, interaction, navigation]);
 
   return (
     <PaddedScreenBackground onFocus={handleFocus}>
