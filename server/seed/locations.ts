@@ -89,6 +89,13 @@ export function notYetAvailableSnapshot(): SnapshotRecord {
     uvAlertEndTimeLocalHour: 0,
     uvAlertEndTimeLocalMinute: 0,
     uvAlertEndTimeLocalAMPM: '',
+    uvNowSource: '',
+    uvNowSourceTimestampISO: '',
+    uvNowStationName: '',
+    uvForecastSource: '',
+    uvForecastSourceTimestampISO: '',
+    weatherSource: '',
+    weatherSourceTimestampISO: '',
   };
 }
 

@@ -21,6 +21,7 @@ import {
   uvLevelDescription,
   uvMessage,
   type ClockTime,
+  type CurrentSnapshotRecord,
   type SnapshotRecord,
 } from './snapshot';
 
@@ -161,14 +162,22 @@ export function nearestReading(
 
 const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
 
-function applyWeather(record: SnapshotRecord, period: PrecisPeriod): void {
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function applyWeather(record: SnapshotRecord, period: PrecisPeriod, area: StoredPrecisArea): void {
+  record.weatherSource = 'precis';
+  record.weatherSourceTimestampISO = iso(area.issuedAtMs ?? area.importedAtMs);
   record.weatherDescription = period.precis ?? NoForecastDescription;
   record.weatherAirTemperatureMinimum = period.minimum ?? MissingTemperature;
   record.weatherAirTemperatureMaximum = period.maximum ?? MissingTemperature;
   record.weatherForecastIcon = period.forecastIcon ?? 0;
 }
 
-function applyUvAlert(record: SnapshotRecord, alert: UvAlert): void {
+function applyUvAlert(record: SnapshotRecord, alert: UvAlert, area: StoredPrecisArea): void {
+  record.uvForecastSource = 'bureau';
+  record.uvForecastSourceTimestampISO = iso(area.issuedAtMs ?? area.importedAtMs);
   const start = alert.kind === 'window' ? twelveHourTime(alert.start.hour, alert.start.minute) : null;
   const end = alert.kind === 'window' ? twelveHourTime(alert.end.hour, alert.end.minute) : null;
   const from = start ?? NoTime;
@@ -188,7 +197,7 @@ function applyUvAlert(record: SnapshotRecord, alert: UvAlert): void {
 }
 
 export type LocationValues = {
-  current: SnapshotRecord;
+  current: CurrentSnapshotRecord;
   forecast: SnapshotRecord[];
   /** The code of the précis area matched, when one was. */
   aac: string | undefined;
@@ -199,10 +208,6 @@ export type LocationValues = {
   /** The station whose measurement is the value now, when one is. */
   stationId: string | undefined;
 };
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
 
 /** Today's record and the forecast of a location at an instant, from the model and the feeds. */
 export function locationValues(
@@ -223,10 +228,10 @@ export function locationValues(
     for (const record of records) {
       const period = byDate.get(record.startTimestampISO.slice(0, 10));
       if (period === undefined) continue;
-      applyWeather(record, period);
+      applyWeather(record, period, area);
       weatherUsed = true;
       if (period.uvAlert !== null) {
-        applyUvAlert(record, period.uvAlert);
+        applyUvAlert(record, period.uvAlert, area);
         alertUsed = true;
         if (record === current) {
           const alert = period.uvAlert;
@@ -247,8 +252,15 @@ export function locationValues(
     current.uvRealtime = measured;
     current.uvNowSourceId = UVNowSourceId.ARPANSA;
     current.uvNowIsDangerous = isDangerousUvIndex(reading.uvIndex);
+    current.uvNowSource = 'measured';
+    current.uvNowSourceTimestampISO = iso(reading.measuredAtMs);
+    current.uvNowStationName = reading.name;
+    current.uvSeries?.measured.push({ timestampISO: iso(reading.measuredAtMs), uv: measured });
   }
-  if (forecast.length > 0) forecast[0] = { ...current };
+  if (forecast.length > 0) {
+    const { uvSeries: _curve, ...today } = current;
+    forecast[0] = today;
+  }
 
   const uvImports: number[] = [];
   if (reading !== undefined) uvImports.push(reading.importedAtMs);

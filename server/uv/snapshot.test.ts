@@ -27,7 +27,7 @@ describe('computeSnapshots', () => {
 
   it('fills exactly the fields of a location document, in their order', () => {
     const fields = Object.keys(toSnapshotRecord(undefined));
-    expect(Object.keys(midday.current)).toEqual(fields);
+    expect(Object.keys(midday.current)).toEqual([...fields, 'uvSeries']);
     for (const day of midday.forecast) expect(Object.keys(day)).toEqual(fields);
   });
 
@@ -69,7 +69,8 @@ describe('computeSnapshots', () => {
       [4, 'Sunday', '2026-12-27T00:00:00+11:00'],
       [5, 'Monday', '2026-12-28T00:00:00+11:00'],
     ]);
-    expect(midday.forecast[0]).toEqual(midday.current);
+    const { uvSeries: _curve, ...today } = midday.current;
+    expect(midday.forecast[0]).toEqual(today);
     expect(midday.forecast[0]).not.toBe(midday.current);
     for (const day of midday.forecast.slice(1)) {
       expect(day).toMatchObject({ uvNow: 0, uvSynthetic: 0, uvNowIsDangerous: false, uvIsDangerous: true });

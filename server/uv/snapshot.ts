@@ -2,7 +2,7 @@
 // each with the day's maximum, the sun-protection window in local time and the message in the national
 // services' wording. There is no weather feed here, so the weather fields say that no forecast is available.
 import { UVNowSourceId } from '@/domain/constants';
-import type { UVLocationSnapshotModel } from '@/domain/uv_location';
+import type { UVCurrentSnapshotModel, UVLocationSnapshotModel } from '@/domain/uv_location';
 
 import { checkUvPoint, uvIndexAt, type UvPoint } from './clear_sky_uv';
 import {
@@ -17,7 +17,13 @@ import {
   type CivilDate,
   type LocalDateTime,
 } from './local_time';
-import { isDangerousUvIndex, protectionWindow, publishedUvIndex } from './protection_window';
+import {
+  isDangerousUvIndex,
+  protectionWindow,
+  publishedUvIndex,
+  type ProtectionWindow,
+} from './protection_window';
+import { daySeries } from './uv_series';
 
 /** Shown in place of a temperature that no feed has given. */
 export const MissingTemperature = -999;
@@ -26,6 +32,8 @@ export const DefaultForecastDays = 6;
 
 /** One day of a location document, field for field: the app's own snapshot record. */
 export type SnapshotRecord = UVLocationSnapshotModel;
+/** Today's record, with the day's UV curve. */
+export type CurrentSnapshotRecord = UVCurrentSnapshotModel;
 
 export type UvLocation = UvPoint & { timezone: string };
 
@@ -78,12 +86,9 @@ const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
 
 type Today = { uvNow: number };
 
-function dayRecord(
-  location: UvLocation,
-  date: CivilDate,
-  index: number,
-  today: Today | null,
-): SnapshotRecord {
+type DayValues = { record: SnapshotRecord; window: ProtectionWindow; startMs: number; endMs: number };
+
+function dayRecord(location: UvLocation, date: CivilDate, index: number, today: Today | null): DayValues {
   const start = localDayStart(location.timezone, date);
   const end = localDayStart(location.timezone, addDays(date, 1));
   const window = protectionWindow(location, start.instantMs, end.instantMs);
@@ -102,7 +107,7 @@ function dayRecord(
   const uvNow = today === null ? 0 : publishedUvIndex(today.uvNow);
   const alertStart = from ?? NoTime;
   const alertEnd = to ?? NoTime;
-  return {
+  const record = {
     index,
     dayOfWeek: weekdayName(date),
     startTimestampISO: formatLocalIso(start.instantMs, start.offsetMinutes),
@@ -128,28 +133,47 @@ function dayRecord(
     uvAlertEndTimeLocalHour: alertEnd.hour,
     uvAlertEndTimeLocalMinute: alertEnd.minute,
     uvAlertEndTimeLocalAMPM: alertEnd.ampm,
+    uvNowSource: today === null ? '' : 'model',
+    // The model's value is made afresh on every run: a time would only change every document every run.
+    uvNowSourceTimestampISO: '',
+    uvNowStationName: '',
+    uvForecastSource: 'model',
+    uvForecastSourceTimestampISO: '',
+    weatherSource: '',
+    weatherSourceTimestampISO: '',
   } satisfies UVLocationSnapshotModel;
+  return { record, window, startMs: start.instantMs, endMs: end.instantMs };
 }
 
 /**
  * Today's record (`current`, with the UV index at `at`) and `days` day records from today on (`forecast`,
- * index 0 being today again, equal to `current`), all in the location's own time zone.
+ * index 0 being today again, equal to `current` without the curve), all in the location's own time zone.
  */
 export function computeSnapshots(
   location: UvLocation,
   at: Date,
   days: number = DefaultForecastDays,
-): { current: SnapshotRecord; forecast: SnapshotRecord[] } {
+): { current: CurrentSnapshotRecord; forecast: SnapshotRecord[] } {
   checkUvPoint(location);
   checkTimeZone(location.timezone);
   const nowMs = at.getTime();
   if (!Number.isFinite(nowMs)) throw new RangeError('Not a valid time');
   if (!Number.isInteger(days) || days < 0) throw new RangeError(`Not a number of days: ${days}`);
   const today = localDate(nowMs, location.timezone);
-  const current = dayRecord(location, today, 0, { uvNow: uvIndexAt(location, nowMs) });
+  const day = dayRecord(location, today, 0, { uvNow: uvIndexAt(location, nowMs) });
+  const series = daySeries({
+    point: location,
+    timezone: location.timezone,
+    dayStartMs: day.startMs,
+    dayEndMs: day.endMs,
+    window: day.window,
+  });
+  const current: CurrentSnapshotRecord = { ...day.record, uvSeries: series ?? null };
   const forecast: SnapshotRecord[] = [];
   for (let index = 0; index < days; index++) {
-    forecast.push(index === 0 ? { ...current } : dayRecord(location, addDays(today, index), index, null));
+    forecast.push(
+      index === 0 ? { ...day.record } : dayRecord(location, addDays(today, index), index, null).record,
+    );
   }
   return { current, forecast };
 }

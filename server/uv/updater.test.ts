@@ -37,6 +37,12 @@ function location(
 }
 
 const at = (iso: string) => () => Date.parse(iso);
+
+/** Today's record as the forecast's first day repeats it: without the day's curve. */
+function withoutCurve(current: SnapshotRecord): SnapshotRecord {
+  const { uvSeries: _curve, ...day } = current as SnapshotRecord & { uvSeries?: unknown };
+  return day;
+}
 const SydneyNoon = '2026-12-23T01:00:00Z'; // 12:00 daylight time in Sydney and Hobart, 9:00 in Perth
 
 describe('the UV updater', () => {
@@ -66,7 +72,7 @@ describe('the UV updater', () => {
     expect(sydney.current.uvAlertStartTimeLocal).toMatch(/^\d{1,2}:\d{2} am$/);
     expect(sydney.current.uvAlertEndTimeLocal).toMatch(/^\d{1,2}:\d{2} pm$/);
     expect(sydney.forecast).toHaveLength(6);
-    expect(sydney.forecast[0]).toEqual(sydney.current);
+    expect(sydney.forecast[0]).toEqual(withoutCurve(sydney.current));
     const { current: _c, forecast: _f, uvUpdateTimestampISO, ...rest } = sydney;
     const {
       current: _sc,
@@ -153,7 +159,7 @@ describe('the UV updater with imported feeds', () => {
     await createUvUpdater(sqliteServiceStore(store), { now: at(when), feeds }).runOnce();
     const { current, forecast } = location(store, id);
     expect(current.uvNowSourceId).toBe(source);
-    expect(forecast[0]).toEqual(current);
+    expect(forecast[0]).toEqual(withoutCurve(current));
     if (source === UVNowSourceId.ARPANSA) {
       expect(current).toMatchObject({ uvNow: 9.8, uvRealtime: 9.8, uvNowIsDangerous: true });
       expect(current.uvSynthetic).not.toBe(9.8); // the model's value stays beside the measurement

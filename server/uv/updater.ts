@@ -3,7 +3,8 @@
 // `uvUpdateTimestampISO` says when. The writes go in batches of at most MaxBatchWrites (the embedded back end's
 // 430 locations fit one, so its listeners see one commit). A location that cannot be computed keeps its
 // document and is logged once.
-import type { DocumentData } from '@/domain/json';
+import { isRecord, type DocumentData } from '@/domain/json';
+import { readUVSeries, type UVMeasuredReading, type UVSeries } from '@/domain/uv_sources';
 
 import {
   collectionOf,
@@ -15,6 +16,7 @@ import {
 import { checkDocumentData, fieldValuesEqual } from '../store/values';
 import { fixedFeedState, type FeedState } from './feeds/feed_state';
 import { buildFeedView, locationInput, locationValues, townKey, type FeedView } from './location_values';
+import { mergeReadings } from './uv_series';
 
 export const UpdateIntervalMillis = 5 * 60_000;
 /** How often a running updater looks for newly imported feed data (one small query). */
@@ -52,6 +54,18 @@ export type UvUpdaterOptions = {
 function text(data: DocumentData, field: string): string {
   const value = data[field];
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The day's measured readings so far: those the document's curve already holds for the same day, with this
+ * run's reading. The feed gives only each monitor's latest reading, so the points of the day build up here.
+ */
+function withEarlierReadings(series: UVSeries | null, data: DocumentData): void {
+  if (series === null) return;
+  const earlier = isRecord(data.current) ? readUVSeries(data.current.uvSeries) : undefined;
+  if (earlier === undefined || earlier.startTimestampISO !== series.startTimestampISO) return;
+  const latest: UVMeasuredReading | undefined = series.measured[series.measured.length - 1];
+  series.measured = mergeReadings(earlier.measured, latest);
 }
 
 export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions): UvUpdater {
@@ -96,6 +110,7 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
       let next: DocumentData;
       try {
         const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
+        withEarlierReadings(values.current.uvSeries, data);
         next = { ...data, current: values.current, forecast: values.forecast };
         if (values.aac !== undefined) next.aac = values.aac;
         if (values.uvImportTimestampISO !== undefined)

@@ -7,6 +7,7 @@ import {
   toSnapshotRecord,
   toUVLocationRecord,
   UVLocationModel,
+  UVCurrentSnapshotDefaults,
   UVLocationSnapshotDefaults,
 } from './uv_location';
 
@@ -25,7 +26,8 @@ test('before the first document: not loaded, not valid, current holds all defaul
   const model = new UVLocationModel();
   expect(model.isLoaded).toBe(false);
   expect(model.isValid).toBe(false);
-  expect(model.current).toEqual(UVLocationSnapshotDefaults);
+  expect(model.current).toEqual(UVCurrentSnapshotDefaults);
+  expect(model.current.uvSeries).toBeNull();
   expect(model.current).toMatchObject({ uvMax: 0, uvNow: 0, uvMessage: '', uvAlertStartTimeLocalAMPM: '' });
   expect(model.forecast).toEqual([]);
 });
@@ -112,7 +114,7 @@ test.each([
 test('toUVLocationRecord builds a full default document from a few fields', () => {
   const record = toUVLocationRecord({ id: 'albury', stateId: 'nsw', displayName: 'Albury' });
   expect(record).toMatchObject({ id: 'albury', lat: 0, forecast: [], uvImportTimestampISO: '' });
-  expect(record.current).toEqual(UVLocationSnapshotDefaults);
+  expect(record.current).toEqual({ ...UVLocationSnapshotDefaults, uvSeries: null });
 });
 
 test('an equal document is no change for observers', () => {

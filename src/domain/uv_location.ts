@@ -11,9 +11,20 @@ import {
   type FieldReaders,
 } from './observable_record';
 import { UVNowSourceId } from './constants';
+import {
+  readUVForecastSource,
+  readUVNowSource,
+  readUVSeries,
+  readWeatherSource,
+  type UVSeries,
+  type UVSnapshotSources,
+} from './uv_sources';
 
-/** One day's UV and weather values of a location. Every field is optional in a document. */
-export type UVLocationSnapshotModel = {
+/**
+ * One day's UV and weather values of a location, and where they came from (the provenance fields after the
+ * window's). Every field is optional in a document.
+ */
+export type UVLocationSnapshotModel = UVSnapshotSources & {
   index: number;
   dayOfWeek: string;
   startTimestampISO: string;
@@ -68,6 +79,13 @@ const snapshotReaders: FieldReaders<UVLocationSnapshotModel> = {
   uvAlertEndTimeLocalHour: integerField(0),
   uvAlertEndTimeLocalMinute: integerField(0),
   uvAlertEndTimeLocalAMPM: textField(''),
+  uvNowSource: readUVNowSource,
+  uvNowSourceTimestampISO: textField(''),
+  uvNowStationName: textField(''),
+  uvForecastSource: readUVForecastSource,
+  uvForecastSourceTimestampISO: textField(''),
+  weatherSource: readWeatherSource,
+  weatherSourceTimestampISO: textField(''),
 };
 
 /** A snapshot of all fields in the documented order; missing or wrong-typed values take the defaults. */
@@ -79,6 +97,18 @@ export const UVLocationSnapshotDefaults: Readonly<UVLocationSnapshotModel> = Obj
   toSnapshotRecord(undefined),
 );
 
+/** Today's snapshot, which alone carries the day's UV curve; null where a document has none (or a damaged one). */
+export type UVCurrentSnapshotModel = UVLocationSnapshotModel & { uvSeries: UVSeries | null };
+
+export function toCurrentSnapshotRecord(data: unknown): UVCurrentSnapshotModel {
+  const series = isRecord(data) ? readUVSeries(data.uvSeries) : undefined;
+  return { ...toSnapshotRecord(data), uvSeries: series ?? null };
+}
+
+export const UVCurrentSnapshotDefaults: Readonly<UVCurrentSnapshotModel> = Object.freeze(
+  toCurrentSnapshotRecord(undefined),
+);
+
 /** A location document. `current` is required in a document; the record type always holds one. */
 export type UVLocationRecord = {
   id: string;
@@ -88,7 +118,7 @@ export type UVLocationRecord = {
   displayName: string;
   lat: number;
   lng: number;
-  current: UVLocationSnapshotModel;
+  current: UVCurrentSnapshotModel;
   forecast: UVLocationSnapshotModel[];
   uvImportTimestampISO: string;
   uvUpdateTimestampISO: string;
@@ -104,7 +134,7 @@ const locationReaders: FieldReaders<UVLocationRecord> = {
   displayName: textField(''),
   lat: numberField(0),
   lng: numberField(0),
-  current: toSnapshotRecord,
+  current: toCurrentSnapshotRecord,
   // Forecast days carry their own index, so an entry that is not a record is left out.
   forecast: (value) => (Array.isArray(value) ? value.filter(isRecord).map(toSnapshotRecord) : []),
   uvImportTimestampISO: textField(''),
@@ -149,7 +179,7 @@ export class UVLocationModel {
   displayName = '';
   lat = 0;
   lng = 0;
-  current: Readonly<UVLocationSnapshotModel> = UVLocationSnapshotDefaults;
+  current: Readonly<UVCurrentSnapshotModel> = UVCurrentSnapshotDefaults;
   forecast: readonly Readonly<UVLocationSnapshotModel>[] = [];
   uvImportTimestampISO = '';
   uvUpdateTimestampISO = '';

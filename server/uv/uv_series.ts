@@ -1,0 +1,109 @@
+// Today's UV through the day for the "UV today" curve: the value every 15 minutes of the local clock from the
+// step at or just before sunrise to the one at or just after sunset, one decimal. Each step takes the forecast
+// with cloud where one covers it (hourly values, joined by straight lines) and the clear-sky model otherwise;
+// the model's value is kept beside it, so that the app can show what the clouds take away.
+import type { UVMeasuredReading, UVSeries, UVSeriesStepSource } from '@/domain/uv_sources';
+
+import { uvIndexAt, type UvPoint } from './clear_sky_uv';
+import { formatLocalIso, offsetMinutes } from './local_time';
+import { publishedUvIndex, type ProtectionWindow } from './protection_window';
+
+export const SeriesStepMinutes = 15;
+const MsPerStep = SeriesStepMinutes * 60_000;
+const MsPerHour = 3_600_000;
+
+/** One hour of a forecast with cloud: the UV index forecast for the hour starting at `timestampMs`. */
+export type HourlyUvValue = { timestampMs: number; uv: number };
+
+/** The forecast value at an instant between two hourly values (straight line); undefined outside them. */
+function forecastAt(hourly: readonly HourlyUvValue[], instantMs: number): number | undefined {
+  for (let i = 0; i < hourly.length; i++) {
+    const here = hourly[i] as HourlyUvValue;
+    if (here.timestampMs === instantMs) return here.uv;
+    const next = hourly[i + 1];
+    if (next === undefined || next.timestampMs - here.timestampMs > MsPerHour) continue;
+    if (instantMs > here.timestampMs && instantMs < next.timestampMs) {
+      const share = (instantMs - here.timestampMs) / (next.timestampMs - here.timestampMs);
+      return here.uv + (next.uv - here.uv) * share;
+    }
+  }
+  return undefined;
+}
+
+export type DaySeriesInput = {
+  point: UvPoint;
+  timezone: string;
+  /** The local day [dayStartMs, dayEndMs): two consecutive local midnights. */
+  dayStartMs: number;
+  dayEndMs: number;
+  /** The day's window, whose maximum the step nearest the peak carries. */
+  window: ProtectionWindow;
+  /** Hourly forecast values with cloud, in time order; none where no forecast covers the location. */
+  hourlyForecast?: readonly HourlyUvValue[] | undefined;
+  measured?: readonly UVMeasuredReading[] | undefined;
+};
+
+/** The day's series, or undefined when the sun does not rise (not in Australia, but the model allows it). */
+export function daySeries(input: DaySeriesInput): UVSeries | undefined {
+  const { point, dayStartMs, dayEndMs, window } = input;
+  const hourly = input.hourlyForecast ?? [];
+  const steps = Math.floor((dayEndMs - dayStartMs) / MsPerStep);
+  const model: number[] = [];
+  for (let step = 0; step < steps; step++) model.push(uvIndexAt(point, dayStartMs + step * MsPerStep));
+  const firstLit = model.findIndex((uv) => uv > 0);
+  if (firstLit < 0) return undefined;
+  let lastLit = firstLit;
+  for (let step = steps - 1; step > firstLit; step--) {
+    if ((model[step] as number) > 0) {
+      lastLit = step;
+      break;
+    }
+  }
+  const first = Math.max(0, firstLit - 1);
+  const last = Math.min(steps - 1, lastLit + 1);
+  // The clear-sky peak falls between two steps; the step nearest it carries the day's maximum, so that the
+  // curve's highest point and "MAX UV TODAY" agree.
+  const peakStep = Math.round((window.maxAtMs - dayStartMs) / MsPerStep);
+  const uv: number[] = [];
+  const clearSky: number[] = [];
+  const source: UVSeriesStepSource[] = [];
+  for (let step = first; step <= last; step++) {
+    const atPeak = step === peakStep;
+    const clear = publishedUvIndex(atPeak ? window.maxUvIndex : (model[step] as number));
+    const forecast = forecastAt(hourly, dayStartMs + step * MsPerStep);
+    clearSky.push(clear);
+    uv.push(forecast === undefined ? clear : publishedUvIndex(Math.max(0, forecast)));
+    source.push(forecast === undefined ? 'model' : 'forecast');
+  }
+  const startMs = dayStartMs + first * MsPerStep;
+  return {
+    startTimestampISO: formatLocalIso(startMs, offsetMinutes(startMs, input.timezone)),
+    stepMinutes: SeriesStepMinutes,
+    uv,
+    clearSky,
+    source,
+    measured: [...(input.measured ?? [])],
+  };
+}
+
+/** At most one reading per five minutes of a day is kept (a monitor reports every minute). */
+const MaxReadingsPerDay = 24 * 12;
+
+/**
+ * Today's measured readings: those already on the document for the same series day, with the new reading
+ * added (a reading of the same time replaces the old one), in time order.
+ */
+export function mergeReadings(
+  earlier: readonly UVMeasuredReading[],
+  reading: UVMeasuredReading | undefined,
+): UVMeasuredReading[] {
+  const byTime = new Map<number, UVMeasuredReading>();
+  for (const one of reading === undefined ? earlier : [...earlier, reading]) {
+    const ms = Date.parse(one.timestampISO);
+    if (Number.isFinite(ms)) byTime.set(ms, one);
+  }
+  return [...byTime.entries()]
+    .sort(([a], [b]) => a - b)
+    .slice(-MaxReadingsPerDay)
+    .map(([, one]) => one);
+}
