@@ -55,13 +55,55 @@ export class Reconnector {
 }
 
 /**
- * Codes of a refusal that no retry can change: the back end judged this very content (or this caller) and said
- * no. Anything else (unavailable, a dropped network, a timeout, an expired token) may pass on a later try.
+ * What a failed read, write or call means for whoever tries again:
+ * - `offline`: nothing answered (no network, the host out of reach);
+ * - `server-trouble`: the back end or a proxy before it answered, but could not serve the request now (5xx,
+ *   unavailable, a timeout, an expired token): a later try may pass;
+ * - `refused`: the back end judged this very content or caller and said no; no retry can change that.
+ * Retries wait out the first two, the saved copies stand in for the back end in both, and a refusal is
+ * never hidden.
  */
-const RefusalCodes: ReadonlySet<string> = new Set(['permission-denied', 'invalid-argument']);
+export type FailureKind = 'offline' | 'refused' | 'server-trouble';
 
+/** Codes (without the SDK's prefix, "firestore/" and the like) of a refusal. */
+const RefusalCodes: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'failed-precondition',
+  'out-of-range',
+  'unimplemented',
+  // the browser's push messaging: notifications are blocked, or not allowed yet
+  'permission-blocked',
+  'permission-default',
+]);
+const OfflineCodes: ReadonlySet<string> = new Set(['network-request-failed', 'offline']);
+
+/** Statuses of the 4xx range that say "not now" rather than "no": unauthorised (the token is renewed), a timeout, too many requests. */
+const PassingClientStatuses: ReadonlySet<number> = new Set([401, 408, 429]);
+
+export function classifyFailure(error: unknown): FailureKind {
+  if (typeof error !== 'object' || error === null) return 'server-trouble';
+  // fetch rejects with a TypeError when nothing answered
+  if (error instanceof TypeError) return 'offline';
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  if (typeof status === 'number' && status >= 400) {
+    if (status >= 500 || PassingClientStatuses.has(status)) return 'server-trouble';
+    return 'refused';
+  }
+  if (typeof code === 'string') {
+    const bare = code.replace(/^[a-z-]+\//, '');
+    if (RefusalCodes.has(bare)) return 'refused';
+    if (OfflineCodes.has(bare)) return 'offline';
+  }
+  const { cause } = error as { cause?: unknown };
+  // a wrapper (the auth service that could not be loaded) is judged by what it wraps
+  if (cause !== undefined && cause !== error) return classifyFailure(cause);
+  return 'server-trouble';
+}
+
+/** A refusal that no retry can change (see `classifyFailure`). */
 export function isRefusal(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const { code } = error;
-  return typeof code === 'string' && RefusalCodes.has(code);
+  return classifyFailure(error) === 'refused';
 }

@@ -383,6 +383,31 @@ test('a profile listener that ends with a passing error listens again and hears 
   await eventually(() => app.appStore.userProfileModel.timezone === 'Australia/Darwin');
 });
 
+test('a listener that fails is ended by the store: each kind keeps no dead listener running', async () => {
+  const documents = app.backend.documents;
+  const listenDocument = documents.listenDocument.bind(documents);
+  const listenQuery = documents.listenQuery.bind(documents);
+  const refused = () => new LocalDocumentDatabaseError('permission-denied', 'Not for you', 403);
+  // the location's and the feeds' listeners are refused after they have started
+  documents.listenDocument = (ref, onNext, onError) => {
+    const end = listenDocument(ref, onNext, onError);
+    if (ref.path[0] === 'locations') setTimeout(() => onError?.(refused()), 0);
+    return end;
+  };
+  documents.listenQuery = (ref, onNext, onError) => {
+    const end = listenQuery(ref, onNext, onError);
+    setTimeout(() => onError?.(refused()), 0);
+    return end;
+  };
+  const live = countLiveListeners(documents);
+  await signIn();
+  app.appStore.setCurrentLocationById('sydney-nsw', 'nsw');
+  await eventually(() => app.appStore.oldLocationId === 'sydney-nsw' && live.queries === 0);
+  // only the profile's listener is left
+  await eventually(() => live.documents === 1);
+  expect(app.appStore.isRefreshingLocation).toBe(false);
+});
+
 test('dispose ends every listener, timer and wait of the store', async () => {
   const live = countLiveListeners(app.backend.documents);
   let authListeners = 0;

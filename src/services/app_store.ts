@@ -17,6 +17,7 @@ import { DefaultRetryPolicy, isRefusal, retryDelay, type RetryPolicy } from '@/p
 import { Backend, getLocationRef, getUserProfileRef, type BackendServices } from './backend';
 import { formatLocalISO } from './local_time';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
+import { listenUntilFailure } from './listener';
 import { findNearestLocationToDevice } from './location_service';
 import type { NotificationStore } from './notification_store';
 import { PendingProfileWrite } from './pending_profile_write';
@@ -298,15 +299,21 @@ export class AppStore extends LocationFeedsStore {
   watchUserProfile(userId: string, attempt = 0): void {
     this.unwatchUserProfile();
     if (this.disposed) return;
-    this.userProfileWatcher = this.backend.documents.listenDocument(
-      getUserProfileRef(userId),
-      (snapshot) => {
-        attempt = 0;
-        this.takeOverProfile(snapshot, userId);
-      },
+    const ref = getUserProfileRef(userId);
+    const watcher = listenUntilFailure(
+      (onError) =>
+        this.backend.documents.listenDocument(
+          ref,
+          (snapshot) => {
+            attempt = 0;
+            this.takeOverProfile(snapshot, userId);
+          },
+          onError,
+        ),
       (error) => {
-        // the listener has ended: say so, and listen again unless the refusal is final
-        this.userProfileWatcher = null;
+        // the listener has ended (its end function has run): say so, and listen again unless the refusal
+        // is final
+        if (this.userProfileWatcher === watcher) this.userProfileWatcher = null;
         runInAction(() => (this.hasProfileSyncProblem = true));
         if (isRefusal(error)) return;
         this.later(
@@ -318,6 +325,7 @@ export class AppStore extends LocationFeedsStore {
         );
       },
     );
+    this.userProfileWatcher = watcher;
   }
 
   unwatchUserProfile(): void {

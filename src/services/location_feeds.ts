@@ -20,6 +20,7 @@ import {
   getStateNewsRef,
   snapshotToArray,
 } from './backend';
+import { listenUntilFailure } from './listener';
 import type { NotificationStore } from './notification_store';
 
 /** A location as the choice screens list it. */
@@ -114,14 +115,19 @@ export class LocationFeedsStore {
     if (this.disposed) return;
     this.isRefreshingLocation = true;
     this.watchedLocationId = locationId;
-    this.currentLocationWatcher = this.backend.documents.listenDocument(
-      getLocationRef(locationId),
-      (snapshot) =>
-        runInAction(() => {
-          // a missing document, or one without today's values, leaves the defaults: Home must not wait for good
-          this.currentLocationModel.replaceFromRecord(snapshot.data());
-          this.isRefreshingLocation = false;
-        }),
+    const ref = getLocationRef(locationId);
+    this.currentLocationWatcher = listenUntilFailure(
+      (onError) =>
+        this.backend.documents.listenDocument(
+          ref,
+          (snapshot) =>
+            runInAction(() => {
+              // a missing document, or one without today's values, leaves the defaults: Home must not wait for good
+              this.currentLocationModel.replaceFromRecord(snapshot.data());
+              this.isRefreshingLocation = false;
+            }),
+          onError,
+        ),
       () =>
         runInAction(() => {
           this.isRefreshingLocation = false;
@@ -156,16 +162,20 @@ export class LocationFeedsStore {
     // started on every sign-in; a second sign-in replaces the first listener rather than doubling it
     this.commonNewsWatcher?.();
     const clearLoading = () => runInAction(() => (this.isLoadingCommonNews = false));
-    this.commonNewsWatcher = this.backend.documents.listenQuery(
-      getCommonNewsRef(),
-      (snapshot) =>
-        runInAction(() => {
-          try {
-            this.newsItems.setCommonNews(snapshotToArray(snapshot));
-          } finally {
-            this.isLoadingCommonNews = false;
-          }
-        }),
+    this.commonNewsWatcher = listenUntilFailure(
+      (onError) =>
+        this.backend.documents.listenQuery(
+          getCommonNewsRef(),
+          (snapshot) =>
+            runInAction(() => {
+              try {
+                this.newsItems.setCommonNews(snapshotToArray(snapshot));
+              } finally {
+                this.isLoadingCommonNews = false;
+              }
+            }),
+          onError,
+        ),
       clearLoading,
     );
   }
@@ -174,8 +184,13 @@ export class LocationFeedsStore {
     this.stateNewsWatcher?.();
     this.stateNewsWatcher = null;
     if (this.disposed) return;
-    this.stateNewsWatcher = this.backend.documents.listenQuery(getStateNewsRef(stateId), (snapshot) =>
-      runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
+    const ref = getStateNewsRef(stateId);
+    this.stateNewsWatcher = listenUntilFailure((onError) =>
+      this.backend.documents.listenQuery(
+        ref,
+        (snapshot) => runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
+        onError,
+      ),
     );
   }
 
@@ -183,9 +198,13 @@ export class LocationFeedsStore {
     this.locationNewsWatcher?.();
     this.locationNewsWatcher = null;
     if (this.disposed) return;
-    this.locationNewsWatcher = this.backend.documents.listenQuery(
-      getLocationNewsRef(locationId),
-      (snapshot) => runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
+    const ref = getLocationNewsRef(locationId);
+    this.locationNewsWatcher = listenUntilFailure((onError) =>
+      this.backend.documents.listenQuery(
+        ref,
+        (snapshot) => runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
+        onError,
+      ),
     );
   }
 

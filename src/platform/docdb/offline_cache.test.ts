@@ -1,18 +1,16 @@
 // Saved copies for a start without network, over the real local adapter and the embedded back end: a read
 // nothing answers gets the copy, a refusal is never hidden by one, an offline listener shows the copy at once
 // and the live snapshot replaces it, and the copies outlive the app (the key-value store).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createMemoryKeyValueStore } from '../keyvalue/async_storage';
 import type { KeyValueStore } from '../keyvalue/types';
-import { createLocalDocumentDatabase, LocalDocumentDatabaseError, type LocalDocumentDatabase } from './local';
-import {
-  isUnreachable,
-  withOfflineCache,
-  type Connectivity,
-  type OfflineDocumentDatabase,
-} from './offline_cache';
+import { createLocalDocumentDatabase, type LocalDocumentDatabase } from './local';
+import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './offline_cache';
 import type { DocumentRef, DocumentSnapshot } from './types';
 
 const sydney: DocumentRef = { kind: 'document', path: ['locations', 'sydney-nsw'] };
@@ -106,14 +104,70 @@ test('offline, a listener shows the copy saved by an earlier start at once; live
   end();
 });
 
-test.each([
-  [new TypeError('Failed to fetch'), true],
-  [Object.assign(new Error('A network error has occurred'), { code: 'auth/network-request-failed' }), true],
-  [Object.assign(new Error('offline'), { code: 'unavailable' }), true],
-  [new LocalDocumentDatabaseError('permission-denied', 'Not yours', 403), false],
-  [new LocalDocumentDatabaseError('internal', 'Broken', 500), false],
-  [Object.assign(new Error('no'), { code: 'permission-denied' }), false],
-])('isUnreachable(%s) is %s', (error, expected) => expect(isUnreachable(error)).toBe(expected));
+test('a one-shot read that a proxy answers 502 (the server behind it down) gets the saved copy', async () => {
+  const first = openCache();
+  await first.getDocument(sydney);
+  await first.flush();
+  const proxy = await startBadGateway();
+  try {
+    const cache = withOfflineCache(
+      createLocalDocumentDatabase({ baseUrl: proxy.url, getIdToken: async () => backEnd.token('user-a') }),
+      { keyValue, connectivity },
+    );
+    expect((await cache.getDocument(sydney)).data()).toMatchObject({ uvNow: 7 });
+    expect(cache.status().savedAt).not.toBeNull();
+  } finally {
+    await proxy.close();
+  }
+});
+
+test('a listener that fails ends its saved-copy timer and connectivity watch with it', async () => {
+  const profile: DocumentRef = { kind: 'document', path: ['userProfiles', 'user-a'] };
+  backEnd.store.documents.set('userProfiles/user-a', { userId: 'user-a' });
+  const first = openCache();
+  await first.getDocument(profile);
+  await first.flush();
+
+  // another user's token: the back end refuses the listener
+  const cache = withOfflineCache(
+    createLocalDocumentDatabase({
+      baseUrl: backEnd.url,
+      getIdToken: async () => backEnd.token('user-b'),
+      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+    }),
+    { keyValue, connectivity, savedCopyDelayMillis: 100 },
+  );
+  const reports: unknown[] = [];
+  const errors: unknown[] = [];
+  const watchesBefore = connectivityListeners.size;
+  const end = cache.listenDocument(
+    profile,
+    (snapshot) => reports.push(snapshot.data()),
+    (error) => errors.push(error),
+  );
+  await waitFor(() => errors.length === 1);
+  expect(connectivityListeners.size).toBe(watchesBefore);
+  // neither the timer nor going offline brings the days-old copy after the failure
+  online = false;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect([reports, cache.status().savedAt]).toEqual([[], null]);
+  end();
+  end();
+});
+
+/** A loopback stand-in for a proxy whose server is down: every request gets 502 and an HTML page. */
+async function startBadGateway(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(502, { 'Content-Type': 'text/html' });
+    response.end('<html><body>502 Bad Gateway</body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let attempt = 0; attempt < 200 && !condition(); attempt += 1) {

@@ -4,6 +4,7 @@
 // offline, or when nothing live has arrived after a few seconds, and the live snapshot replaces it as soon
 // as it comes. While any saved copy is on screen, `status` says so, with the time the oldest one arrived.
 import type { KeyValueStore } from '../keyvalue/types';
+import { classifyFailure } from '../retry';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -46,26 +47,6 @@ const documentKey = (ref: DocumentRef) => `d:${ref.path.join('/')}`;
 const queryKey = (ref: QueryRef) =>
   `q:${JSON.stringify([ref.collectionPath, ref.where ?? null, ref.orderByDescending ?? null, ref.limit ?? null])}`;
 
-/**
- * Whether a failure means that nothing answered (offline, the server down), as opposed to a refusal that the
- * saved copy must not hide. Refusals carry the server's status or a known refusal code.
- */
-const RefusalCodes = new Set([
-  'permission-denied',
-  'unauthenticated',
-  'invalid-argument',
-  'not-found',
-  'failed-precondition',
-  'invalid-token',
-  'token-expired',
-]);
-export function isUnreachable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return true;
-  const { status, code } = error as { status?: unknown; code?: unknown };
-  if (typeof status === 'number') return false;
-  return !(typeof code === 'string' && RefusalCodes.has(code.replace(/^firestore\//, '')));
-}
-
 const documentSnapshotOf = (copy: Extract<SavedCopy, { kind: 'document' }>): DocumentSnapshot => ({
   id: copy.id,
   exists: copy.exists,
@@ -79,6 +60,8 @@ export interface OfflineCacheOptions {
   keyValue: KeyValueStore;
   connectivity?: Connectivity;
   now?: () => number;
+  /** How long a listener waits for live data before it is shown the saved copy (tests shorten it). */
+  savedCopyDelayMillis?: number;
 }
 
 export const alwaysOnline: Connectivity = { isOnline: () => true, onChange: () => () => undefined };
@@ -168,7 +151,8 @@ export function withOfflineCache(
       remember(snapshot);
       return snapshot;
     } catch (error) {
-      if (!isUnreachable(error)) throw error;
+      // a refusal stands; when nothing answered, or the back end could not serve it now, the copy does
+      if (classifyFailure(error) === 'refused') throw error;
       await loaded;
       const copy = copies.get(key);
       const snapshot = copy ? fromCopy(copy) : undefined;
@@ -180,10 +164,11 @@ export function withOfflineCache(
 
   function listen<S>(
     key: string,
-    start: (onLive: (snapshot: S) => void) => () => void,
+    start: (onLive: (snapshot: S) => void, onFailure: (error: Error) => void) => () => void,
     remember: (snapshot: S) => void,
     fromCopy: (copy: SavedCopy) => S | undefined,
     onNext: (snapshot: S) => void,
+    onError: ((error: Error) => void) | undefined,
   ): () => void {
     let hasLive = false;
     let showsCopy = false;
@@ -199,22 +184,42 @@ export function withOfflineCache(
         onNext(snapshot);
       });
     };
-    const end = start((snapshot) => {
-      hasLive = true;
-      showsCopy = false;
-      remember(snapshot);
-      onNext(snapshot);
-    });
-    const stopWatching = connectivity.onChange(() => {
-      if (!connectivity.isOnline()) offerCopy();
-    });
-    const timer = setTimeout(offerCopy, SavedCopyDelayMs);
-    if (!connectivity.isOnline()) offerCopy();
-    return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWatching: (() => void) | undefined;
+    /** The saved copy's part ends: with the listener's end, or when the live listener fails. */
+    const stopOffering = () => {
       ended = true;
-      clearTimeout(timer);
-      stopWatching();
+      if (timer !== undefined) clearTimeout(timer);
+      stopWatching?.();
+      stopWatching = undefined;
       if (showsCopy) unshow(key);
+      showsCopy = false;
+    };
+    const end = start(
+      (snapshot) => {
+        hasLive = true;
+        showsCopy = false;
+        remember(snapshot);
+        onNext(snapshot);
+      },
+      (error) => {
+        // the listener has ended: no copy may arrive after its owner has heard so
+        stopOffering();
+        onError?.(error);
+      },
+    );
+    if (!ended) {
+      stopWatching = connectivity.onChange(() => {
+        if (!connectivity.isOnline()) offerCopy();
+      });
+      timer = setTimeout(offerCopy, options.savedCopyDelayMillis ?? SavedCopyDelayMs);
+      if (!connectivity.isOnline()) offerCopy();
+    }
+    let endCalled = false;
+    return () => {
+      if (endCalled) return;
+      endCalled = true;
+      stopOffering();
       end();
     };
   }
@@ -246,20 +251,22 @@ export function withOfflineCache(
       const key = documentKey(ref);
       return listen(
         key,
-        (onLive) => live.listenDocument(ref, onLive, onError),
+        (onLive, onFailure) => live.listenDocument(ref, onLive, onFailure),
         (snapshot) => saveDocument(key, snapshot),
         asDocument,
         onNext,
+        onError,
       );
     },
     listenQuery: (ref, onNext, onError) => {
       const key = queryKey(ref);
       return listen(
         key,
-        (onLive) => live.listenQuery(ref, onLive, onError),
+        (onLive, onFailure) => live.listenQuery(ref, onLive, onFailure),
         (snapshot) => saveQuery(key, snapshot),
         asQuery,
         onNext,
+        onError,
       );
     },
     status: () => {
