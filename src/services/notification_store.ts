@@ -112,6 +112,11 @@ export class NotificationStore {
     this.follow(Topics.testNewsAlerts);
   }
 
+  /** A failed topic change that waits for its next try is tried now (the foreground pass). */
+  retryTopicChanges(): void {
+    this.services.messaging.retryTopicChanges?.();
+  }
+
   scheduleSunscreenReminder(fireDateMillis: number): Promise<void> {
     return this.services.notifications.scheduleAt({ ...SunscreenReminderNotification }, fireDateMillis);
   }
@@ -121,7 +126,8 @@ export class NotificationStore {
     return this.services.notifications.cancelAll();
   }
 
-  // Topic changes are started and not waited for; their failures are not noticed.
+  // Topic changes are started and not waited for; the messaging tries a failed one again until it is stored
+  // or refused.
   private follow(topic: string): void {
     this.services.messaging.subscribeToTopic(topic).catch(() => undefined);
   }

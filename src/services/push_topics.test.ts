@@ -5,14 +5,20 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startTestBackEnd, type TestBackEnd } from '../../server/api/test_backend';
 import type { BackendAdapters } from '@/platform/backend_adapters';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
-import { withCallableTopics, type TopicChange } from '@/platform/messaging/callable_topics';
+import { CallableFunctionError } from '@/platform/functions/types';
+import { recordLog, type LogRecording } from '@/platform/log/test_log';
+import {
+  withCallableTopics,
+  type TopicChange,
+  type UpdateTopics,
+} from '@/platform/messaging/callable_topics';
 import { createLocalPushMessaging, type LocalPushMessaging } from '@/platform/messaging/local';
 import type { PushNotification } from '@/platform/messaging/types';
 import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 import { Reports } from '@/platform/test_reports';
 
 import { Backend } from './backend';
-import { FakePushMessaging } from './test_support';
+import { eventually, FakePushMessaging } from './test_support';
 
 const alert = { title: 'News', body: 'Heatwave', data: { type: 'news-alert', itemId: 'n1' } };
 
@@ -21,8 +27,10 @@ describe('topics through the callable, against the embedded back end', () => {
   let platform: BackendAdapters;
   let local: LocalPushMessaging;
   let updatePushTopics: (token: string, change: TopicChange) => Promise<void>;
+  let log: LogRecording;
 
   beforeEach(async () => {
+    log = recordLog();
     backEnd = await startTestBackEnd();
     platform = createTestBackendAdapters(backEnd.url);
     const backend = new Backend(platform);
@@ -34,6 +42,7 @@ describe('topics through the callable, against the embedded back end', () => {
     });
   });
   afterEach(async () => {
+    log.stop();
     local.close();
     await platform.close();
     await backEnd.close();
@@ -60,16 +69,80 @@ describe('topics through the callable, against the embedded back end', () => {
     expect(await received.next()).toEqual(alert);
   });
 
-  test('refuses a caller who is not signed in, and a token the messaging service never gave', async () => {
-    const messaging = withCallableTopics(local, updatePushTopics);
-    await expect(messaging.subscribeToTopic('news-alerts-common')).rejects.toThrow(/Sign in/);
+  test('a change asked before sign-in waits and is stored once signed in; a refusal is final', async () => {
+    const messaging = withCallableTopics(local, updatePushTopics, {
+      firstDelayMillis: 5,
+      maxDelayMillis: 20,
+    });
+    const followed = messaging.subscribeToTopic('news-alerts-common');
+    await new Promise((resolve) => setTimeout(resolve, 30));
     await platform.auth.signInAnonymously();
+    await followed;
+    expect(backEnd.server.messaging.sendToTopic('news-alerts-common', alert).delivered).toBe(1);
+
+    await expect(messaging.subscribeToTopic('a b')).rejects.toThrow(/holds a topic that is not/);
     await expect(
       updatePushTopics('x'.repeat(43), { follow: ['news-alerts-common'], leave: [] }),
     ).rejects.toThrow(/does not know this device token/);
-    await expect(updatePushTopics(await local.getToken(), { follow: ['a b'], leave: [] })).rejects.toThrow(
-      /holds a topic that is not/,
+  });
+});
+
+describe('a failed topic change is tried again until it is stored or refused, in order', () => {
+  const unavailable = () => new CallableFunctionError('unavailable', 'The service is unavailable');
+  const refused = () => new CallableFunctionError('invalid-argument', 'Not a topic');
+  let log: LogRecording;
+  beforeEach(() => (log = recordLog()));
+  afterEach(() => log.stop());
+
+  /** A topics callable that answers each call with the next of `answers` (then succeeds), logging each. */
+  function callable(answers: (Error | undefined)[]) {
+    const calls: string[] = [];
+    const update: UpdateTopics = async (_token, change) => {
+      calls.push([...change.follow.map((t) => `+${t}`), ...change.leave.map((t) => `-${t}`)].join(' '));
+      const answer = answers.shift();
+      if (answer) throw answer;
+    };
+    return { calls, update };
+  }
+
+  test.each<[string, (Error | undefined)[], string[], string]>([
+    [
+      'unavailable twice, then stored: the next change waits for it',
+      [unavailable(), unavailable()],
+      ['+x', '+x', '+x', '-y'],
+      'stored',
+    ],
+    ['refused: not sent again, and the next change goes on', [refused()], ['+x', '-y'], 'refused'],
+  ])('%s', async (_case, answers, expectedCalls, outcome) => {
+    const expectedLevels = answers.map((answer) => (answer?.message === 'Not a topic' ? 'warn' : 'info'));
+    const { calls, update } = callable(answers);
+    const messaging = withCallableTopics(new FakePushMessaging(), update, {
+      firstDelayMillis: 5,
+      maxDelayMillis: 20,
+    });
+    const first = messaging.subscribeToTopic('x').then(
+      () => 'stored',
+      () => 'refused',
     );
+    const second = messaging.unsubscribeFromTopic('y');
+    expect(await first).toBe(outcome);
+    await second;
+    expect(calls).toEqual(expectedCalls);
+    // every failure is in the log, a refusal as a warning
+    expect(log.lines.map((line) => line.level)).toEqual(expectedLevels);
+  });
+
+  test('the return to the foreground tries a waiting change at once', async () => {
+    const { calls, update } = callable([unavailable()]);
+    const messaging = withCallableTopics(new FakePushMessaging(), update, {
+      firstDelayMillis: 60_000,
+      maxDelayMillis: 60_000,
+    });
+    const followed = messaging.subscribeToTopic('x');
+    await eventually(() => calls.length === 1);
+    messaging.retryTopicChanges?.();
+    await followed;
+    expect(calls).toEqual(['+x', '+x']);
   });
 });
 

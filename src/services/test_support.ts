@@ -29,6 +29,8 @@ export class FakePushMessaging implements PushMessaging {
   readonly topics = new Set<string>();
   readonly topicLog: string[] = [];
   token = 'device-token-1';
+  /** How often waiting topic changes were asked to be tried again (the foreground pass). */
+  topicRetries = 0;
   permissionAnswer: boolean | Error = true;
   private tokenListeners: ((token: string) => void)[] = [];
   private foregroundListeners: ((notification: PushNotification) => void)[] = [];
@@ -60,6 +62,9 @@ export class FakePushMessaging implements PushMessaging {
   onDataMessage(listener: (data: PushData) => void) {
     this.dataListeners.push(listener);
     return () => undefined;
+  }
+  retryTopicChanges() {
+    this.topicRetries += 1;
   }
   refreshToken(token: string) {
     this.token = token;

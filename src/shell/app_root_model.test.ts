@@ -120,6 +120,8 @@ describe('return to the foreground', () => {
     await eventually(() => events(userId, AnalyticsEventNames.appOpen).length === 1);
     expect(storedProfile(userId)?.modifiedTimestampISO).toBe(before);
     expect(root.currentAppState).toBe('active');
+    // and topic changes that failed while away are tried again
+    expect(messaging.topicRetries).toBe(1);
   });
 
   test('with a location loaded, the time zone is written on every return, also when unchanged', async () => {

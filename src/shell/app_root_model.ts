@@ -141,7 +141,7 @@ export class AppRootModel {
   }
 
   /**
-   * On return to the foreground: the device's time zone into the profile when a location is loaded, a push
+   * On return to the foreground: a failed topic change tried again at once, the device's time zone into the profile when a location is loaded, a push
    * token when the profile has none, one write, and "app-open". Other changes only update the state. The
    * state is updated at the end, so a report that arrives during the pass is judged against the state before
    * it; a pass that fails (no token, or the write failed) keeps the old state, and the next "active" report
@@ -159,6 +159,8 @@ export class AppRootModel {
       (this.currentAppState === 'inactive' || this.currentAppState === 'background') && next === 'active';
     if (returning) {
       const { appStore, notificationStore } = this;
+      // a topic change that failed while away is tried again now rather than at the end of its wait
+      notificationStore.retryTopicChanges();
       const profile = appStore.userProfileModel;
       let changed = false;
       if (appStore.currentLocationModel.isLoaded) {

@@ -27,4 +27,9 @@ export interface PushMessaging {
   onForegroundNotification(listener: (notification: PushNotification) => void): () => void;
   /** A push without a notification (data only). */
   onDataMessage(listener: (data: PushData) => void): () => void;
+  /**
+   * A topic change that failed and waits to be tried again is tried now (the app is back in the foreground).
+   * Only where topic changes are retried.
+   */
+  retryTopicChanges?(): void;
 }
