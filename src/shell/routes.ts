@@ -122,12 +122,10 @@ export type RootParamList = {
 export type RootNavigation = NativeStackNavigationProp<RootParamList>;
 export type SetupNavigation = NativeStackNavigationProp<SetupParamList>;
 export type LocationNavigation = NativeStackNavigationProp<LocationParamList>;
-export type AlertsNavigation = NativeStackNavigationProp<AlertsParamList>;
 export type HomeNavigation = NativeStackNavigationProp<HomeParamList>;
 export type SunscreenNavigation = NativeStackNavigationProp<SunscreenParamList>;
 export type SunscreenSubNavigation = NativeStackNavigationProp<SunscreenSubParamList>;
 export type NewsNavigation = NativeStackNavigationProp<NewsParamList>;
-export type MoreNavigation = NativeStackNavigationProp<MoreParamList>;
 export type AppTabsNavigation = BottomTabNavigationProp<AppTabsParamList>;
 
 /** The route of a screen, for `useRoute<…>()`: e.g. `RouteOf<LocationParamList, 'Locations'>`. */

@@ -13,7 +13,6 @@ export const SunYellow = '#FDCD43';
 export const ToastBgColor = '#ffffff';
 export const ToastTextColor = '#333';
 
-export const LabelFontSizeSmaller = 10;
 export const LabelFontSizeSmall = 12;
 export const LabelFontSizeXXMed = 14;
 export const LabelFontSizeXMed = 16;
