@@ -17,6 +17,7 @@ import type { NotificationStore } from '@/services/notification_store';
 import { AppRootModel, appRootServices } from './app_root_model';
 import { columnMaxWidthFor } from './column';
 import { SavedDataNotice } from './components/SavedDataNotice';
+import { ErrorBoundary } from './ErrorBoundary';
 import { watchFirstScreen } from './first_screen';
 import { useAppFonts } from './fonts';
 import { loadLaterScreens } from './later_screen';
@@ -126,15 +127,17 @@ export function AppRoot({ platform, root }: AppRootProps) {
   return (
     <AppColumn>
       {fontsReady ? (
-        <AppLayers
-          appStore={root.appStore}
-          notificationStore={root.notificationStore}
-          interaction={platform.interaction}
-          banners={platform.banners}
-          savedData={platform.backend.savedDocuments}
-          assets={platform.assets}
-          initialRoute={initialRoute}
-        />
+        <ErrorBoundary>
+          <AppLayers
+            appStore={root.appStore}
+            notificationStore={root.notificationStore}
+            interaction={platform.interaction}
+            banners={platform.banners}
+            savedData={platform.backend.savedDocuments}
+            assets={platform.assets}
+            initialRoute={initialRoute}
+          />
+        </ErrorBoundary>
       ) : (
         <Gradient />
       )}
