@@ -9,6 +9,7 @@ import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { DocumentData, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
+import { logger } from '@/platform/log';
 import { SunscreenReminderMillis } from '@/platform/settings';
 import type { DevicePosition } from '@/platform/position/types';
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
@@ -137,7 +138,7 @@ export class AppStore extends LocationFeedsStore {
     void this.restoreSession();
     attribution
       .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.warn('Could not start attribution', { error }));
   }
 
   /**
@@ -152,8 +153,9 @@ export class AppStore extends LocationFeedsStore {
       try {
         await auth.whenRestored();
         break;
-      } catch {
+      } catch (error) {
         if (this.disposed) return;
+        logger.warn('Could not restore the signed-in user; trying again', { error, attempt });
         runInAction(() => (this.hasProfileSyncProblem = true));
         await this.sleep(retryDelay(this.retry, attempt));
         if (this.disposed) return;
@@ -253,6 +255,7 @@ export class AppStore extends LocationFeedsStore {
         } catch (error) {
           if (this.disposed || this.userId !== userId) return undefined;
           runInAction(() => (this.hasProfileSyncProblem = true));
+          logger.warn('Could not read the profile', { error, attempt, refused: isRefusal(error) });
           if (isRefusal(error)) return 'refused';
           await this.sleep(retryDelay(this.retry, attempt));
           if (this.disposed || this.userId !== userId) return undefined;
@@ -352,7 +355,9 @@ export class AppStore extends LocationFeedsStore {
     // with no document yet, nothing is stored: every value of the model is still to be written
     this.storedProfile = stored ? canonical(profile.toRecord()) : '';
     if (profile.unreadableSavedLocationIds.length > 0)
-      void this.repairSavedLocations().catch(() => undefined);
+      void this.repairSavedLocations().catch((error: unknown) =>
+        logger.warn('Could not repair the saved locations', { error }),
+      );
   }
 
   /**
@@ -439,6 +444,9 @@ export class AppStore extends LocationFeedsStore {
       runInAction(() => (this.hasProfileSyncProblem = false));
     } catch (error) {
       runInAction(() => (this.hasProfileSyncProblem = true));
+      logger.warn(isRefusal(error) ? 'The profile write was refused' : 'Could not write the profile', {
+        error,
+      });
       if (isRefusal(error)) {
         this.refusedProfile = content;
         this.retryAttempt = 0;

@@ -11,6 +11,7 @@ import { AssetsProvider, type AssetReader } from '@/platform/assets';
 import type { OfflineDocumentDatabase } from '@/platform/docdb/offline_cache';
 import { InteractionProvider, type DeviceInteraction } from '@/platform/interaction';
 import type { BannerFeed } from '@/platform/notifications/banner';
+import { logger } from '@/platform/log';
 import type { AppStore } from '@/services/app_store';
 import type { NotificationStore } from '@/services/notification_store';
 
@@ -36,7 +37,11 @@ export function startAppRoot(platform: AppPlatform): AppRootModel {
   root.start();
   // The screens after the first: a returning user's Home is one of them, asked for as soon as the stored user
   // is back (while the profile is read); everybody else's arrive while the first screen is read.
-  const loadLater = () => void loadLaterScreens().catch(() => undefined);
+  // a failure is said where a later screen is drawn (LazyPiece), which offers to try again
+  const loadLater = () =>
+    void loadLaterScreens().catch((error: unknown) =>
+      logger.warn('Could not load the later screens', { error }),
+    );
   void when(() => root.appStore.isSignedIn).then(loadLater);
   watchFirstScreen(root.appStore, () => {
     platform.firstScreenShown();

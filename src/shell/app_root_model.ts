@@ -11,6 +11,7 @@ import {
 import type { AppPlatform } from '@/platform';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { withCallableTopics } from '@/platform/messaging/callable_topics';
+import { logger } from '@/platform/log';
 import { AppStore, type AppStoreServices } from '@/services/app_store';
 import { Backend } from '@/services/backend';
 import {
@@ -88,7 +89,9 @@ export class AppRootModel {
   /** The stores' start-ups (sign-in, then notifications), not waited for, and the lifecycle listener. */
   start(): void {
     this.appStore.init();
-    void this.notificationStore.init().catch(() => undefined);
+    void this.notificationStore
+      .init()
+      .catch((error: unknown) => logger.warn('Could not set up notifications', { error }));
     // reports the state found now first, so the foreground pass also runs once at launch
     this.lifecycleWatcher = this.services.device.onAppStateChange(
       (state) => void this.handleAppStateChanged(state),
@@ -175,7 +178,8 @@ export class AppRootModel {
           changed = true;
         }
         if (changed) await appStore.syncUserProfile();
-      } catch {
+      } catch (error) {
+        logger.info('Could not bring the push token up to date', { error });
         return;
       }
       this.record(AnalyticsEventNames.appOpen);

@@ -9,6 +9,7 @@
 // once and its answer wins. Calls that need the SDK wait for it; a failed load fails them with
 // AuthUnavailableError and is tried again at the next call.
 import type { KeyValueStore } from '../keyvalue/types';
+import { logger } from '../log';
 import type { AnonymousAuth, AuthUser } from './types';
 
 export const SignedInUserKey = 'signed-in-user';
@@ -143,7 +144,10 @@ export function createDeferredAuth(options: DeferredAuthOptions): DeferredAuth {
 
   // a stored session is restored from the start (a returning user's Home waits for it); the check runs now
   void whenRestored().catch(() => undefined);
-  void options.loadAfter?.then(() => load().catch(() => undefined));
+  // loaded again on the first call that needs it
+  void options.loadAfter?.then(() =>
+    load().catch((error: unknown) => logger.warn('Could not load the sign-in service', { error })),
+  );
 
   return {
     currentUser: () => (loaded ? loaded.auth.currentUser() : null),

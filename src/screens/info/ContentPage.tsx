@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAssets } from '@/platform/assets';
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { lazyPiece } from '@/shell/components/LazyPiece';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { confirmOpenLink } from '@/shell/open_link';
@@ -43,7 +44,7 @@ export function ContentPage({ filename, onFocus }: ContentPageProps) {
         if (live) setContent(text);
       })
       // a missing or unreadable file leaves the page blank
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.error('Could not read the page', { filename, error }));
     return () => {
       live = false;
     };

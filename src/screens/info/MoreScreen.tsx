@@ -5,6 +5,7 @@ import { Fragment, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { ListSeparator } from '@/shell/components/ListSeparator';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { SectionHeader } from '@/shell/components/SectionHeader';
@@ -24,7 +25,8 @@ export function MoreScreen() {
   const handleResetWalkthrough = useCallback(async () => {
     try {
       await appStore.rearmWalkthrough();
-    } catch {
+    } catch (error) {
+      logger.warn('Could not show the walkthrough again', { error });
       return; // the key stays; nothing else changes
     }
     navigation.getParent<AppTabsNavigation>()?.navigate('Home', { screen: 'Home' });

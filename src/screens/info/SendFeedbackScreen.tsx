@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -50,6 +51,7 @@ export function SendFeedbackScreen() {
       setIsSent(true);
       navigation.goBack();
     } catch (error) {
+      logger.warn('Could not send feedback', { error });
       interaction.showAlert(UnableToSendTitle, unableToSendMessage(error), [{ text: 'OK' }]);
     } finally {
       setIsSending(false);

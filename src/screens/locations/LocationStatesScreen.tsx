@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { LocationStateModel } from '@/domain/uv_location';
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import {
   canSaveLocation,
   SavedLocationsFullMessage,
@@ -96,7 +97,8 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
       }
       if (isOnboarding) openSetupAlerts(navigation, { locationId: location.id, isOnboarding: true });
       else openLocationsList(navigation);
-    } catch {
+    } catch (error) {
+      logger.warn('Could not find the nearest location', { error });
       showLocationError();
     } finally {
       lookupRunning.current = false;

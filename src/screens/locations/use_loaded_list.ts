@@ -1,4 +1,6 @@
 // A list a screen reads when it is shown (and again when what it reads changes), the wait shown meanwhile.
+import { logger } from '@/platform/log';
+
 import { useEffect, useState } from 'react';
 
 /** The items `load` gives; none until then, and none when the read fails. `load` should keep its identity. */
@@ -11,7 +13,7 @@ export function useLoadedList<T>(load: () => Promise<T[]>, setIsLoading: (loadin
       .then((result) => {
         if (live) setItems(result);
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => logger.warn('Could not load the list', { error }))
       .finally(() => {
         if (live) setIsLoading(false);
       });

@@ -8,6 +8,7 @@ import type { RenderRules } from 'react-native-markdown-display';
 
 import type { NewsItem } from '@/domain/news';
 import { useInteraction, type Interaction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { EntranceView } from '@/shell/components/EntranceView';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { Text } from '@/shell/components/Text';
@@ -91,8 +92,8 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
           setState({ item, loadedState: LoadedState.Ready });
           navigation.setOptions({ title: '' });
         })
-        // a failed read (offline) is not reported: the page stays empty under "News & Announcements"
-        .catch(() => undefined);
+        // a failed read (offline) is not said on the page: it stays empty under "News & Announcements"
+        .catch((error: unknown) => logger.info('Could not read the news item', { itemId, error }));
     } else {
       setState({ item: undefined, loadedState: LoadedState.Error });
     }

@@ -8,6 +8,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { SignUpRefusedError } from '@/platform/auth/types';
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { useEntrance } from '@/shell/components/EntranceView';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
@@ -61,6 +62,7 @@ export const SetupScreen = observer(function SetupScreen() {
       if (error instanceof SignUpRefusedError) {
         interaction.showAlert(SignUpRefusedTitle, error.message, [{ text: 'OK' }]);
       }
+      logger.warn('Could not start the set-up', { error });
     } finally {
       running.current = false;
       setIsRunning(false);

@@ -5,6 +5,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 
 import type { UserProfileModel, UserSunscreenProfileModel } from '@/domain/user_profile';
 import type { Interaction } from '@/platform/interaction/types';
+import { logger } from '@/platform/log';
 
 import {
   amountText,
@@ -344,8 +345,9 @@ export class SunscreenCalculatorModel {
       }
       await this.services.store.cancelSunscreenReminder();
       runInAction(() => (this.expiryMillis = 0));
-    } catch {
+    } catch (error) {
       // the stored time stays; the next focus tries again
+      logger.warn('Could not end the sunscreen reminder', { error });
       return;
     } finally {
       this.isHandlingExpiry = false;
