@@ -125,12 +125,41 @@ test('after set-up Home shows the location, its values as the service computed t
   const pager = await page.getByTestId('home-pager').boundingBox();
   if (!pager) throw new Error('No pager');
   await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height / 2);
-  await page.mouse.wheel(0, pager.height);
+  // one wheel notch turns one page, each way
+  await page.mouse.wheel(0, 100);
   await untilPage(page, 'forecast');
-  // the swipe ended on the forecast, so the next chevron goes back up
+  // the wheel ended on the forecast, so the next chevron goes back up
   await button(page, 'Back to today').click();
   await untilPage(page, 'today');
   expect((await pagerPosition(page)).top).toBe(0);
+  await page.mouse.wheel(0, 100);
+  await untilPage(page, 'forecast');
+  await page.mouse.wheel(0, -100);
+  await untilPage(page, 'today');
+
+  // a short swipe settles on a page, never between the two
+  const cdp = await page.context().newCDPSession(page);
+  for (const yDistance of [-150, -250]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: pager.x + pager.width / 2,
+      y: pager.y + pager.height / 2,
+      yDistance,
+      gestureSourceType: 'touch',
+    });
+    await page.waitForTimeout(1000);
+    const { top, height } = await pagerPosition(page);
+    expect([0, height]).toContain(top);
+    if (top > 0) await button(page, 'Back to today').click();
+    await untilPage(page, 'today');
+  }
+
+  // focus on a control of the other page brings that page in whole
+  await button(page, '5 day forecast').focus();
+  await untilPage(page, 'today');
+  await button(page, 'Back to today').focus();
+  await untilPage(page, 'forecast');
+  await button(page, '5 day forecast').focus();
+  await untilPage(page, 'today');
   expect(errors).toEqual([]);
 }, 120_000);
 

@@ -18,6 +18,7 @@ import { useInteraction } from '@/platform/interaction';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { openAlerts, openSavedLocations, pushInfoUV } from '@/shell/navigation';
+import { usePagerWheel } from '@/shell/pager_wheel';
 import type { HomeNavigation } from '@/shell/routes';
 import { orientationOf, useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
@@ -40,8 +41,9 @@ export const HomeScreen = observer(function HomeScreen() {
   const [pageHeight, setPageHeight] = useState(0);
   const [focusToken, setFocusToken] = useState(0);
   const pager = useRef<ScrollView>(null);
-  // read only by the page toggle, so it needs no render of its own
+  // read only by the page toggle and the focus handler, so they need no render of their own
   const onForecastPage = useRef(false);
+  const pagerOffset = useRef(0);
   const checking = useRef(false);
 
   const location = appStore.currentLocationModel;
@@ -88,6 +90,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const handleLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    pagerOffset.current = event.nativeEvent.contentOffset.y;
     if (pageHeight > 0) onForecastPage.current = event.nativeEvent.contentOffset.y >= pageHeight;
   };
 
@@ -95,6 +98,22 @@ export const HomeScreen = observer(function HomeScreen() {
     if (onForecastPage.current) pager.current?.scrollTo({ y: 0, animated: true });
     else pager.current?.scrollToEnd({ animated: true });
   };
+
+  // Brings one page in whole: for keyboard focus on a control of the other page (Tab, or a screen reader's
+  // cursor), rather than leaving the pager wherever the focused control happened to scroll it, and for a
+  // wheel gesture on the web.
+  const showPage = useCallback(
+    (page: 0 | 1) => {
+      const target = page * (pageHeight || window.height);
+      onForecastPage.current = page === 1;
+      if (Math.abs(pagerOffset.current - target) < 1) return;
+      pagerOffset.current = target;
+      pager.current?.scrollTo({ y: target, animated: true });
+    },
+    [pageHeight, window.height],
+  );
+  const handleWheelTurn = useCallback((direction: 1 | -1) => showPage(direction > 0 ? 1 : 0), [showPage]);
+  usePagerWheel(pager, !appStore.isRefreshingLocation, handleWheelTurn);
 
   const handleShare = () => {
     const current = appStore.currentLocationModel.current;
@@ -121,34 +140,37 @@ export const HomeScreen = observer(function HomeScreen() {
         scrollEnabled={!appStore.isRefreshingLocation}
         testID="home-pager"
       >
-        {appStore.isRefreshingLocation ? (
-          <LoaderBlock height={height} />
-        ) : (
-          <>
-            <TodayPage
-              location={location}
-              height={height}
-              width={window.width}
-              isLandscape={isLandscape}
-              isWide={isWide}
-              onLocationPressed={() => openSavedLocations(navigation)}
-              onAlertsPressed={() => openAlerts(navigation)}
-              onMoreInfoPressed={(isRecommended) => pushInfoUV(navigation, isRecommended ? 'High' : 'Low')}
-              onSharePressed={handleShare}
-              onTogglePage={handleTogglePage}
-            />
-            <View style={{ height }}>
-              {forecastDrawn ? (
-                <ForecastPage
-                  forecast={location.forecast}
+        {/* The pages are the pager's own children, so that each one is a snap point. */}
+        {appStore.isRefreshingLocation
+          ? [<LoaderBlock key="loader" height={height} />]
+          : [
+              <View key="today" onFocus={() => showPage(0)} testID="home-page-today">
+                <TodayPage
+                  location={location}
                   height={height}
+                  width={window.width}
+                  isLandscape={isLandscape}
                   isWide={isWide}
+                  onLocationPressed={() => openSavedLocations(navigation)}
+                  onAlertsPressed={() => openAlerts(navigation)}
+                  onMoreInfoPressed={(isRecommended) =>
+                    pushInfoUV(navigation, isRecommended ? 'High' : 'Low')
+                  }
+                  onSharePressed={handleShare}
                   onTogglePage={handleTogglePage}
                 />
-              ) : null}
-            </View>
-          </>
-        )}
+              </View>,
+              <View key="forecast" style={{ height }} onFocus={() => showPage(1)} testID="home-page-forecast">
+                {forecastDrawn ? (
+                  <ForecastPage
+                    forecast={location.forecast}
+                    height={height}
+                    isWide={isWide}
+                    onTogglePage={handleTogglePage}
+                  />
+                ) : null}
+              </View>,
+            ]}
       </ScrollView>
     </ScreenBackground>
   );
