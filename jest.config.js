@@ -37,6 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: screenTests,
       setupFiles: ['<rootDir>/scripts/jest/app_setup.ts', '<rootDir>/scripts/jest/screen_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/screen_timeout.ts'],
       transformIgnorePatterns: appTransformIgnore,
       moduleNameMapper: alias,
     },
