@@ -31,6 +31,8 @@ import { OriginPolicy } from './origins';
 import { SocketGuard } from './socket_guard';
 import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
+import { originOf, webAppPolicyHeaders } from './web_app_policy';
+import { originList } from '@/domain/news_images';
 import { loadOrCreateSecret, TokenSigner } from './tokens';
 import { createUserRegistry } from './users';
 
@@ -41,6 +43,10 @@ export { TokenSigner } from './tokens';
 export const Host = '127.0.0.1';
 export const RealtimeSocketPath = '/.ws';
 export const StoreFileName = 'umbrana.sqlite';
+// The web app's build settings that its policy follows: the back end it talks to and the hosts whose news
+// pictures it shows. Read by a built name, since the app's bundler would inline a name spelled out.
+const AppBackendVariable = ['EXPO', 'PUBLIC', 'LOCAL', 'BACKEND', 'URL'].join('_');
+const NewsImageOriginsVariable = ['EXPO', 'PUBLIC', 'NEWS', 'IMAGE', 'ORIGINS'].join('_');
 /** The exported web app, at the project root. */
 export const DefaultWebRoot = path.resolve(__dirname, '..', '..', 'dist');
 
@@ -60,6 +66,13 @@ export interface ServerOptions {
   projectId?: string;
   /** Budgets over the environment's (and their defaults); tests raise or lower them here. */
   budgets?: Partial<Budgets>;
+  /**
+   * The back end the web app was built for (EXPO_PUBLIC_LOCAL_BACKEND_URL's), which its pages may connect to
+   * besides their own origin.
+   */
+  appBackendUrl?: string | undefined;
+  /** The origins whose news pictures the web app shows (EXPO_PUBLIC_NEWS_IMAGE_ORIGINS's); none by default. */
+  newsImageOrigins?: readonly string[];
 }
 
 /** What the server holds open, for tests and benchmarks in the same process (/healthz tells only the status). */
@@ -115,7 +128,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   );
   const users = createUserRegistry(store.users, now);
   const documents = createDocumentHandler({ documents: store.documents, signer, now });
-  const serveStatic = createStaticHandler(options.webRoot ?? DefaultWebRoot);
+  const appBackend = originOf(options.appBackendUrl ?? process.env[AppBackendVariable]);
+  const newsImageOrigins =
+    options.newsImageOrigins ?? originList(process.env[NewsImageOriginsVariable] ?? '');
+  const serveStatic = createStaticHandler(options.webRoot ?? DefaultWebRoot, (inlineScripts) =>
+    webAppPolicyHeaders(
+      {
+        connectOrigins: appBackend !== undefined ? [appBackend] : [],
+        imageOrigins: newsImageOrigins,
+      },
+      inlineScripts,
+    ),
+  );
   const hub = new ListenHub({ documents: store.documents, signer, now, budgets });
   const mounted = mountProtocols({
     store,

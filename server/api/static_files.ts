@@ -8,11 +8,12 @@
 // change under that name and are cached for a year; everything else (index.html, the service worker, the
 // manifest) is revalidated on every use and answered with 304 when unchanged.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import { ApiError } from './http_util';
+import { inlineScriptSources } from './web_app_policy';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -96,8 +97,24 @@ function isUnchanged(req: IncomingMessage, etag: string, mtime: Date): boolean {
   return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
 
-export function createStaticHandler(webRoot: string) {
+/**
+ * The headers every file of the app carries (its Content-Security-Policy and Referrer-Policy), given the CSP
+ * sources of a page's own inline scripts.
+ */
+export type FilePolicy = (inlineScripts: readonly string[]) => Readonly<Record<string, string>>;
+
+export function createStaticHandler(webRoot: string, policy: FilePolicy = () => ({})) {
   const root = path.resolve(webRoot);
+  // a page's inline scripts, by file and version, read once
+  const pageScripts = new Map<string, { version: string; sources: string[] }>();
+  const inlineScriptsOf = async (file: string, version: string): Promise<string[]> => {
+    if (!file.endsWith('.html')) return [];
+    const known = pageScripts.get(file);
+    if (known?.version === version) return known.sources;
+    const sources = inlineScriptSources(await readFile(file, 'utf8'));
+    pageScripts.set(file, { version, sources });
+    return sources;
+  };
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new ApiError('method-not-allowed', `${url.pathname} is not an API route`, { Allow: 'GET, HEAD' });
@@ -156,6 +173,7 @@ export function createStaticHandler(webRoot: string) {
     }
     const etag = `"${original.mtime.getTime().toString(36)}-${original.size.toString(36)}${encoding ? `-${encoding}` : ''}"`;
     const headers: Record<string, string | number> = {
+      ...policy(await inlineScriptsOf(original.file, `${original.mtime.getTime()}-${original.size}`)),
       'Content-Type': contentTypeOf(original.file),
       'Last-Modified': original.mtime.toUTCString(),
       ETag: etag,

@@ -1,4 +1,5 @@
 import { LocalProjectId } from '@/domain/local_backend';
+import { originList } from '@/domain/news_images';
 // The app's settings, fixed when the app is built (EXPO_PUBLIC_* variables are inlined by the bundler).
 // Nothing secret lives here: the Firebase web config and the attribution key are public identifiers.
 
@@ -26,6 +27,8 @@ export interface AppSettings {
   appStoreId: string;
   /** Host (scheme and authority) of the maker's privacy-policy page; its path is fixed by the More menu. */
   privacyPageHost: string;
+  /** Origins whose pictures the news may show; none by default (pictures inside the text always show). */
+  newsImageOrigins: readonly string[];
   /** How long after setting it the sunscreen reminder falls due: two hours, except in browser flows. */
   sunscreenReminderMillis: number;
 }
@@ -89,6 +92,7 @@ export function readSettings(env: Environment): AppSettings {
       /\/+$/,
       '',
     ),
+    newsImageOrigins: originList(pick(env, 'EXPO_PUBLIC_NEWS_IMAGE_ORIGINS', '')),
     sunscreenReminderMillis: SunscreenReminderMillis,
   };
 }
