@@ -67,6 +67,7 @@ export function notYetAvailableSnapshot(): SnapshotRecord {
     index: 0,
     dayOfWeek: '',
     startTimestampISO: '',
+    localDate: '',
     uvIsValid: false,
     uvIsDangerous: false,
     uvNowIsDangerous: false,

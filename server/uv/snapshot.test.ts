@@ -189,6 +189,25 @@ describe('computeSnapshots', () => {
     });
   });
 
+  it("writes each day's date as the location lives it, a day ahead of UTC and of Perth after midnight", () => {
+    // 02:45 on Saturday 2 January in Sydney is still Friday in UTC and in Perth
+    const { current, forecast } = computeSnapshots(Sydney, new Date('2027-01-01T15:45:00Z'), 3);
+    expect(current).toMatchObject({ localDate: '2027-01-02', dayOfWeek: 'Saturday' });
+    expect(forecast.map((day) => [day.localDate, day.dayOfWeek])).toEqual([
+      ['2027-01-02', 'Saturday'],
+      ['2027-01-03', 'Sunday'],
+      ['2027-01-04', 'Monday'],
+    ]);
+  });
+
+  it('names the rounded maximum and its level in the message of every day', () => {
+    for (const day of [midday.current, ...midday.forecast]) {
+      const [, whole, level] = /reach (\d+) \[(.+)\]$/.exec(day.uvMessage) ?? [];
+      expect(Number(whole)).toBe(Math.floor(day.uvMax + 0.5));
+      expect(level).toBe(day.uvLevelDescription);
+    }
+  });
+
   it.each([
     [
       'an unknown time zone',
@@ -217,16 +236,19 @@ describe('wording', () => {
 
   it.each([
     [0.4, 'Low', 0],
-    [2.9, 'Low', 2],
-    [3.0, 'Moderate', 3],
-    [5.8, 'Moderate', 5],
-    [6.0, 'High', 6],
+    [2.4, 'Low', 2],
+    [2.45, 'Moderate', 3],
+    [2.5, 'Moderate', 3],
+    [2.9, 'Moderate', 3],
+    [5.4, 'Moderate', 5],
+    [5.5, 'High', 6],
     [7.4, 'High', 7],
-    [8.0, 'Very High', 8],
-    [10.9, 'Very High', 10],
-    [11.0, 'Extreme', 11],
+    [7.5, 'Very High', 8],
+    [10.4, 'Very High', 10],
+    [10.5, 'Extreme', 11],
+    [10.9, 'Extreme', 11],
     [13.6, 'Extreme', 14],
-  ])('puts a maximum of %f at %s and names %d', (uvMax, level, whole) => {
+  ])('rounds a maximum of %f half up and names it %s, %d', (uvMax, level, whole) => {
     expect(uvLevelDescription(uvMax)).toBe(level);
     expect(messageUvIndex(uvMax)).toBe(whole);
   });

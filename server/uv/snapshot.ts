@@ -2,6 +2,7 @@
 // each with the day's maximum, the sun-protection window in local time and the message in the national
 // services' wording. There is no weather feed here, so the weather fields say that no forecast is available.
 import { UVNowSourceId } from '@/domain/constants';
+import { formatLocalDate } from '@/domain/local_date';
 import type { UVCurrentSnapshotModel, UVLocationSnapshotModel } from '@/domain/uv_location';
 
 import { checkUvPoint, uvIndexAt, type UvPoint } from './clear_sky_uv';
@@ -48,23 +49,28 @@ const UvLevels: readonly UvLevel[] = [
   { description: 'Extreme', lowest: 11, highest: Number.POSITIVE_INFINITY },
 ];
 
+/**
+ * The UV index as it is reported: a whole number, halves going up (10.9 → 11, 2.5 → 3, 2.45 → 2.5 → 3). Worked
+ * in tenths, the published precision, so that no floating-point edge decides.
+ */
+export function wholeUvIndex(uvIndex: number): number {
+  return Math.floor((Math.round(uvIndex * 10) + 5) / 10);
+}
+
 function uvLevel(uvIndex: number): UvLevel {
-  // Low < 3, Moderate < 6, High < 8, Very High < 11, else Extreme.
-  for (const level of UvLevels) if (uvIndex < level.highest + 1) return level;
+  const whole = wholeUvIndex(uvIndex);
+  for (const level of UvLevels) if (whole <= level.highest) return level;
   return UvLevels[UvLevels.length - 1] as UvLevel;
 }
 
+/** The level of a UV index once rounded to its whole number: 10.9 is Extreme, 2.5 Moderate. */
 export function uvLevelDescription(uvIndex: number): string {
   return uvLevel(uvIndex).description;
 }
 
-/**
- * The whole number that the message names: the maximum rounded, kept within its level so that the number and
- * the level agree (2.7 reads "2 [Low]", not "3 [Low]"; 5.8 reads "5 [Moderate]").
- */
+/** The whole number that the message names, the same one its level is taken from. */
 export function messageUvIndex(uvIndex: number): number {
-  const level = uvLevel(uvIndex);
-  return Math.min(level.highest, Math.max(level.lowest, Math.round(uvIndex)));
+  return Math.max(0, wholeUvIndex(uvIndex));
 }
 
 export type ClockTime = { text: string; hour: number; minute: number; ampm: string };
@@ -111,6 +117,7 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
     index,
     dayOfWeek: weekdayName(date),
     startTimestampISO: formatLocalIso(start.instantMs, start.offsetMinutes),
+    localDate: formatLocalDate(date),
     uvIsValid: true,
     uvIsDangerous: from !== null,
     uvNowIsDangerous: today !== null && isDangerousUvIndex(today.uvNow),

@@ -28,6 +28,8 @@ export type UVLocationSnapshotModel = UVSnapshotSources & {
   index: number;
   dayOfWeek: string;
   startTimestampISO: string;
+  /** The location's own day, "YYYY-MM-DD"; empty in older documents (see local_date.ts). */
+  localDate: string;
   uvIsValid: boolean;
   uvIsDangerous: boolean;
   uvNowIsDangerous: boolean;
@@ -57,6 +59,7 @@ const snapshotReaders: FieldReaders<UVLocationSnapshotModel> = {
   index: integerField(0),
   dayOfWeek: textField(''),
   startTimestampISO: textField(''),
+  localDate: textField(''),
   uvIsValid: booleanField(false),
   uvIsDangerous: booleanField(false),
   uvNowIsDangerous: booleanField(false),

@@ -118,7 +118,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const handleShare = () => {
     const current = appStore.currentLocationModel.current;
     void interaction.share({
-      message: shareText(current.startTimestampISO, current.uvMessage),
+      message: shareText(current, appStore.currentLocationModel.timezone),
       title: ShareTitle,
     });
   };
@@ -164,6 +164,7 @@ export const HomeScreen = observer(function HomeScreen() {
                 {forecastDrawn ? (
                   <ForecastPage
                     forecast={location.forecast}
+                    timeZone={location.timezone}
                     height={height}
                     isWide={isWide}
                     onTogglePage={handleTogglePage}

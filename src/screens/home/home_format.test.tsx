@@ -55,35 +55,56 @@ test('ordinal suffixes of every day of a month', () => {
   ]);
 });
 
-describe('the shared text', () => {
-  test('the date in the device time zone, a line break and the message', () => {
-    expect(shareText('2025-01-06T09:00:00+11:00', 'UV 11 today', 'Australia/Sydney')).toBe(
-      'Monday, January 6th 2025\nUV 11 today',
+describe("the day's name and the shared text, in the location's own day", () => {
+  // 02:45 on Saturday the 2nd in Albury is 23:45 on Friday the 1st in Perth
+  const albury = 'Australia/Sydney';
+  const saturday = { localDate: '2027-01-02', startTimestampISO: '2027-01-02T00:00:00+11:00' };
+
+  test('the date, a line break and the message, from the day the service side wrote', () => {
+    expect(shareText({ ...saturday, uvMessage: 'UV 11 today' }, albury)).toBe(
+      'Saturday, January 2nd 2027\nUV 11 today',
     );
+    expect(weekdayName(saturday, albury)).toBe('Saturday');
   });
 
-  test('one timestamp is a different day in Perth and in Sydney', () => {
-    // 22:30 in Perth on the 1st is 01:30 in Sydney on the 2nd
-    const at = '2025-03-01T14:30:00Z';
-    expect(longDateText(at, 'Australia/Perth')).toBe('Saturday, March 1st 2025');
-    expect(longDateText(at, 'Australia/Sydney')).toBe('Sunday, March 2nd 2025');
-    expect([weekdayName(at, 'Australia/Perth'), weekdayName(at, 'Australia/Sydney')]).toEqual([
-      'Saturday',
-      'Sunday',
-    ]);
+  test.each([
+    [
+      'its own day, whatever the start time says',
+      { localDate: '2027-01-02', startTimestampISO: '2027-01-01T13:00:00Z' },
+      'Australia/Perth',
+      'Saturday, January 2nd 2027',
+    ],
+    [
+      "an older document: the start time in the location's zone",
+      { startTimestampISO: '2027-01-01T13:00:00Z' },
+      albury,
+      'Saturday, January 2nd 2027',
+    ],
+    [
+      'an older document in Perth',
+      { startTimestampISO: '2027-01-01T13:00:00Z' },
+      'Australia/Perth',
+      'Friday, January 1st 2027',
+    ],
+    [
+      'a damaged day and no zone: the date the start time is written with',
+      { localDate: '2027-02-30', startTimestampISO: '2027-01-02T00:00:00+11:00' },
+      '',
+      'Saturday, January 2nd 2027',
+    ],
+    [
+      'an unknown zone: the date the start time is written with',
+      { startTimestampISO: '2025-03-02T00:00:00+10:30' },
+      'Mars/Olympus',
+      'Sunday, March 2nd 2025',
+    ],
+  ])('%s', (_case, snapshot, timeZone, shown) => {
+    expect(longDateText(snapshot, timeZone)).toBe(shown);
   });
 
-  test("in the device's zone, each hour of a week gives the weekday a date formatter gives", () => {
-    const start = Date.parse('2025-03-29T00:30:00Z');
-    for (let hour = 0; hour < 24 * 8; hour += 1) {
-      const at = new Date(start + hour * 3_600_000);
-      const formatted = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(at);
-      expect(weekdayName(at.toISOString())).toBe(formatted);
-    }
-  });
-
-  test.each(['', 'not a time'])('without a readable start time (%p) the message goes alone', (start) => {
-    expect(shareText(start, 'UV 3 today', 'Australia/Sydney')).toBe('UV 3 today');
-    expect(weekdayName(start, 'Australia/Sydney')).toBe('');
+  test.each(['', 'not a time'])('without a readable day (%p) the message goes alone', (start) => {
+    const snapshot = { localDate: '', startTimestampISO: start, uvMessage: 'UV 3 today' };
+    expect(shareText(snapshot, albury)).toBe('UV 3 today');
+    expect(weekdayName(snapshot, albury)).toBe('');
   });
 });

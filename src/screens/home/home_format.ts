@@ -1,4 +1,5 @@
 // How the Home screen writes its numbers, dates and times (temperatures: temperature_text.ts).
+import { localMonthName, localWeekdayName, snapshotLocalDate } from '@/domain/local_date';
 
 /**
  * The value under "UV IS NOW": while UV now is dangerous a whole number, halves going up; otherwise one
@@ -31,54 +32,32 @@ export function ordinalSuffix(day: number): string {
   }
 }
 
-/** The date of an ISO timestamp, or undefined when the text is empty or cannot be read. */
-function readDate(timestampISO: string): Date | undefined {
-  if (!timestampISO) return undefined;
-  const date = new Date(timestampISO);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** Named parts of a date in a time zone (the device's when none is given). */
-function dateParts(date: Date, timeZone: string | undefined): Record<string, string> {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    ...(timeZone ? { timeZone } : {}),
-  }).formatToParts(date);
-  return Object.fromEntries(parts.map((part) => [part.type, part.value]));
-}
-
-/** "Monday, January 6th 2025" for the day of the timestamp in the time zone; undefined when unreadable. */
-export function longDateText(timestampISO: string, timeZone?: string): string | undefined {
-  const date = readDate(timestampISO);
-  if (!date) return undefined;
-  const { weekday = '', month = '', day = '', year = '' } = dateParts(date, timeZone);
-  return `${weekday}, ${month} ${day}${ordinalSuffix(Number(day))} ${year}`;
-}
-
-const WeekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** The part of a snapshot that says which day it is. */
+export type SnapshotDay = { localDate?: string; startTimestampISO: string };
 
 /**
- * The full English weekday name of the timestamp's day in the time zone; empty when unreadable. In the
- * device's zone the Date's own local day serves: the forecast rows draw five of these while Home first
- * shows, and a browser's first date formatter costs tens of milliseconds to create.
+ * "Monday, January 6th 2025": the snapshot's day as its location lives it (`timeZone` is the location's), not
+ * the device's; undefined when the day cannot be read.
  */
-export function weekdayName(timestampISO: string, timeZone?: string): string {
-  const date = readDate(timestampISO);
-  if (!date) return '';
-  if (!timeZone) return WeekdayNames[date.getDay()] ?? '';
-  return dateParts(date, timeZone).weekday ?? '';
+export function longDateText(snapshot: SnapshotDay, timeZone: string): string | undefined {
+  const date = snapshotLocalDate(snapshot, timeZone);
+  if (!date) return undefined;
+  return `${localWeekdayName(date)}, ${localMonthName(date)} ${date.day}${ordinalSuffix(date.day)} ${date.year}`;
+}
+
+/** The full English weekday name of the snapshot's day in its location; empty when unreadable. */
+export function weekdayName(snapshot: SnapshotDay, timeZone: string): string {
+  const date = snapshotLocalDate(snapshot, timeZone);
+  return date ? localWeekdayName(date) : '';
 }
 
 export const ShareTitle = "Today's UV";
 
 /**
- * The shared text: the day's date, a line break and the UV message. Without a readable start time the
- * message goes alone, rather than a made-up date.
+ * The shared text: the day's date, a line break and the UV message. Without a readable day the message goes
+ * alone, rather than a made-up date.
  */
-export function shareText(startTimestampISO: string, uvMessage: string, timeZone?: string): string {
-  const date = longDateText(startTimestampISO, timeZone);
-  return date === undefined ? uvMessage : `${date}\n${uvMessage}`;
+export function shareText(snapshot: SnapshotDay & { uvMessage: string }, timeZone: string): string {
+  const date = longDateText(snapshot, timeZone);
+  return date === undefined ? snapshot.uvMessage : `${date}\n${snapshot.uvMessage}`;
 }

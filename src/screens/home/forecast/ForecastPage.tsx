@@ -12,6 +12,8 @@ import { forecastRows } from './forecast_rows';
 
 export interface ForecastPageProps {
   forecast: readonly Readonly<UVLocationSnapshotModel>[];
+  /** The location's time zone: each row names its day as the location lives it. */
+  timeZone: string;
   height: number;
   isWide: boolean;
   onTogglePage: () => void;
@@ -19,6 +21,7 @@ export interface ForecastPageProps {
 
 export const ForecastPage = observer(function ForecastPage({
   forecast,
+  timeZone,
   height,
   isWide,
   onTogglePage,
@@ -41,7 +44,12 @@ export const ForecastPage = observer(function ForecastPage({
         )}
       />
       {forecastRows(forecast).map((row) => (
-        <ForecastRow key={row.day.startTimestampISO || `index-${row.day.index}`} {...row} isWide={isWide} />
+        <ForecastRow
+          key={row.day.startTimestampISO || `index-${row.day.index}`}
+          {...row}
+          timeZone={timeZone}
+          isWide={isWide}
+        />
       ))}
     </View>
   );

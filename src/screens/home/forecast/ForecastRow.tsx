@@ -12,10 +12,12 @@ import { weatherIconGlyph } from '../weather_glyph';
 import type { ForecastRowData } from './forecast_rows';
 
 export interface ForecastRowProps extends ForecastRowData {
+  /** The location's time zone. */
+  timeZone: string;
   isWide: boolean;
 }
 
-export function ForecastRow({ day, showLabels, isWide }: ForecastRowProps) {
+export function ForecastRow({ day, showLabels, timeZone, isWide }: ForecastRowProps) {
   const textSize = { fontSize: isWide ? 10 : LabelFontSizeSmall };
   return (
     <View style={styles.day} testID={`forecast-day-${day.index}`}>
@@ -23,7 +25,7 @@ export function ForecastRow({ day, showLabels, isWide }: ForecastRowProps) {
         <WeatherIcon name={weatherIconGlyph(day.weatherForecastIcon)} size={30} color={SunYellow} />
         <View style={styles.text}>
           <ScaledText style={styles.weekday} numberOfLines={1}>
-            {weekdayName(day.startTimestampISO)}
+            {weekdayName(day, timeZone)}
           </ScaledText>
           <ScaledText style={[styles.description, textSize]} numberOfLines={1} ellipsizeMode="tail">
             {day.weatherDescription}
