@@ -5,8 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import type { DocumentData } from '../src/platform/docdb/types';
 import { shortestNumberText, uvNowText } from '../src/screens/home/home_format';
 import { HomeZones } from '../src/screens/home/walkthrough_zones';
+import { computeSnapshots } from '../server/uv/snapshot';
 
-import { button, homeShows, screenshots } from './flow_steps';
+import { button, homeShows, openPage, screenshots } from './flow_steps';
 import {
   completeSetupByState,
   launchBrowser,
@@ -161,6 +162,50 @@ test('after set-up Home shows the location, its values as the service computed t
   await button(page, '5 day forecast').focus();
   await untilPage(page, 'today');
   expect(errors).toEqual([]);
+}, 120_000);
+
+test("a phone in Perth names an eastern town's days as the town lives them, on the forecast and in the shared text", async () => {
+  const shot = screenshots('home-perth');
+  // the service side's values for Albury at 02:45 on Saturday 2 January, still Friday evening in Perth
+  const albury = locationDocument('albury-nsw');
+  const { lat, lng, timezone } = albury as unknown as { lat: number; lng: number; timezone: string };
+  const snapshots = computeSnapshots({ lat, lng, elevation: 0, timezone }, new Date('2027-01-01T15:45:00Z'));
+  app.backEnd.store.documents.set('locations/albury-nsw', { ...albury, ...snapshots });
+
+  const { page, errors } = await openPage(browser, app.url, { timezoneId: 'Australia/Perth' });
+  await page.addInitScript(() => {
+    // the share sheet, recorded: the flow reads what would be shared
+    Object.defineProperty(navigator, 'share', {
+      value: (data: ShareData) => {
+        (window as unknown as { shared?: ShareData }).shared = data;
+        return Promise.resolve();
+      },
+    });
+  });
+  await page.reload();
+  expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Australia/Perth');
+  await completeSetupByState(page, 'New South Wales', 'Albury');
+  await homeShows(page, 'Albury');
+
+  await page
+    .getByRole('button', { name: /^Share/ })
+    .first()
+    .click();
+  await page.waitForFunction(() => (window as unknown as { shared?: ShareData }).shared !== undefined);
+  const shared = await page.evaluate(() => (window as unknown as { shared: ShareData }).shared);
+  expect(shared.text?.split('\n')[0]).toBe('Saturday, January 2nd 2027');
+
+  await button(page, '5 day forecast').click();
+  await untilPage(page, 'forecast');
+  const weekdays: string[] = [];
+  for (let index = 0; index < 5; index += 1) {
+    const row = await page.getByTestId(`forecast-day-${index}`).innerText();
+    weekdays.push(row.split('\n').find((line) => /day$/.test(line)) ?? row);
+  }
+  expect(weekdays).toEqual(['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday']);
+  await shot(page, 'forecast');
+  expect(errors).toEqual([]);
+  await page.context().close();
 }, 120_000);
 
 test('a landscape window puts UV now, the panel and the maximum in one row, with the same text sizes', async () => {
