@@ -119,3 +119,34 @@ test.each([
   expect((await client.until(2))[1]).toMatchObject({ type: 'error', id: 9, code });
   client.close();
 });
+
+test('frames still queued for many sockets keep each socket in commit order', async () => {
+  const { documents } = backEnd.store;
+  const clients = await Promise.all(Array.from({ length: 40 }, () => connect(backEnd)));
+  for (const [i, client] of clients.entries()) {
+    client.send({ type: 'auth', token: backEnd.token(`user-${i}`) });
+    client.send({ type: 'listen', id: 1, document: 'locations/darwin-nt' });
+    client.send({
+      type: 'listen',
+      id: 2,
+      query: { collection: 'locations', where: { field: 'stateId', equals: 'nt' } },
+    });
+  }
+  await Promise.all(clients.map((client) => client.until(3)));
+  // five commits in one turn: the first fan-out is still going out when the others are queued
+  for (let round = 1; round <= 5; round++) {
+    documents.set('locations/darwin-nt', { id: 'darwin-nt', stateId: 'nt', round });
+  }
+  const rounds = (frames: Record<string, unknown>[], id: number) =>
+    frames
+      .filter((frame) => frame.id === id)
+      .map((frame) => JSON.stringify(frame).match(/"round":(\d)/)?.[1] ?? 'none');
+  for (const client of clients) {
+    const frames = await client.until(13);
+    expect([rounds(frames, 1), rounds(frames, 2)]).toEqual([
+      ['none', '1', '2', '3', '4', '5'],
+      ['none', '1', '2', '3', '4', '5'],
+    ]);
+  }
+  for (const client of clients) client.close();
+});

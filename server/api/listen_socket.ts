@@ -2,9 +2,13 @@
 //
 // Each listener gets the current state at once and again after every commit that alters its result, in commit
 // order: the store calls `deliverChanges` synchronously after each commit, before any other request can run, and
-// a socket sends its frames in the order they were queued. A result is compared with the last one sent (as JSON
-// text), so a commit that leaves it unchanged sends nothing. Listeners of the same document or query share one
-// result text, so a thousand of them cost one copy.
+// the result is decided there. A result is compared with the last one sent (as JSON text), so a commit that
+// leaves it unchanged sends nothing. Listeners of the same document or query share one result text, and the
+// listeners of one target with the same id share one frame (one Buffer), so ten thousand of them cost one copy.
+// The frames go out through one first-in, first-out queue in slices that yield to the event loop
+// (sliced_sender.ts), so a change that reaches every socket never stops the server; while frames wait, every other
+// frame to a socket queues behind them, so each socket gets its frames in order. A frame of a listener that has
+// ended by the time its turn comes is dropped.
 //
 // Budgets: listeners per socket and per address, new listens per second per socket. When the socket's token
 // expires the server closes it (code 4001); the client reconnects with a fresh token and listens again.
@@ -13,6 +17,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 
 import { DefaultBudgets, OpenCounter, RateBudget, type Budgets } from './budgets';
+import { SlicedSender } from './sliced_sender';
 import { unguardedSocket, type GuardedSocket } from './socket_guard';
 
 import type { DocumentChange, DocumentQuery, DocumentStore } from '../store';
@@ -69,6 +74,10 @@ export interface ListenHubOptions {
   budgets?: Pick<Budgets, 'listenersPerSocket' | 'listenersPerAddress' | 'listensPerSecondPerSocket'>;
 }
 
+function snapshotText(id: number, field: 'document' | 'documents', body: string): string {
+  return `{"type":"snapshot","id":${id},"${field}":${body}}`;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -96,6 +105,14 @@ export class ListenHub {
   private readonly stopFeed: () => void;
   private readonly budgets: NonNullable<ListenHubOptions['budgets']>;
   private readonly perAddress: OpenCounter;
+  private readonly sender = new SlicedSender<Listener | Connection>((target, frame) => {
+    if ('kind' in target) {
+      // A listener ended (or replaced under the same id) since its frame was queued gets nothing.
+      if (target.connection.listeners.get(target.id) === target) target.connection.guard.send(frame);
+    } else if (this.connections.has(target)) {
+      target.guard.send(frame);
+    }
+  });
 
   constructor(private readonly options: ListenHubOptions) {
     this.stopFeed = options.documents.onChange((changes) => this.deliverChanges(changes));
@@ -140,6 +157,7 @@ export class ListenHub {
 
   close(): void {
     this.stopFeed();
+    this.sender.clear();
     for (const connection of [...this.connections]) {
       connection.socket.terminate();
       this.drop(connection);
@@ -343,22 +361,35 @@ export class ListenHub {
       collections.add(change.collection);
       const listeners = this.byPath.get(change.path);
       if (listeners === undefined) continue;
-      const body = JSON.stringify(toDocumentResult(change.id, change.data));
-      for (const listener of listeners) this.deliver(listener, body);
+      this.fanOut(listeners, 'document', JSON.stringify(toDocumentResult(change.id, change.data)));
     }
     for (const collection of collections) {
       const listeners = this.byCollection.get(collection);
       if (listeners === undefined) continue;
-      const results = new Map<string, string>();
+      const byKey = new Map<string, QueryListener[]>();
       for (const listener of listeners) {
-        let body = results.get(listener.key);
-        if (body === undefined) {
-          body = this.runQuery(listener.query);
-          results.set(listener.key, body);
-        }
-        this.deliver(listener, body);
+        const group = byKey.get(listener.key);
+        if (group === undefined) byKey.set(listener.key, [listener]);
+        else group.push(listener);
+      }
+      for (const group of byKey.values()) {
+        const first = group[0];
+        if (first !== undefined) this.fanOut(group, 'documents', this.runQuery(first.query));
       }
     }
+  }
+
+  /** Queues a new result for the listeners of one target: one frame per listener id, shared by its sockets. */
+  private fanOut(listeners: Iterable<Listener>, field: 'document' | 'documents', body: string): void {
+    const byId = new Map<number, Listener[]>();
+    for (const listener of listeners) {
+      if (listener.last === body) continue;
+      listener.last = body;
+      const group = byId.get(listener.id);
+      if (group === undefined) byId.set(listener.id, [listener]);
+      else group.push(listener);
+    }
+    for (const [id, group] of byId) this.sender.enqueue(Buffer.from(snapshotText(id, field, body)), group);
   }
 
   /** The JSON text of a query's result: the list of its documents. */
@@ -369,8 +400,10 @@ export class ListenHub {
   private deliver(listener: Listener, body: string): void {
     if (body === listener.last) return;
     listener.last = body;
-    const field = listener.kind === 'document' ? 'document' : 'documents';
-    this.send(listener.connection, `{"type":"snapshot","id":${listener.id},"${field}":${body}}`);
+    this.send(
+      listener.connection,
+      snapshotText(listener.id, listener.kind === 'document' ? 'document' : 'documents', body),
+    );
   }
 
   private sendError(connection: Connection, id: number | undefined, error: ApiError): void {
@@ -385,7 +418,9 @@ export class ListenHub {
     );
   }
 
+  /** Sends at once, unless frames are waiting: then behind them, so the socket's order holds. */
   private send(connection: Connection, text: string): void {
-    connection.guard.send(text);
+    if (this.sender.idle) connection.guard.send(text);
+    else this.sender.enqueue(Buffer.from(text), [connection]);
   }
 }

@@ -25,8 +25,11 @@ export interface GuardedSocket {
   admit(): boolean;
   /** The client has greeted (signed in, or presented its device token): the greeting timer stops. */
   greeted(): void;
-  /** Sends a frame, unless the socket is closing; a socket whose unsent data passes the bound is closed. */
-  send(data: string): void;
+  /**
+   * Sends a text frame (a Buffer holds its UTF-8 bytes and may be shared by many sockets), unless the socket is
+   * closing; a socket whose unsent data passes the bound is closed.
+   */
+  send(data: string | Buffer): void;
   /** Closes with a code and reason; the socket is cut if the handshake does not finish soon. */
   close(code: number, reason: string): void;
 }
@@ -105,7 +108,7 @@ export class SocketGuard {
       greeted: () => clearTimeout(greetingTimer),
       send: (data) => {
         if (closing || socket.readyState !== socket.OPEN) return;
-        socket.send(data);
+        socket.send(data, { binary: false });
         if (socket.bufferedAmount > socketSendBufferBytes) {
           close(CloseCodes.policy, 'the client does not read what it is sent');
         }
@@ -122,7 +125,7 @@ export function unguardedSocket(socket: WebSocket, req: IncomingMessage): Guarde
     admit: () => true,
     greeted: () => undefined,
     send: (data) => {
-      if (socket.readyState === socket.OPEN) socket.send(data);
+      if (socket.readyState === socket.OPEN) socket.send(data, { binary: false });
     },
     close: (code, reason) => socket.close(code, reason),
   };
