@@ -186,6 +186,43 @@ test('the reminder counts down, outlasts a reload and is cancelled', async () =>
   expect(errors).toEqual([]);
 }, 120_000);
 
+test("the calculator's messages never cover the amount, and end when the user leaves for another tab", async () => {
+  const shot = screenshots('sunscreen-messages');
+  const { page, errors } = await openCalculator();
+  const message = page
+    .getByRole('status')
+    .getByText('You will be reminded to re-apply sunscreen in 2 hours.');
+  const apart = async () => {
+    const [shown, figures] = [await message.boundingBox(), await amount(page).boundingBox()];
+    if (!shown || !figures) throw new Error('The message or the amount is not shown');
+    return (
+      shown.y + shown.height <= figures.y ||
+      figures.y + figures.height <= shown.y ||
+      shown.x + shown.width <= figures.x ||
+      figures.x + figures.width <= shown.x
+    );
+  };
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 320, height: 640 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await reminderButton(page).click();
+    await message.waitFor();
+    expect(await apart()).toBe(true);
+    await shot(page, `${viewport.width}x${viewport.height}`);
+    // leaving for News ends it at once, well before its two and a half seconds
+    await page.getByTestId('tab-News').click();
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 500 });
+    await page.getByTestId('tab-Sunscreen').click();
+    await reminderButton(page).click();
+    await page.getByText('Your sunscreen reminder has been cancelled.').waitFor();
+    await page.getByRole('status').waitFor({ state: 'detached' });
+  }
+  expect(errors).toEqual([]);
+}, 120_000);
+
 test('a reminder that falls due shows its notification, then the calculator offers a new one', async () => {
   const shot = screenshots('sunscreen-reminder-due');
   const { page, errors } = await openCalculator(4);

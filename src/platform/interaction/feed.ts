@@ -35,7 +35,7 @@ export interface ToastRequest {
   id: number;
   message: string;
   durationMillis: number;
-  position: 'center' | 'bottom';
+  position: 'center' | 'bottom' | 'top';
   backgroundColor?: string;
   textColor?: string;
 }
@@ -53,7 +53,9 @@ export interface InteractionFeed {
   pickTime(initial: TimeOfDay, options?: PickTimeOptions): Promise<TimeOfDay | null>;
   /** Answers a time picker (null: cancelled) and closes it. */
   answerTime(id: number, time: TimeOfDay | null): void;
-  showToast(message: string, options?: ToastOptions): void;
+  /** Shows the toast in place of the current one; returns its id, for `hideToast`. */
+  showToast(message: string, options?: ToastOptions): number;
+  /** Ends the toast with this id, if it is still the one shown. */
   hideToast(id: number): void;
 }
 
@@ -124,8 +126,9 @@ export function createInteractionFeed(): InteractionFeed {
       request.resolve(time);
     },
     showToast: (message, options) => {
+      const id = nextId++;
       toast = {
-        id: nextId++,
+        id,
         message,
         durationMillis: options?.durationMillis ?? DefaultToastMillis,
         position: options?.position ?? 'bottom',
@@ -133,6 +136,7 @@ export function createInteractionFeed(): InteractionFeed {
         ...(options?.textColor ? { textColor: options.textColor } : {}),
       };
       changed();
+      return id;
     },
     hideToast: (id) => {
       if (toast?.id !== id) return;

@@ -11,6 +11,9 @@ export type * from './types';
 export type { DeviceInteraction, InteractionFeed } from './feed';
 export { InteractionProvider, useInteraction } from './context';
 
+/** react-native-root-toast's offsets; the top one clears the status bar. */
+const ToastPositions = { center: Toast.positions.CENTER, bottom: Toast.positions.BOTTOM, top: 60 } as const;
+
 const createNativeInteraction = (feed: InteractionFeed): Interaction => ({
   showAlert: (title, message, buttons, options) => {
     const named = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
@@ -29,12 +32,13 @@ const createNativeInteraction = (feed: InteractionFeed): Interaction => ({
     );
   },
   showToast: (message, options) => {
-    Toast.show(message, {
+    const toast: unknown = Toast.show(message, {
       duration: options?.durationMillis ?? DefaultToastMillis,
-      position: options?.position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
+      position: ToastPositions[options?.position ?? 'bottom'],
       ...(options?.backgroundColor ? { backgroundColor: options.backgroundColor, opacity: 1 } : {}),
       ...(options?.textColor ? { textColor: options.textColor } : {}),
     });
+    return () => Toast.hide(toast);
   },
   share: async ({ message, title }) => {
     try {

@@ -46,7 +46,8 @@ export function createTestInteraction(): TestInteraction {
       showAlert: (title, message, buttons, options) => feed.showAlert(title, message, buttons, options),
       showToast: (message, options) => {
         toasts.push({ message, ...(options ? { options } : {}) });
-        feed.showToast(message, options);
+        const id = feed.showToast(message, options);
+        return () => feed.hideToast(id);
       },
       share: async (content) => {
         shared.push(content);

@@ -25,8 +25,8 @@ export interface AlertOptions {
 export interface ToastOptions {
   /** Default 2000 ms. */
   durationMillis?: number;
-  /** Default 'bottom'. */
-  position?: 'center' | 'bottom';
+  /** Default 'bottom'. 'top' keeps the message clear of what the middle of a low window shows. */
+  position?: 'center' | 'bottom' | 'top';
   backgroundColor?: string;
   textColor?: string;
 }
@@ -51,7 +51,8 @@ export interface ShareContent {
 export interface Interaction {
   /** A dialog with the buttons in the order given; with no buttons it has a single "OK". */
   showAlert(title: string, message: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  showToast(message: string, options?: ToastOptions): void;
+  /** Shows a short message; the function returned ends it early (it does nothing once the message is gone). */
+  showToast(message: string, options?: ToastOptions): () => void;
   /** Resolves once the share sheet (or its fallback) is done; never rejects. */
   share(content: ShareContent): Promise<void>;
   /** Does nothing where the device cannot vibrate. */

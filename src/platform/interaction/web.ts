@@ -21,7 +21,10 @@ export function createWebInteraction(
 ): Interaction {
   return {
     showAlert: (title, message, buttons, options) => feed.showAlert(title, message, buttons, options),
-    showToast: (message, options) => feed.showToast(message, options),
+    showToast: (message, options) => {
+      const id = feed.showToast(message, options);
+      return () => feed.hideToast(id);
+    },
     share: async ({ message, title }) => {
       const navigator = browser?.navigator;
       if (navigator && typeof navigator.share === 'function') {

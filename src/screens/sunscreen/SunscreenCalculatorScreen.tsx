@@ -2,7 +2,7 @@
 // to change each item, the sunscreen that outfit needs, and the re-apply reminder.
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
@@ -13,7 +13,7 @@ import { PaddedScreenBackground } from '@/shell/components/ScreenBackground';
 import { SectionHeader } from '@/shell/components/SectionHeader';
 import { Text } from '@/shell/components/Text';
 import type { SunscreenNavigation } from '@/shell/routes';
-import { useWindowStyles } from '@/shell/scaled';
+import { orientationOf, useAppWindow, useWindowStyles } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
 import {
   DefaultFontBold,
@@ -55,6 +55,11 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
     [navigation],
   );
 
+  // on a phone on its side the amount stands in the middle of the window: messages go to the top there
+  const isLandscape = orientationOf(useAppWindow()) === 'landscape';
+  const landscape = useRef(isLandscape);
+  landscape.current = isLandscape;
+
   const [model] = useState(
     () =>
       new SunscreenCalculatorModel({
@@ -66,6 +71,7 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
             .recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, AnalyticsEventNames.sunscreen)
             .catch(() => undefined),
         toastColors: { backgroundColor: ToastBgColor, textColor: ToastTextColor },
+        toastPosition: () => (landscape.current ? 'top' : 'center'),
       }),
   );
   useEffect(() => () => model.dispose(), [model]);

@@ -280,6 +280,24 @@ describe('the hat tip', () => {
   });
 });
 
+describe('the short messages end with the screen', () => {
+  test('leaving the calculator ends the tip it shows, and a reminder set as the user leaves shows none', async () => {
+    const model = calculator(3); // the cap: a tip on focus
+    await model.handleFocus();
+    expect(interaction.feed.currentToast()?.message).toMatch(/^Swap your cap/);
+    model.handleBlur();
+    expect(interaction.feed.currentToast()).toBeNull();
+
+    await model.handleFocus();
+    const toggling = model.handleToggleReminder();
+    model.handleBlur();
+    await toggling;
+    expect(model.hasActiveTimer).toBe(true);
+    expect(interaction.feed.currentToast()).toBeNull();
+    expect(toastTexts()).not.toContain(ReminderSetMessage);
+  });
+});
+
 describe('the arrows', () => {
   test('under the bikini the lower arrows move the upper item first', () => {
     const model = calculator();

@@ -66,6 +66,11 @@ export interface CalculatorServices {
   recordView(): void;
   /** The theme's colours of the calculator's short messages. */
   toastColors: { backgroundColor: string; textColor: string };
+  /**
+   * Where a short message goes: the middle of the screen unless the window is too low for it to miss the
+   * amount (a phone on its side), read when the message is shown. Default: the middle.
+   */
+  toastPosition?: () => 'center' | 'top';
   clock?: CalculatorClock;
 }
 
@@ -91,6 +96,9 @@ export class SunscreenCalculatorModel {
   private cancelOutfitWrite: (() => void) | null = null;
   private isTogglingReminder = false;
   private isHandlingExpiry = false;
+  private isFocused = false;
+  /** Ends the short message shown last, if it is still up. */
+  private endToast: (() => void) | null = null;
 
   constructor(services: CalculatorServices) {
     this.services = services;
@@ -106,6 +114,8 @@ export class SunscreenCalculatorModel {
       | 'cancelOutfitWrite'
       | 'isTogglingReminder'
       | 'isHandlingExpiry'
+      | 'isFocused'
+      | 'endToast'
     >(
       this,
       {
@@ -117,6 +127,8 @@ export class SunscreenCalculatorModel {
         cancelOutfitWrite: false,
         isTogglingReminder: false,
         isHandlingExpiry: false,
+        isFocused: false,
+        endToast: false,
       },
       { autoBind: true },
     );
@@ -177,6 +189,7 @@ export class SunscreenCalculatorModel {
   // --- focus -----------------------------------------------------------------------------------------
 
   async handleFocus(): Promise<void> {
+    this.isFocused = true;
     if (!this.profile) {
       this.clock.after(NoProfileRedirectMillis, () => this.services.openProfiles());
       return;
@@ -187,7 +200,11 @@ export class SunscreenCalculatorModel {
     this.services.recordView();
   }
 
+  /** The screen's short messages end with it: none is left over the next screen. */
   handleBlur(): void {
+    this.isFocused = false;
+    this.endToast?.();
+    this.endToast = null;
     this.hatTipDisposer?.();
     this.hatTipDisposer = null;
     this.stopExpiryWatcher();
@@ -366,10 +383,12 @@ export class SunscreenCalculatorModel {
     );
   }
 
+  /** A short message, while the screen has focus (one finishing after the user left is not shown). */
   private toast(message: string): void {
-    this.services.interaction.showToast(message, {
+    if (!this.isFocused) return;
+    this.endToast = this.services.interaction.showToast(message, {
       durationMillis: ToastMillis,
-      position: 'center',
+      position: this.services.toastPosition?.() ?? 'center',
       ...this.services.toastColors,
     });
   }

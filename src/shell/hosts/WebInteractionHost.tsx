@@ -203,7 +203,7 @@ function ToastView({ toast, feed }: { toast: ToastRequest; feed: InteractionFeed
     return () => clearTimeout(timer);
   }, [feed, toast]);
   return (
-    <View style={[styles.toastLayer, toast.position === 'center' ? styles.toastCenter : styles.toastBottom]}>
+    <View style={[styles.toastLayer, ToastPlaces[toast.position]]}>
       <View
         style={[styles.toast, toast.backgroundColor ? { backgroundColor: toast.backgroundColor } : null]}
         role="status"
@@ -268,6 +268,7 @@ const styles = StyleSheet.create({
   },
   toastCenter: { justifyContent: 'center' },
   toastBottom: { justifyContent: 'flex-end', paddingBottom: 80 },
+  toastTop: { justifyContent: 'flex-start', paddingTop: 16 },
   toast: {
     backgroundColor: '#000000cc',
     borderRadius: 6,
@@ -277,3 +278,9 @@ const styles = StyleSheet.create({
   },
   toastText: { fontSize: 15, color: '#fff', textAlign: 'center' },
 });
+
+const ToastPlaces = {
+  center: styles.toastCenter,
+  bottom: styles.toastBottom,
+  top: styles.toastTop,
+} as const;
