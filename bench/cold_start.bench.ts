@@ -232,11 +232,14 @@ export async function run(): Promise<Record<string, number | string>> {
     const stored = await setupContext.storageState({ indexedDB: true });
     await setupContext.close();
     // without the saved copies of the documents, so that the UV value timed is the live one
+    type StoredOrigin = (typeof stored.origins)[number] & { indexedDB?: { name: string }[] };
     const returning = {
       ...stored,
-      origins: stored.origins.map((origin) => ({
+      origins: stored.origins.map((origin: StoredOrigin) => ({
         ...origin,
-        localStorage: origin.localStorage.filter((entry) => entry.name !== 'saved-documents'),
+        ...(origin.indexedDB
+          ? { indexedDB: origin.indexedDB.filter((database) => database.name !== 'umbrana-saved-copies') }
+          : {}),
       })),
     };
 

@@ -8,6 +8,33 @@ import { completeSetupByState, openPhonePage, waitForTabs } from './harness';
 
 const flow = useRunningApp();
 
+/**
+ * The saved copies in the page's IndexedDB, by key (an expression run in the page; a string, so that the test's
+ * own transform does not touch it).
+ */
+const savedCopies = `new Promise((resolve) => {
+  const request = indexedDB.open('umbrana-saved-copies');
+  request.onerror = () => resolve({});
+  request.onsuccess = () => {
+    const database = request.result;
+    if (!database.objectStoreNames.contains('copies')) return resolve({});
+    const store = database.transaction('copies').objectStore('copies');
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    values.onerror = () => resolve({});
+    values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((key, index) => [key, values.result[index]])));
+  };
+})`;
+
+/** Waits until the saved copies satisfy the check. */
+async function untilSaved(page: Page, check: (copies: Record<string, { data?: unknown }>) => boolean) {
+  const deadline = Date.now() + 10_000;
+  while (!check(await page.evaluate<Record<string, { data?: unknown }>>(savedCopies))) {
+    if (Date.now() > deadline) throw new Error('The saved copies never arrived');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Home's UV-now value, as its label reads ("UV is now 7"). */
 const uvNow = (page: Page) => page.locator('[aria-label^="UV is now "]').first();
 
@@ -20,8 +47,15 @@ test('with the back end gone and the browser offline, a reload shows the last da
   // the worker is installed once the first screen is shown, and takes over the page
   await page.waitForFunction('navigator.serviceWorker.controller !== null', null, { timeout: 30_000 });
   // the saved copies are written half a second after they arrive
-  await page.waitForFunction(
-    `(localStorage.getItem('saved-documents') || '').includes('d:locations/sydney-nsw')`,
+  await untilSaved(
+    page,
+    (copies) =>
+      'd:locations/sydney-nsw' in copies &&
+      Object.entries(copies).some(
+        ([key, copy]) =>
+          key.startsWith('d:userProfiles/') &&
+          JSON.stringify(copy.data).includes('"currentLocationId":"sydney-nsw"'),
+      ),
   );
 
   await flow.app.stop();

@@ -13,11 +13,11 @@ import { createDeferredAuth, type DeferredAuth, type SignedInUserNote } from './
 import { createDeferredDocumentDatabase } from './docdb/deferred';
 import { createLocalDocumentDatabase } from './docdb/local';
 import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './docdb/offline_cache';
+import type { SavedCopyStore } from './docdb/saved_copies';
 import type { DocumentDatabase } from './docdb/types';
 import { createFirebaseServices } from './firebase/app';
 import { createDeferredFunctions } from './functions/deferred';
 import type { CallableFunctions } from './functions/types';
-import type { KeyValueStore } from './keyvalue/types';
 import { createDeferredRealtimeDatabase } from './realtime/deferred';
 import type { RealtimeDatabase } from './realtime/types';
 import type { AppSettings } from './settings';
@@ -68,7 +68,7 @@ export interface BackendAdaptersOptions {
    */
   openListenSocketEarly?: boolean;
   /** Where to keep copies of the documents received, so that a start without network shows the last data. */
-  savedDocuments?: { keyValue: KeyValueStore; connectivity?: Connectivity };
+  savedDocuments?: { copies: SavedCopyStore; connectivity?: Connectivity };
 }
 
 function localAddress(options: BackendAdaptersOptions): string {

@@ -8,6 +8,7 @@ import type { Attribution } from './attribution/types';
 import { signedInUserNote } from './auth/stored_session';
 import { createBackendAdapters, type BackendAdapters } from './backend_adapters';
 import { bundledSettings } from './bundled_settings';
+import { createDeviceSavedCopyStore } from './docdb/device_saved_copies';
 import { connectivity, deviceTimeZone, onAppStateChange } from './device';
 import type { Device } from './device/types';
 import { createDeviceInteraction } from './interaction';
@@ -65,7 +66,7 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     loadRealtimeAfter: afterFirstScreen,
     loadFunctionsAfter: afterFirstScreen,
     openListenSocketEarly: true,
-    savedDocuments: { keyValue, connectivity },
+    savedDocuments: { copies: createDeviceSavedCopyStore(keyValue), connectivity },
   });
   const banners = createBannerFeed();
   const messaging = backend.localBackendUrl

@@ -4,20 +4,28 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { IDBFactory } from 'fake-indexeddb';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createMemoryKeyValueStore } from '../keyvalue/async_storage';
-import type { KeyValueStore } from '../keyvalue/types';
+import { recordLog, type LogRecording } from '../log/test_log';
 import { createLocalDocumentDatabase, type LocalDocumentDatabase } from './local';
-import { withOfflineCache, type Connectivity, type OfflineDocumentDatabase } from './offline_cache';
+import {
+  MaxSavedCopies,
+  withOfflineCache,
+  type Connectivity,
+  type OfflineDocumentDatabase,
+} from './offline_cache';
+import { createKeyValueSavedCopyStore, type SavedCopy, type SavedCopyStore } from './saved_copies';
+import { createIndexedDbSavedCopyStore } from './saved_copies_indexeddb';
 import type { DocumentRef, DocumentSnapshot } from './types';
 
 const sydney: DocumentRef = { kind: 'document', path: ['locations', 'sydney-nsw'] };
 
 let backEnd: TestBackEnd;
 let live: LocalDocumentDatabase;
-let keyValue: KeyValueStore;
+let copies: SavedCopyStore;
 let online: boolean;
 const connectivityListeners = new Set<() => void>();
 const connectivity: Connectivity = {
@@ -30,7 +38,7 @@ const connectivity: Connectivity = {
 let clock: number;
 
 function openCache(): OfflineDocumentDatabase {
-  return withOfflineCache(live, { keyValue, connectivity, now: () => clock });
+  return withOfflineCache(live, { copies, connectivity, now: () => clock });
 }
 
 beforeEach(async () => {
@@ -42,7 +50,7 @@ beforeEach(async () => {
     WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     reconnectMillis: 20,
   });
-  keyValue = createMemoryKeyValueStore();
+  copies = createKeyValueSavedCopyStore(createMemoryKeyValueStore());
   online = true;
   clock = Date.parse('2026-12-24T10:00:00Z');
 });
@@ -75,7 +83,7 @@ test('a refusal by the back end is never answered with a saved copy', async () =
       getIdToken: async () => backEnd.token('user-b'),
       WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     }),
-    { keyValue, connectivity },
+    { copies, connectivity },
   );
   await expect(cache.getDocument(profile)).rejects.toMatchObject({ code: 'permission-denied' });
 });
@@ -112,7 +120,7 @@ test('a one-shot read that a proxy answers 502 (the server behind it down) gets 
   try {
     const cache = withOfflineCache(
       createLocalDocumentDatabase({ baseUrl: proxy.url, getIdToken: async () => backEnd.token('user-a') }),
-      { keyValue, connectivity },
+      { copies, connectivity },
     );
     expect((await cache.getDocument(sydney)).data()).toMatchObject({ uvNow: 7 });
     expect(cache.status().savedAt).not.toBeNull();
@@ -135,7 +143,7 @@ test('a listener that fails ends its saved-copy timer and connectivity watch wit
       getIdToken: async () => backEnd.token('user-b'),
       WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
     }),
-    { keyValue, connectivity, savedCopyDelayMillis: 100 },
+    { copies, connectivity, savedCopyDelayMillis: 100 },
   );
   const reports: unknown[] = [];
   const errors: unknown[] = [];
@@ -153,6 +161,112 @@ test('a listener that fails ends its saved-copy timer and connectivity watch wit
   expect([reports, cache.status().savedAt]).toEqual([[], null]);
   end();
   end();
+});
+
+describe('saved copies on the device', () => {
+  let log: LogRecording;
+  beforeEach(() => (log = recordLog()));
+  afterEach(() => log.stop());
+
+  const locationRef = (id: string): DocumentRef => ({ kind: 'document', path: ['locations', id] });
+
+  /** Records what is written, and refuses writes with a full quota once `room` copies are stored. */
+  function recordingStore(room = Infinity) {
+    const kept = new Map<string, SavedCopy>();
+    const puts: string[] = [];
+    const store: SavedCopyStore = {
+      loadAll: async () => [...kept],
+      put: async (key, copy) => {
+        if (!kept.has(key) && kept.size >= room)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        puts.push(key);
+        kept.set(key, copy);
+      },
+      remove: async (key) => void kept.delete(key),
+    };
+    return { kept, puts, store };
+  }
+
+  test('each copy is stored on its own, and only the profile, locations and feeds are kept', async () => {
+    backEnd.store.documents.set('states/nsw', { id: 'nsw', displayName: 'New South Wales' });
+    backEnd.store.documents.set('locations/sydney-nsw/news/n1', { id: 'n1', title: 'Heat' });
+    const { kept, puts, store } = recordingStore();
+    const cache = withOfflineCache(live, { copies: store, connectivity, now: () => clock });
+    await cache.getDocument(sydney);
+    await cache.getQuery({ kind: 'query', collectionPath: ['states'] });
+    await cache.getQuery({
+      kind: 'query',
+      collectionPath: ['locations'],
+      where: { field: 'stateId', equals: 'nsw' },
+    });
+    await cache.getQuery({ kind: 'query', collectionPath: ['locations', 'sydney-nsw', 'news'] });
+    await cache.flush();
+    expect([...kept.keys()]).toEqual([
+      'd:locations/sydney-nsw',
+      'q:[["locations","sydney-nsw","news"],null,null,null]',
+    ]);
+
+    // a change of one document rewrites that copy alone
+    puts.length = 0;
+    backEnd.store.documents.set('locations/sydney-nsw', { id: 'sydney-nsw', stateId: 'nsw', uvNow: 8 });
+    await cache.getDocument(sydney);
+    await cache.flush();
+    expect(puts).toEqual(['d:locations/sydney-nsw']);
+  });
+
+  test('at most MaxSavedCopies are kept, in memory and on the device; the oldest goes first', async () => {
+    const { kept, store } = recordingStore();
+    const cache = withOfflineCache(live, { copies: store, connectivity, now: () => clock });
+    for (let index = 0; index <= MaxSavedCopies; index += 1) {
+      clock += 1000;
+      await cache.getDocument(locationRef(`town-${index}`));
+    }
+    await cache.flush();
+    expect(kept.size).toBe(MaxSavedCopies);
+    expect(kept.has('d:locations/town-0')).toBe(false);
+    // dropped from memory too: offline, the oldest has no copy left, the newest has
+    await backEnd.close();
+    await expect(cache.getDocument(locationRef('town-0'))).rejects.toThrow();
+    expect((await cache.getDocument(locationRef(`town-${MaxSavedCopies}`))).exists).toBe(false);
+    backEnd = await startTestBackEnd();
+  });
+
+  test('a full quota is logged and the oldest copy makes room for the new one', async () => {
+    const { kept, store } = recordingStore(2);
+    const cache = withOfflineCache(live, { copies: store, connectivity, now: () => clock });
+    for (const id of ['a', 'b', 'c']) {
+      clock += 1000;
+      await cache.getDocument(locationRef(id));
+      await cache.flush();
+    }
+    expect([...kept.keys()].sort()).toEqual(['d:locations/b', 'd:locations/c']);
+    expect(log.lines).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        message: 'The device storage is full: the oldest saved copy makes room',
+        context: expect.objectContaining({ key: 'd:locations/c', dropped: 'd:locations/a' }),
+      }),
+    ]);
+  });
+
+  test.each([
+    ['IndexedDB (the web)', () => createIndexedDbSavedCopyStore(new IDBFactory())],
+    ['the key-value store (phones)', () => createKeyValueSavedCopyStore(createMemoryKeyValueStore())],
+  ])('%s keeps the copies for the next start, and forgets a removed one', async (_where, create) => {
+    const device = create();
+    const first = withOfflineCache(live, { copies: device, connectivity, now: () => clock });
+    await first.getDocument(sydney);
+    await first.getDocument(locationRef('hobart-tas'));
+    await first.flush();
+    await device.remove('d:locations/hobart-tas');
+
+    await backEnd.close();
+    const next = withOfflineCache(live, { copies: device, connectivity, now: () => clock });
+    expect((await next.getDocument(sydney)).data()).toMatchObject({ uvNow: 7 });
+    await expect(next.getDocument(locationRef('hobart-tas'))).rejects.toThrow();
+    expect((await device.loadAll()).map(([key]) => key)).toEqual(['d:locations/sydney-nsw']);
+    backEnd = await startTestBackEnd();
+  });
 });
 
 /** A loopback stand-in for a proxy whose server is down: every request gets 502 and an HTML page. */

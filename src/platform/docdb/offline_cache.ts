@@ -3,21 +3,23 @@
 // fails because nothing answered gets the saved copy; a listener gets the saved copy when the device is
 // offline, or when nothing live has arrived after a few seconds, and the live snapshot replaces it as soon
 // as it comes. While any saved copy is on screen, `status` says so, with the time the oldest one arrived.
-import type { KeyValueStore } from '../keyvalue/types';
+//
+// Copies are kept only of what a start without network shows: the user's profile, location documents (the
+// current and the saved ones) and the news feeds; not the lists of states and towns. Each copy is stored on
+// its own (saved_copies.ts), at most MaxSavedCopies of them, and the oldest goes first, in memory as on the
+// device, also when the device's storage is full.
+import { logger } from '../log';
 import { classifyFailure } from '../retry';
-import type {
-  DocumentData,
-  DocumentDatabase,
-  DocumentRef,
-  DocumentSnapshot,
-  QueryRef,
-  QuerySnapshot,
-} from './types';
+import { isQuotaError, type SavedCopy, type SavedCopyStore } from './saved_copies';
+import type { DocumentDatabase, DocumentRef, DocumentSnapshot, QueryRef, QuerySnapshot } from './types';
 
 /** How long a listener waits for live data before it is shown the saved copy. */
 export const SavedCopyDelayMs = 4000;
-/** The most copies kept; the ones received longest ago go first. */
-export const MaxSavedCopies = 60;
+/**
+ * The most copies kept (the profile, the current and up to 50 saved locations, their feeds, with room to
+ * spare); the ones received longest ago go first.
+ */
+export const MaxSavedCopies = 100;
 const WriteDelayMs = 500;
 
 export interface Connectivity {
@@ -39,13 +41,28 @@ export interface OfflineDocumentDatabase extends DocumentDatabase {
   flush(): Promise<void>;
 }
 
-type SavedCopy =
-  | { kind: 'document'; savedAt: number; id: string; exists: boolean; data: DocumentData | null }
-  | { kind: 'query'; savedAt: number; docs: { id: string; data: DocumentData }[] };
-
 const documentKey = (ref: DocumentRef) => `d:${ref.path.join('/')}`;
 const queryKey = (ref: QueryRef) =>
   `q:${JSON.stringify([ref.collectionPath, ref.where ?? null, ref.orderByDescending ?? null, ref.limit ?? null])}`;
+
+/** Profiles and location documents; the common, state and location news feeds. */
+function isKept(key: string): boolean {
+  if (key.startsWith('d:')) {
+    const path = key.slice(2).split('/');
+    return path.length === 2 && (path[0] === 'userProfiles' || path[0] === 'locations');
+  }
+  try {
+    const [collectionPath] = JSON.parse(key.slice(2)) as [unknown];
+    if (!Array.isArray(collectionPath)) return false;
+    const [first, , last] = collectionPath as unknown[];
+    return (
+      (collectionPath.length === 1 && first === 'commonNews') ||
+      (collectionPath.length === 3 && (first === 'states' || first === 'locations') && last === 'news')
+    );
+  } catch {
+    return false;
+  }
+}
 
 const documentSnapshotOf = (copy: Extract<SavedCopy, { kind: 'document' }>): DocumentSnapshot => ({
   id: copy.id,
@@ -57,7 +74,8 @@ const querySnapshotOf = (copy: Extract<SavedCopy, { kind: 'query' }>): QuerySnap
 });
 
 export interface OfflineCacheOptions {
-  keyValue: KeyValueStore;
+  /** Where the copies live on the device. */
+  copies: SavedCopyStore;
   connectivity?: Connectivity;
   now?: () => number;
   /** How long a listener waits for live data before it is shown the saved copy (tests shorten it). */
@@ -70,39 +88,102 @@ export function withOfflineCache(
   live: DocumentDatabase,
   options: OfflineCacheOptions,
 ): OfflineDocumentDatabase {
-  const { keyValue } = options;
+  const { copies: stored } = options;
   const connectivity = options.connectivity ?? alwaysOnline;
   const now = options.now ?? Date.now;
   const copies = new Map<string, SavedCopy>();
+  /** Copies changed since they were last stored. */
+  const unstored = new Set<string>();
   /** The saved copies on screen now, by key, with how many listeners show each. */
   const shown = new Map<string, number>();
   const statusListeners = new Set<() => void>();
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
 
-  const loaded = keyValue
-    .getItem('saved-documents')
-    .then((text) => {
-      const saved = text ? (JSON.parse(text) as Record<string, SavedCopy>) : {};
-      // a copy received meanwhile is newer than the stored one
-      for (const [key, copy] of Object.entries(saved)) if (!copies.has(key)) copies.set(key, copy);
+  const removeStored = (key: string) =>
+    stored
+      .remove(key)
+      .catch((error: unknown) => logger.warn('A saved copy could not be removed', { key, error }));
+  /** The copy received longest ago, other than `except`; one on screen only when there is no other. */
+  const oldest = (except?: string): string | undefined => {
+    let found: [string, SavedCopy] | undefined;
+    for (const entry of copies) {
+      if (entry[0] === except) continue;
+      const better =
+        found === undefined ||
+        (shown.has(found[0]) && !shown.has(entry[0])) ||
+        (shown.has(found[0]) === shown.has(entry[0]) && entry[1].savedAt < found[1].savedAt);
+      if (better) found = entry;
+    }
+    return found?.[0];
+  };
+  const drop = (key: string) => {
+    copies.delete(key);
+    unstored.delete(key);
+    void removeStored(key);
+  };
+  const trim = () => {
+    while (copies.size > MaxSavedCopies) {
+      const key = oldest();
+      if (key === undefined) break;
+      drop(key);
+    }
+  };
+
+  const loaded = stored
+    .loadAll()
+    .then((saved) => {
+      for (const [key, copy] of saved) {
+        if (!isKept(key)) void removeStored(key);
+        // a copy received meanwhile is newer than the stored one
+        else if (!copies.has(key)) copies.set(key, copy);
+      }
+      trim();
     })
-    .catch(() => undefined);
+    .catch((error: unknown) => logger.warn('The saved copies could not be read', { error }));
 
   const notify = () => {
     for (const listener of statusListeners) listener();
   };
+  /** Stores one copy; while the device's storage is full, the oldest copy makes room. */
+  const storeCopy = async (key: string) => {
+    for (;;) {
+      const copy = copies.get(key);
+      if (copy === undefined) return;
+      try {
+        await stored.put(key, copy);
+        return;
+      } catch (error) {
+        if (!isQuotaError(error)) {
+          logger.warn('A saved copy could not be stored', { key, error });
+          return;
+        }
+        const room = oldest(key);
+        logger.warn('The device storage is full: the oldest saved copy makes room', {
+          key,
+          dropped: room ?? null,
+          error,
+        });
+        if (room === undefined) return;
+        drop(room);
+      }
+    }
+  };
   const store = () => {
     writeTimer = null;
-    const newest = [...copies.entries()]
-      .sort(([, a], [, b]) => b.savedAt - a.savedAt)
-      .slice(0, MaxSavedCopies);
-    writing = writing
-      .then(() => keyValue.setItem('saved-documents', JSON.stringify(Object.fromEntries(newest))))
-      .catch(() => undefined);
+    writing = writing.then(async () => {
+      await loaded;
+      for (const key of [...unstored]) {
+        unstored.delete(key);
+        await storeCopy(key);
+      }
+    });
   };
   const save = (key: string, copy: SavedCopy) => {
+    if (!isKept(key)) return;
     copies.set(key, copy);
+    unstored.add(key);
+    trim();
     writeTimer ??= setTimeout(store, WriteDelayMs);
   };
   const show = (key: string) => {

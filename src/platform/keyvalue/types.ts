@@ -9,8 +9,12 @@ export interface StoredKeys {
   'scheduled-notifications': string;
   /** The device token that the embedded back end issued for pushes in local mode. */
   'push-device-token': string;
-  /** JSON of the documents and query results last received, with their times, for a start without network. */
+  /** Older builds: every saved copy in one JSON value; removed at start. */
   'saved-documents': string;
+  /** Where IndexedDB is missing (phones): JSON list of the keys of the saved copies. */
+  'saved-copy-keys': string;
+  /** One saved copy of a document or query result (JSON with the time it arrived), for a start without network. */
+  [copy: `saved-copy:${string}`]: string;
   /**
    * Web only: the uid of the signed-in user as the auth SDK last reported it, "" for nobody; absent before the
    * first report and during a sign-in (then the SDK is asked at start).
