@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { seedIfEmpty } from '../server/seed/load';
 import { sqliteServiceStore } from '../server/service_host/sqlite_store';
 import { openStore } from '../server/store';
-import { SqliteFeedStore } from '../server/uv/feeds/feed_store';
+import { FeedStore } from '../server/uv/feeds/feed_store';
 import { parseFeed, storeFeed } from '../server/uv/feeds/import';
 import { createUvUpdater, type UpdateResult } from '../server/uv/updater';
 import { collectGarbage, median, round } from './stats';
@@ -26,7 +26,7 @@ export async function run(): Promise<Record<string, number | string>> {
     store.documents.onChange((changes) => {
       notified += changes.length;
     });
-    const feeds = new SqliteFeedStore(store.sqlite);
+    const feeds = new FeedStore(sqliteServiceStore(store));
     // 11:00 daylight time in Sydney, 8:00 in Perth: daylight everywhere, so every round changes nearly all.
     let now = Date.parse('2026-12-23T00:00:00Z');
     const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });
@@ -47,7 +47,7 @@ export async function run(): Promise<Record<string, number | string>> {
     for (let i = 0; i < Rounds; i++) unchangedRuns.push(await updater.runOnce());
 
     for (const file of ['realtime_uv.xml', 'precis_nsw.xml']) {
-      storeFeed(feeds, parseFeed(readFileSync(path.join(Samples, file), 'utf8'), file), now);
+      await storeFeed(feeds, parseFeed(readFileSync(path.join(Samples, file), 'utf8'), file), now);
     }
     now = Date.parse('2026-12-23T01:05:00Z');
     const feedRuns: UpdateResult[] = [];

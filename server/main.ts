@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   const backEnd = await startBackEnd({ dataDir, port, webRoot });
   if (backEnd.seeded > 0) console.log(`Seeded ${backEnd.seeded} documents into ${dataDir}`);
   console.log(`Umbrana is running at ${backEnd.server.url}`);
+  if (backEnd.uv !== undefined) console.log(`UV and weather sources: ${backEnd.uv.sources}`);
 
   let stopping = false;
   const stop = (signal: string) => {

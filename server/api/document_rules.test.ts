@@ -57,6 +57,7 @@ describe('reads', () => {
     ['userProfiles/user-a/private/x', me, false],
     ['states/nsw/other/x', me, false],
     ['analytics/events', me, false],
+    ['uvFeeds/status-forecast', me, false],
   ])('read %s as %s: %s', (p, uid, allowed) => {
     expect(canReadDocument(uid, split(p)).allowed).toBe(allowed);
   });
@@ -72,6 +73,7 @@ describe('reads', () => {
     ['userProfiles', me, false],
     ['feedback', me, false],
     ['states/nsw/secrets', me, false],
+    ['uvFeeds', me, false],
   ])('query %s as %s: %s', (p, uid, allowed) => {
     expect(canQuery(uid, split(p)).allowed).toBe(allowed);
   });
@@ -226,6 +228,10 @@ describe('writes', () => {
 
 describe('the production rules file', () => {
   const rules = readFileSync(path.join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8');
+
+  test('keeps the feed data from every client', () => {
+    expect(rules).toMatch(/match \/uvFeeds\/\{document=\*\*\} \{\s*allow read, write: if false;\s*\}/);
+  });
 
   test('lists the same profile fields and caps as these rules', () => {
     const quoted = (name: string) => expect(rules).toContain(`'${name}'`);

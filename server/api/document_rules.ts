@@ -4,7 +4,7 @@
 //   with their types and whose userId is the uid;
 // - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
 //   written only by the service side, in-process;
-// - everything else is denied.
+// - everything else, the service side's feed data (uvFeeds) included, is denied.
 import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
 import type { DocumentData, FieldValue } from '@/domain/json';
 

@@ -11,7 +11,7 @@ import {
   type ServiceStore,
 } from './store';
 
-export function sqliteServiceStore(store: Store): ServiceStore {
+export function sqliteServiceStore(store: Pick<Store, 'documents'>): ServiceStore {
   const documents = store.documents;
   return {
     get: async (path) => documents.get(path),

@@ -17,16 +17,13 @@ async function run(argv: string[], env: Environment): Promise<{ code: number; ou
   return { code, out, err };
 }
 
-/** Every document and every feed row of the data folder. */
+/** Every location and feed document of the data folder. */
 function snapshot(dir: string): string {
   const store = openDataStore(dir);
   try {
-    const rows = (table: string) => store.sqlite.prepare(`SELECT * FROM ${table} ORDER BY 1`).all();
     return JSON.stringify([
       store.documents.query({ collection: 'locations' }),
-      rows('uv_feed_stations'),
-      rows('uv_feed_precis_areas'),
-      rows('uv_feed_meta'),
+      store.documents.query({ collection: 'uvFeeds' }),
     ]);
   } finally {
     store.close();

@@ -12,7 +12,7 @@ import { openDataStore } from '../api/server';
 import { seedIfEmpty } from '../seed/load';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { createServiceClock } from './clock';
-import { SqliteFeedStore, type ImportCounts } from './feeds/feed_store';
+import { FeedStore, type ImportCounts } from './feeds/feed_store';
 import { MaxFeedBytes } from './feeds/fetcher';
 import { describeImport, parseFeed, storeFeed, type ParsedFeed } from './feeds/import';
 import { decodeXmlBytes } from './feeds/xml';
@@ -85,17 +85,17 @@ async function importInto(
   try {
     const seeded = seedIfEmpty(store);
     if (seeded > 0) io.stdout(`Seeded ${seeded} documents into ${dataDir}\n`);
-    const feedStore = new SqliteFeedStore(store.sqlite);
+    const serviceStore = sqliteServiceStore(store);
+    const feedStore = new FeedStore(serviceStore);
     const importedAtMs = now();
-    const counts: ImportCounts[] = store.sqlite.transaction(() =>
-      feeds.map(({ feed }) => storeFeed(feedStore, feed, importedAtMs)),
-    )();
+    const counts: ImportCounts[] = [];
+    for (const { feed } of feeds) counts.push(await storeFeed(feedStore, feed, importedAtMs));
     feeds.forEach(({ file, feed }, i) => {
       io.stdout(`${file}: ${describeImport(feed, counts[i] ?? { received: 0, stored: 0 })}\n`);
       if (feed.kind === 'precis') for (const warning of feed.warnings) io.stdout(`  note: ${warning}\n`);
     });
 
-    const running = feedStore.runningUpdater();
+    const running = await feedStore.runningUpdater();
     if (running !== undefined) {
       io.stdout(
         `The server running on ${dataDir} (process ${running.pid}) applies the new data within ` +
@@ -103,7 +103,7 @@ async function importInto(
       );
       return 0;
     }
-    const result = await createUvUpdater(sqliteServiceStore(store), { now, feeds: feedStore }).runOnce();
+    const result = await createUvUpdater(serviceStore, { now, feeds: feedStore }).runOnce();
     io.stdout(
       `Updated ${result.changed} of ${result.total} locations in ${result.millis.toFixed(0)} ms` +
         (result.failed > 0 ? ` (${result.failed} could not be computed, see above)` : '') +

@@ -1,20 +1,40 @@
 // A location's values as the service side publishes them: the clear-sky model's day records, then whatever the
-// feeds know better. Order of precedence:
-// - the value now: a measurement of a station within StationRadiusKm, status ok, at most 30 minutes old, is
-//   `uvNow` with source 2 (measured); otherwise the model's value with source 1 (calculated);
-// - each day's window and maximum: the bureau's UV alert for that day where the précis gives one (it allows for
-//   cloud), with the danger flags and the message following it; otherwise the model's;
-// - the weather: only from the précis; without one the model's "No forecast available" and -999.
+// feeds know better, each value with its source and that source's time. Order of precedence:
+// - the value now: a measurement of a station within StationRadiusKm, status ok, at most 30 minutes old
+//   (source 2, measured); else the forecast with cloud for this hour; else the model's value (both source 1,
+//   calculated);
+// - each day's window and maximum: the bureau's UV alert for that day where the précis gives one; else the
+//   forecast with cloud, where it covers the whole day; else the model's;
+// - each day's weather: the précis; else the forecast with cloud; else "No forecast available" and -999.
+// Data of a source that has not been confirmed for three of its intervals is not used.
 import { UVNowSourceId } from '@/domain/constants';
 import type { DocumentData } from '@/domain/json';
 
-import type { FeedState, StoredPrecisArea, StoredStationReading } from './feeds/feed_state';
+import {
+  cloudUvAt,
+  cloudUvDay,
+  forecastHourMs,
+  hourlyCloudForecast,
+  hourlyUvValues,
+  type HourlyCloudForecast,
+} from './cloud_forecast';
+import {
+  EmptyFeedData,
+  isFresh,
+  type Confirmed,
+  type FeedData,
+  type StoredLocationForecast,
+  type StoredPrecisArea,
+  type StoredStationReading,
+} from './feeds/feed_state';
 import type { PrecisPeriod, UvAlert } from './feeds/precis_feed';
 import { stationPlace } from './feeds/realtime_uv_feed';
-import { localDateTime } from './local_time';
+import { weatherCodeMeaning } from './feeds/weather_codes';
+import { localDateTime, localDayStart } from './local_time';
 import { isDangerousUvIndex, publishedUvIndex } from './protection_window';
 import {
   computeSnapshots,
+  DefaultForecastDays,
   MissingTemperature,
   NoForecastDescription,
   twelveHourTime,
@@ -83,27 +103,28 @@ export function townKey(stateId: string, name: string): string {
   return `${stateId}\n${name.trim().replace(/\s+/g, ' ').toLowerCase()}`;
 }
 
-type PlacedReading = { reading: StoredStationReading; lat: number; lng: number };
+type PlacedReading = { reading: Confirmed<StoredStationReading>; lat: number; lng: number };
 
 /** The feed data indexed for matching, rebuilt when the feeds' revision changes. */
 export type FeedView = {
-  revision: number;
+  revision: string;
   readings: PlacedReading[];
-  areasByAac: Map<string, StoredPrecisArea>;
-  areasByTown: Map<string, StoredPrecisArea[]>;
+  areasByAac: Map<string, Confirmed<StoredPrecisArea>>;
+  areasByTown: Map<string, Confirmed<StoredPrecisArea>[]>;
+  forecastsByLocation: Map<string, Confirmed<StoredLocationForecast>>;
 };
 
-export function buildFeedView(state: FeedState): FeedView {
+export function buildFeedView(state: FeedData): FeedView {
   const readings: PlacedReading[] = [];
-  for (const reading of state.stations()) {
+  for (const reading of state.stations) {
     const place = stationPlace(reading.stationId);
     if (place !== undefined && reading.status === 'ok' && reading.uvIndex !== null) {
       readings.push({ reading, lat: place.lat, lng: place.lng });
     }
   }
-  const areasByAac = new Map<string, StoredPrecisArea>();
-  const areasByTown = new Map<string, StoredPrecisArea[]>();
-  for (const area of state.precisAreas()) {
+  const areasByAac = new Map<string, Confirmed<StoredPrecisArea>>();
+  const areasByTown = new Map<string, Confirmed<StoredPrecisArea>[]>();
+  for (const area of state.precisAreas) {
     areasByAac.set(area.aac, area);
     for (const stateId of area.stateIds) {
       const key = townKey(stateId, area.description);
@@ -112,15 +133,17 @@ export function buildFeedView(state: FeedState): FeedView {
       else list.push(area);
     }
   }
-  return { revision: state.revision(), readings, areasByAac, areasByTown };
+  const forecastsByLocation = new Map<string, Confirmed<StoredLocationForecast>>();
+  for (const forecast of state.forecasts) {
+    const known = forecastsByLocation.get(forecast.locationId);
+    if (known === undefined || known.importedAtMs < forecast.importedAtMs) {
+      forecastsByLocation.set(forecast.locationId, forecast);
+    }
+  }
+  return { revision: state.revision, readings, areasByAac, areasByTown, forecastsByLocation };
 }
 
-export const EmptyFeedView: FeedView = {
-  revision: 0,
-  readings: [],
-  areasByAac: new Map(),
-  areasByTown: new Map(),
-};
+export const EmptyFeedView: FeedView = buildFeedView(EmptyFeedData);
 
 /**
  * The précis area of a location: the one its stored aac names, else the only town area of its state with its
@@ -130,7 +153,7 @@ export function matchArea(
   location: LocationInput,
   view: FeedView,
   uniqueTown: (key: string) => boolean,
-): StoredPrecisArea | undefined {
+): Confirmed<StoredPrecisArea> | undefined {
   if (location.aac !== '') {
     const area = view.areasByAac.get(location.aac);
     if (area !== undefined && (area.stateIds as readonly string[]).includes(location.stateId)) return area;
@@ -145,10 +168,11 @@ export function nearestReading(
   location: LocationInput,
   nowMs: number,
   view: FeedView,
-): StoredStationReading | undefined {
-  let best: StoredStationReading | undefined;
+): Confirmed<StoredStationReading> | undefined {
+  let best: Confirmed<StoredStationReading> | undefined;
   let bestKm = StationRadiusKm;
   for (const { reading, lat, lng } of view.readings) {
+    if (!isFresh('realtime-uv', reading.confirmedAtMs, nowMs)) continue;
     const age = nowMs - reading.measuredAtMs;
     if (age > MaxReadingAgeMillis || age < -MaxReadingAheadMillis) continue;
     const km = distanceKm(location, { lat, lng });
@@ -166,26 +190,53 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-function applyWeather(record: SnapshotRecord, period: PrecisPeriod, area: StoredPrecisArea): void {
-  record.weatherSource = 'precis';
-  record.weatherSourceTimestampISO = iso(area.issuedAtMs ?? area.importedAtMs);
+/** The forecast with cloud of a location, when there is one that is not too old. */
+export function locationCloudForecast(
+  location: { id: string },
+  nowMs: number,
+  view: FeedView,
+): HourlyCloudForecast | undefined {
+  const stored = view.forecastsByLocation.get(location.id);
+  return stored !== undefined && isFresh('forecast', stored.confirmedAtMs, nowMs)
+    ? hourlyCloudForecast(stored)
+    : undefined;
+}
+
+function applyWeather(record: SnapshotRecord, period: PrecisPeriod): void {
   record.weatherDescription = period.precis ?? NoForecastDescription;
   record.weatherAirTemperatureMinimum = period.minimum ?? MissingTemperature;
   record.weatherAirTemperatureMaximum = period.maximum ?? MissingTemperature;
   record.weatherForecastIcon = period.forecastIcon ?? 0;
 }
 
-function applyUvAlert(record: SnapshotRecord, alert: UvAlert, area: StoredPrecisArea): void {
-  record.uvForecastSource = 'bureau';
-  record.uvForecastSourceTimestampISO = iso(area.issuedAtMs ?? area.importedAtMs);
-  const start = alert.kind === 'window' ? twelveHourTime(alert.start.hour, alert.start.minute) : null;
-  const end = alert.kind === 'window' ? twelveHourTime(alert.end.hour, alert.end.minute) : null;
+/** The forecast with cloud's weather of a day, when it has a known weather code for it. */
+function applyForecastWeather(
+  record: SnapshotRecord,
+  forecast: StoredLocationForecast,
+  date: string,
+): boolean {
+  const day = forecast.daily.dates.indexOf(date);
+  if (day < 0) return false;
+  const code = forecast.daily.weatherCode[day];
+  const meaning = code === null || code === undefined ? undefined : weatherCodeMeaning(code);
+  if (meaning === undefined) return false;
+  // Whole degrees, as the précis gives them.
+  const degrees = (value: number | null | undefined) =>
+    value === null || value === undefined ? MissingTemperature : Math.round(value);
+  record.weatherDescription = meaning.description;
+  record.weatherForecastIcon = meaning.icon;
+  record.weatherAirTemperatureMinimum = degrees(forecast.daily.minimum[day]);
+  record.weatherAirTemperatureMaximum = degrees(forecast.daily.maximum[day]);
+  return true;
+}
+
+function applyWindow(record: SnapshotRecord, uvMax: number, start: ClockTime | null, end: ClockTime | null) {
   const from = start ?? NoTime;
   const to = end ?? NoTime;
-  record.uvMax = alert.uvMax;
-  record.uvIsDangerous = alert.kind === 'window';
-  record.uvLevelDescription = uvLevelDescription(alert.uvMax);
-  record.uvMessage = uvMessage(alert.uvMax, start, end);
+  record.uvMax = uvMax;
+  record.uvIsDangerous = start !== null;
+  record.uvLevelDescription = uvLevelDescription(uvMax);
+  record.uvMessage = uvMessage(uvMax, start, end);
   record.uvAlertStartTimeLocal = from.text;
   record.uvAlertStartTimeLocalHour = from.hour;
   record.uvAlertStartTimeLocalMinute = from.minute;
@@ -194,6 +245,37 @@ function applyUvAlert(record: SnapshotRecord, alert: UvAlert, area: StoredPrecis
   record.uvAlertEndTimeLocalHour = to.hour;
   record.uvAlertEndTimeLocalMinute = to.minute;
   record.uvAlertEndTimeLocalAMPM = to.ampm;
+}
+
+function applyUvAlert(record: SnapshotRecord, alert: UvAlert): void {
+  const start = alert.kind === 'window' ? twelveHourTime(alert.start.hour, alert.start.minute) : null;
+  const end = alert.kind === 'window' ? twelveHourTime(alert.end.hour, alert.end.minute) : null;
+  applyWindow(record, alert.uvMax, start, end);
+}
+
+/** The day's maximum and window from the forecast with cloud, when it covers the whole local day. */
+function applyCloudDay(record: SnapshotRecord, forecast: HourlyCloudForecast, timezone: string): boolean {
+  const date = record.startTimestampISO.slice(0, 10);
+  const [year, month, day] = date.split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const start = localDayStart(timezone, { year, month, day });
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  const end = localDayStart(timezone, {
+    year: next.getUTCFullYear(),
+    month: next.getUTCMonth() + 1,
+    day: next.getUTCDate(),
+  });
+  const result = cloudUvDay(forecast, start.instantMs, end.instantMs);
+  if (result === undefined) return false;
+  const clock = (ms: number | null): ClockTime | null => {
+    if (ms === null) return null;
+    const local = localDateTime(ms, timezone);
+    return twelveHourTime(local.hour, local.minute);
+  };
+  const from = clock(result.startMs);
+  const to = clock(result.endMs);
+  applyWindow(record, publishedUvIndex(result.maxUv), from, to === null ? from : to);
+  return true;
 }
 
 export type LocationValues = {
@@ -207,6 +289,8 @@ export type LocationValues = {
   uvDataIssueTimestampUTC: string | undefined;
   /** The station whose measurement is the value now, when one is. */
   stationId: string | undefined;
+  /** The location's hourly forecast with cloud in use, when there is one. */
+  cloudForecast: HourlyCloudForecast | undefined;
 };
 
 /** Today's record and the forecast of a location at an instant, from the model and the feeds. */
@@ -216,36 +300,54 @@ export function locationValues(
   view: FeedView = EmptyFeedView,
   uniqueTown: (key: string) => boolean = () => true,
 ): LocationValues {
-  const { current, forecast } = computeSnapshots(location, new Date(nowMs));
-  const area = matchArea(location, view, uniqueTown);
-  let weatherUsed = false;
-  let alertUsed = false;
-  if (area !== undefined) {
-    const byDate = new Map<string, PrecisPeriod>();
-    // Periods are in index order; the first one of a date is that day's.
-    for (const period of area.periods) if (!byDate.has(period.date)) byDate.set(period.date, period);
-    const records = [current, ...forecast.slice(1)];
-    for (const record of records) {
-      const period = byDate.get(record.startTimestampISO.slice(0, 10));
-      if (period === undefined) continue;
-      applyWeather(record, period, area);
-      weatherUsed = true;
-      if (period.uvAlert !== null) {
-        applyUvAlert(record, period.uvAlert, area);
-        alertUsed = true;
-        if (record === current) {
-          const alert = period.uvAlert;
-          const local = localDateTime(nowMs, location.timezone);
-          const minute = local.hour * 60 + local.minute;
-          current.uvNowIsDangerous =
-            alert.kind === 'window' &&
-            minute >= alert.start.hour * 60 + alert.start.minute &&
-            minute <= alert.end.hour * 60 + alert.end.minute;
-        }
-      }
+  const cloud = locationCloudForecast(location, nowMs, view);
+  const { current, forecast } = computeSnapshots(
+    location,
+    new Date(nowMs),
+    DefaultForecastDays,
+    cloud === undefined ? undefined : hourlyUvValues(cloud),
+  );
+  const matched = matchArea(location, view, uniqueTown);
+  const area = matched !== undefined && isFresh('precis', matched.confirmedAtMs, nowMs) ? matched : undefined;
+  const storedForecast = view.forecastsByLocation.get(location.id);
+  const usedForecast = cloud !== undefined ? storedForecast : undefined;
+  const precisIso = area === undefined ? '' : iso(area.issuedAtMs ?? area.importedAtMs);
+  const forecastIso = usedForecast === undefined ? '' : iso(usedForecast.importedAtMs);
+  const imports = { precisUv: false, precisWeather: false, forecastUv: false, forecastWeather: false };
+  let todayAlert: UvAlert | undefined;
+
+  const byDate = new Map<string, PrecisPeriod>();
+  // Periods are in index order; the first one of a date is that day's.
+  for (const period of area?.periods ?? []) if (!byDate.has(period.date)) byDate.set(period.date, period);
+  const records = [current, ...forecast.slice(1)];
+  for (const record of records) {
+    const date = record.startTimestampISO.slice(0, 10);
+    const period = byDate.get(date);
+    if (period !== undefined) {
+      applyWeather(record, period);
+      record.weatherSource = 'precis';
+      record.weatherSourceTimestampISO = precisIso;
+      imports.precisWeather = true;
+    } else if (usedForecast !== undefined && applyForecastWeather(record, usedForecast, date)) {
+      record.weatherSource = 'forecast';
+      record.weatherSourceTimestampISO = forecastIso;
+      imports.forecastWeather = true;
+    }
+    if (period?.uvAlert !== undefined && period.uvAlert !== null) {
+      applyUvAlert(record, period.uvAlert);
+      record.uvForecastSource = 'bureau';
+      record.uvForecastSourceTimestampISO = precisIso;
+      imports.precisUv = true;
+      if (record === current) todayAlert = period.uvAlert;
+    } else if (cloud !== undefined && applyCloudDay(record, cloud, location.timezone)) {
+      record.uvForecastSource = 'forecast';
+      record.uvForecastSourceTimestampISO = forecastIso;
+      imports.forecastUv = true;
     }
   }
+
   const reading = nearestReading(location, nowMs, view);
+  const cloudNow = cloud === undefined ? undefined : cloudUvAt(cloud, nowMs);
   if (reading !== undefined && reading.uvIndex !== null) {
     const measured = publishedUvIndex(reading.uvIndex);
     current.uvNow = measured;
@@ -256,7 +358,27 @@ export function locationValues(
     current.uvNowSourceTimestampISO = iso(reading.measuredAtMs);
     current.uvNowStationName = reading.name;
     current.uvSeries?.measured.push({ timestampISO: iso(reading.measuredAtMs), uv: measured });
+  } else {
+    if (cloud !== undefined && cloudNow !== undefined) {
+      // Calculated, as the model's value is (source 1), but for this hour's cloud.
+      current.uvNow = publishedUvIndex(cloudNow);
+      current.uvNowIsDangerous = isDangerousUvIndex(cloudNow);
+      current.uvNowSource = 'forecast';
+      current.uvNowSourceTimestampISO = iso(forecastHourMs(cloud, nowMs));
+      imports.forecastUv = true;
+    }
+    if (todayAlert !== undefined) {
+      // Inside the bureau's window or not decides, unless a measurement does.
+      const alert = todayAlert;
+      const local = localDateTime(nowMs, location.timezone);
+      const minute = local.hour * 60 + local.minute;
+      current.uvNowIsDangerous =
+        alert.kind === 'window' &&
+        minute >= alert.start.hour * 60 + alert.start.minute &&
+        minute <= alert.end.hour * 60 + alert.end.minute;
+    }
   }
+
   if (forecast.length > 0) {
     const { uvSeries: _curve, ...today } = current;
     forecast[0] = today;
@@ -264,17 +386,23 @@ export function locationValues(
 
   const uvImports: number[] = [];
   if (reading !== undefined) uvImports.push(reading.importedAtMs);
-  if (alertUsed && area !== undefined) uvImports.push(area.importedAtMs);
+  if (imports.precisUv && area !== undefined) uvImports.push(area.importedAtMs);
+  if (imports.forecastUv && usedForecast !== undefined) uvImports.push(usedForecast.importedAtMs);
+  const weatherImports: number[] = [];
+  if (imports.precisWeather && area !== undefined) weatherImports.push(area.importedAtMs);
+  if (imports.forecastWeather && usedForecast !== undefined) weatherImports.push(usedForecast.importedAtMs);
   let issued: number | undefined;
   if (reading !== undefined) issued = reading.measuredAtMs;
-  else if (alertUsed && area !== undefined && area.issuedAtMs !== null) issued = area.issuedAtMs;
+  else if (imports.precisUv && area !== undefined && area.issuedAtMs !== null) issued = area.issuedAtMs;
+  else if (imports.forecastUv && usedForecast !== undefined) issued = usedForecast.importedAtMs;
   return {
     current,
     forecast,
-    aac: area?.aac,
+    aac: matched?.aac,
     uvImportTimestampISO: uvImports.length > 0 ? iso(Math.max(...uvImports)) : undefined,
-    weatherImportTimestampISO: weatherUsed && area !== undefined ? iso(area.importedAtMs) : undefined,
+    weatherImportTimestampISO: weatherImports.length > 0 ? iso(Math.max(...weatherImports)) : undefined,
     uvDataIssueTimestampUTC: issued === undefined ? undefined : iso(issued),
     stationId: reading?.stationId,
+    cloudForecast: cloud,
   };
 }

@@ -1,11 +1,12 @@
 // The UV part of the service side as the embedded back end runs it: the updater over the store (its clock set by
-// UMBRANA_NOW when given) and, when feed addresses are set, the fetcher. Settings are checked before anything
-// starts, so a bad one stops the start-up with a message naming it.
+// UMBRANA_NOW when given) and, when feed addresses are set, the fetcher, which stores what it fetched and asks
+// the updater for a run. Settings are checked before anything starts, so a bad one stops the start-up with a
+// message naming it.
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Store } from '../store';
 import { createServiceClock, type Environment } from './clock';
-import { SqliteFeedStore } from './feeds/feed_store';
-import { createFeedFetcher, feedSettingsFromEnv, type FeedFetcher } from './feeds/fetcher';
+import { FeedStore } from './feeds/feed_store';
+import { createFeedFetcher, describeSources, feedSettingsFromEnv, type FeedFetcher } from './feeds/fetcher';
 import { createUvUpdater, type UvUpdater } from './updater';
 
 export type UvServiceOptions = {
@@ -19,7 +20,9 @@ export type UvServiceOptions = {
 
 export interface UvService {
   readonly updater: UvUpdater;
-  readonly feeds: SqliteFeedStore;
+  readonly feeds: FeedStore;
+  /** The sources that are on, in words, for the start-up line. */
+  readonly sources: string;
   readonly fetcher: FeedFetcher;
   readonly now: () => number;
   /** Settles when the updater's first run is done (it logs a failure itself). */
@@ -32,8 +35,9 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
   const env = options.env ?? process.env;
   const now = options.now ?? createServiceClock(env);
   const settings = feedSettingsFromEnv(env);
-  const feeds = new SqliteFeedStore(store.sqlite);
-  const updater = createUvUpdater(sqliteServiceStore(store), {
+  const serviceStore = sqliteServiceStore(store);
+  const feeds = new FeedStore(serviceStore);
+  const updater = createUvUpdater(serviceStore, {
     now,
     feeds,
     intervalMillis: options.intervalMillis,
@@ -41,7 +45,8 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
   const fetcher = createFeedFetcher({
     settings,
     feeds,
-    updater,
+    store: serviceStore,
+    onStored: () => updater.requestRun(),
     now,
     fetch: options.fetch,
   });
@@ -50,6 +55,7 @@ export function startUvService(store: Store, options: UvServiceOptions = {}): Uv
   return {
     updater,
     feeds,
+    sources: describeSources(settings),
     fetcher,
     now,
     firstRun,

@@ -24,7 +24,7 @@ import {
   publishedUvIndex,
   type ProtectionWindow,
 } from './protection_window';
-import { daySeries } from './uv_series';
+import { daySeries, type HourlyUvValue } from './uv_series';
 
 /** Shown in place of a temperature that no feed has given. */
 export const MissingTemperature = -999;
@@ -160,6 +160,7 @@ export function computeSnapshots(
   location: UvLocation,
   at: Date,
   days: number = DefaultForecastDays,
+  hourlyForecast?: readonly HourlyUvValue[],
 ): { current: CurrentSnapshotRecord; forecast: SnapshotRecord[] } {
   checkUvPoint(location);
   checkTimeZone(location.timezone);
@@ -174,6 +175,7 @@ export function computeSnapshots(
     dayStartMs: day.startMs,
     dayEndMs: day.endMs,
     window: day.window,
+    hourlyForecast,
   });
   const current: CurrentSnapshotRecord = { ...day.record, uvSeries: series ?? null };
   const forecast: SnapshotRecord[] = [];

@@ -6,7 +6,7 @@ import type { DocumentData } from '@/domain/json';
 
 import { seedLocations, type LocationRecord } from '../seed';
 import { openStore, type DocumentChange, type Store } from '../store';
-import { SqliteFeedStore } from './feeds/feed_store';
+import { FeedStore } from './feeds/feed_store';
 import { parseFeed, storeFeed } from './feeds/import';
 import { MissingTemperature, NoForecastDescription, type SnapshotRecord } from './snapshot';
 import { createUvUpdater } from './updater';
@@ -139,39 +139,51 @@ describe('the UV updater with imported feeds', () => {
   const samples = path.join(__dirname, 'feeds', 'samples');
   const importedAt = Date.parse('2026-12-23T01:02:00Z');
   let store: Store;
-  let feeds: SqliteFeedStore;
+  let feeds: FeedStore;
+  const sample = (file: string) => parseFeed(readFileSync(path.join(samples, file), 'utf8'), file);
   beforeEach(async () => {
     store = storeWith('sydney-nsw', 'parramatta-nsw', 'wollongong-nsw', 'canberra-act', 'hobart-tas');
-    feeds = new SqliteFeedStore(store.sqlite);
-    for (const file of ['realtime_uv.xml', 'precis_nsw.xml']) {
-      storeFeed(feeds, parseFeed(readFileSync(path.join(samples, file), 'utf8'), file), importedAt);
-    }
+    feeds = new FeedStore(sqliteServiceStore(store));
+    for (const file of ['realtime_uv.xml', 'precis_nsw.xml'])
+      await storeFeed(feeds, sample(file), importedAt);
   });
   afterEach(() => store.close());
 
+  // The feed was fetched again `refetched` minutes after the import (the same readings: nothing newer).
   it.each([
-    ['a fresh reading nearby', 'sydney-nsw', '2026-12-23T01:10:00Z', UVNowSourceId.ARPANSA],
-    ['a reading 20 km away', 'parramatta-nsw', '2026-12-23T01:30:00Z', UVNowSourceId.ARPANSA],
-    ['a reading 31 minutes old', 'sydney-nsw', '2026-12-23T01:31:00Z', UVNowSourceId.Synthetic],
-    ['a station 68 km away', 'wollongong-nsw', '2026-12-23T01:10:00Z', UVNowSourceId.Synthetic],
-    ['a station that is down', 'hobart-tas', '2026-12-23T01:10:00Z', UVNowSourceId.Synthetic],
-  ])('takes the value now from %s only when it is near, recent and ok', async (_case, id, when, source) => {
-    await createUvUpdater(sqliteServiceStore(store), { now: at(when), feeds }).runOnce();
-    const { current, forecast } = location(store, id);
-    expect(current.uvNowSourceId).toBe(source);
-    expect(forecast[0]).toEqual(withoutCurve(current));
-    if (source === UVNowSourceId.ARPANSA) {
-      expect(current).toMatchObject({ uvNow: 9.8, uvRealtime: 9.8, uvNowIsDangerous: true });
-      expect(current.uvSynthetic).not.toBe(9.8); // the model's value stays beside the measurement
-      expect(location(store, id)).toMatchObject({
-        uvDataIssueTimestampUTC: '2026-12-23T01:00:00.000Z',
-        uvImportTimestampISO: '2026-12-23T01:02:00.000Z',
-      });
-    } else {
-      expect(current.uvRealtime).toBe(0);
-      expect(current.uvNow).toBe(current.uvSynthetic);
-    }
-  });
+    ['a fresh reading nearby', 'sydney-nsw', '2026-12-23T01:10:00Z', 0, UVNowSourceId.ARPANSA],
+    [
+      'a reading 20 km away, 30 minutes old',
+      'parramatta-nsw',
+      '2026-12-23T01:30:00Z',
+      20,
+      UVNowSourceId.ARPANSA,
+    ],
+    ['a reading 31 minutes old', 'sydney-nsw', '2026-12-23T01:31:00Z', 28, UVNowSourceId.Synthetic],
+    ['a feed not fetched for 16 minutes', 'sydney-nsw', '2026-12-23T01:18:00Z', 0, UVNowSourceId.Synthetic],
+    ['a station 68 km away', 'wollongong-nsw', '2026-12-23T01:10:00Z', 0, UVNowSourceId.Synthetic],
+    ['a station that is down', 'hobart-tas', '2026-12-23T01:10:00Z', 0, UVNowSourceId.Synthetic],
+  ])(
+    'takes the value now from %s only when it is near, recent and ok',
+    async (_case, id, when, refetched, source) => {
+      if (refetched > 0) await storeFeed(feeds, sample('realtime_uv.xml'), importedAt + refetched * 60_000);
+      await createUvUpdater(sqliteServiceStore(store), { now: at(when), feeds }).runOnce();
+      const { current, forecast } = location(store, id);
+      expect(current.uvNowSourceId).toBe(source);
+      expect(forecast[0]).toEqual(withoutCurve(current));
+      if (source === UVNowSourceId.ARPANSA) {
+        expect(current).toMatchObject({ uvNow: 9.8, uvRealtime: 9.8, uvNowIsDangerous: true });
+        expect(current.uvSynthetic).not.toBe(9.8); // the model's value stays beside the measurement
+        expect(location(store, id)).toMatchObject({
+          uvDataIssueTimestampUTC: '2026-12-23T01:00:00.000Z',
+          uvImportTimestampISO: '2026-12-23T01:02:00.000Z',
+        });
+      } else {
+        expect(current.uvRealtime).toBe(0);
+        expect(current.uvNow).toBe(current.uvSynthetic);
+      }
+    },
+  );
 
   it('goes back to the calculated value, said so, once the reading is old', async () => {
     let now = Date.parse('2026-12-23T01:10:00Z');
@@ -179,6 +191,7 @@ describe('the UV updater with imported feeds', () => {
     await updater.runOnce();
     expect(location(store, 'sydney-nsw').current.uvNowSourceId).toBe(UVNowSourceId.ARPANSA);
     now += 25 * 60_000;
+    await storeFeed(feeds, sample('realtime_uv.xml'), now);
     await updater.runOnce();
     expect(location(store, 'sydney-nsw').current).toMatchObject({ uvNowSourceId: 1, uvRealtime: 0 });
   });

@@ -1,4 +1,6 @@
-// Recomputes `current` and `forecast` of every location document every five minutes (and at once on start).
+// Recomputes `current` and `forecast` of every location document every five minutes (and at once on start), from
+// the model and whatever feed data has arrived: fetching is a separate step (feeds/fetcher.ts) that never delays
+// a run, and a run applies what the feed store holds then.
 // Only documents whose content changed are written, so only their listeners hear of it; their
 // `uvUpdateTimestampISO` says when. The writes go in batches of at most MaxBatchWrites (the embedded back end's
 // 430 locations fit one, so its listeners see one commit). A location that cannot be computed keeps its
@@ -14,8 +16,15 @@ import {
   type ServiceStore,
 } from '../service_host/store';
 import { checkDocumentData, fieldValuesEqual } from '../store/values';
-import { fixedFeedState, type FeedState } from './feeds/feed_state';
-import { buildFeedView, locationInput, locationValues, townKey, type FeedView } from './location_values';
+import { fixedFeedSource, type FeedData, type FeedSource } from './feeds/feed_state';
+import {
+  buildFeedView,
+  EmptyFeedView,
+  locationInput,
+  locationValues,
+  townKey,
+  type FeedView,
+} from './location_values';
 import { mergeReadings } from './uv_series';
 
 export const UpdateIntervalMillis = 5 * 60_000;
@@ -38,6 +47,8 @@ export type UpdateResult = {
 
 export interface UvUpdater {
   runOnce(): Promise<UpdateResult>;
+  /** Asks for a run soon (new feed data arrived); a run under way is followed by one more. */
+  requestRun(): void;
   /** Runs at once, then every interval; the timers do not keep the process alive. Resolves after the first run. */
   start(): Promise<void>;
   stop(): void;
@@ -46,8 +57,8 @@ export interface UvUpdater {
 export type UvUpdaterOptions = {
   now: () => number;
   intervalMillis?: number | undefined;
-  /** The imported feed data; none by default (the clear-sky model for every location). */
-  feeds?: FeedState;
+  /** The feed data; none by default (the clear-sky model for every location). */
+  feeds?: FeedSource;
   feedCheckMillis?: number;
 };
 
@@ -70,15 +81,15 @@ function withEarlierReadings(series: UVSeries | null, data: DocumentData): void 
 
 export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions): UvUpdater {
   const intervalMillis = options.intervalMillis ?? UpdateIntervalMillis;
-  const feeds = options.feeds ?? fixedFeedState();
+  const feeds = options.feeds ?? fixedFeedSource();
   // The last failure logged per location, so that a lasting fault is reported once, not every five minutes.
   const reported = new Map<string, string>();
   let view: FeedView | undefined;
   let timer: NodeJS.Timeout | undefined;
   let feedCheck: NodeJS.Timeout | undefined;
 
-  const feedView = (): FeedView => {
-    if (view === undefined || feeds.revision() !== view.revision) view = buildFeedView(feeds);
+  const feedView = (data: FeedData): FeedView => {
+    if (view === undefined || data.revision !== view.revision) view = buildFeedView(data);
     return view;
   };
 
@@ -94,7 +105,14 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     const nowMs = options.now();
     if (!Number.isFinite(nowMs)) throw new RangeError('The service clock gave no valid time');
     const nowIso = new Date(nowMs).toISOString();
-    const currentView = feedView();
+    let currentView: FeedView;
+    try {
+      currentView = feedView(await feeds.load());
+    } catch (error) {
+      // The feed data cannot be read: the last view read, else the model alone, rather than no update at all.
+      console.error('UV feed data not read (the last data read is used):', error);
+      currentView = view ?? EmptyFeedView;
+    }
     const changedIds: string[] = [];
     const changes: ServiceDocumentChange[] = [];
     let failed = 0;
@@ -147,29 +165,44 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     };
   };
 
-  // One run at a time: a tick that finds the previous run still going leaves it to finish.
+  // One run at a time: a tick that finds the previous run still going leaves it to finish, and a requested run
+  // follows it.
   let running: Promise<void> | undefined;
+  let again = false;
   const tick = (): Promise<void> => {
     running ??= runOnce()
       .then(() => feeds.markUpdaterRunning?.(intervalMillis))
       .catch((error: unknown) => console.error('UV update failed:', error))
-      .finally(() => (running = undefined));
+      .finally(() => {
+        running = undefined;
+        if (again) {
+          again = false;
+          void tick();
+        }
+      });
     return running;
   };
 
   return {
     runOnce,
+    requestRun: () => {
+      if (running === undefined) void tick();
+      else again = true;
+    },
     start: () => {
       if (timer !== undefined) return Promise.resolve();
       const first = tick();
       timer = setInterval(() => void tick(), intervalMillis);
       timer.unref();
       feedCheck = setInterval(() => {
-        try {
-          if (view !== undefined && feeds.revision() !== view.revision) void tick();
-        } catch (error) {
-          console.error('UV feed check failed:', error);
-        }
+        if (running !== undefined || view === undefined) return;
+        const seen = view.revision;
+        feeds
+          .load()
+          .then((data) => {
+            if (data.revision !== seen) void tick();
+          })
+          .catch((error: unknown) => console.error('UV feed check failed:', error));
       }, options.feedCheckMillis ?? FeedCheckIntervalMillis);
       feedCheck.unref();
       return first;
@@ -181,7 +214,8 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
       timer = undefined;
       feedCheck = undefined;
       try {
-        feeds.markUpdaterStopped?.();
+        // The store may be closing: nothing to tidy up then.
+        feeds.markUpdaterStopped?.().catch(() => undefined);
       } catch {
         // The store is already closed: nothing to tidy up.
       }

@@ -7,10 +7,10 @@ import { seedLocations } from '../seed';
 import type { Environment } from './clock';
 import { closeIds, runUvCli } from './uv_cli';
 
-function run(argv: string[], env: Environment): { code: number; out: string; err: string } {
+async function run(argv: string[], env: Environment): Promise<{ code: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const code = runUvCli(argv, { env, stdout: (t) => (out += t), stderr: (t) => (err += t) });
+  const code = await runUvCli(argv, { env, stdout: (t) => (out += t), stderr: (t) => (err += t) });
   return { code, out, err };
 }
 
@@ -21,8 +21,10 @@ describe('npm run uv', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('prints the values of a seed location when the data folder has no store', () => {
-    const { code, out } = run(['sydney-nsw', '--at', '2026-12-23T12:00:00+11:00'], { UMBRANA_DATA_DIR: dir });
+  it('prints the values of a seed location when the data folder has no store', async () => {
+    const { code, out } = await run(['sydney-nsw', '--at', '2026-12-23T12:00:00+11:00'], {
+      UMBRANA_DATA_DIR: dir,
+    });
     expect(code).toBe(0);
     const printed = JSON.parse(out) as {
       from: string;
@@ -35,14 +37,14 @@ describe('npm run uv', () => {
     expect(printed.forecast).toHaveLength(6);
   });
 
-  it('reads the data folder without writing to it, at the time UMBRANA_NOW sets', () => {
+  it('reads the data folder without writing to it, at the time UMBRANA_NOW sets', async () => {
     const store = openDataStore(dir);
     const hobart = seedLocations().find((location) => location.id === 'hobart-tas');
     store.documents.set('locations/hobart-tas', { ...hobart, displayName: 'Hobart (here)' });
     store.close();
     const file = path.join(dir, StoreFileName);
     const before = statSync(file).mtimeMs;
-    const { code, out } = run(['hobart-tas'], {
+    const { code, out } = await run(['hobart-tas'], {
       UMBRANA_DATA_DIR: dir,
       UMBRANA_NOW: '2026-12-23T03:00:00+11:00',
     });
@@ -54,7 +56,7 @@ describe('npm run uv', () => {
     });
     expect(statSync(file).mtimeMs).toBe(before);
     // Only the one location is there: the others are unknown now.
-    expect(run(['sydney-nsw'], { UMBRANA_DATA_DIR: dir }).err).toMatch(
+    expect((await run(['sydney-nsw'], { UMBRANA_DATA_DIR: dir })).err).toMatch(
       /No location "sydney-nsw" in the data folder/,
     );
   });
@@ -65,8 +67,8 @@ describe('npm run uv', () => {
     [['sydney-nsw', '--at'], /--at needs a time/],
     [[], /Which location/],
     [['sydney-nsw', '--when', 'now'], /Unknown option --when/],
-  ])('refuses %j with exit code 2', (argv, message) => {
-    const { code, out, err } = run(argv, { UMBRANA_DATA_DIR: dir });
+  ])('refuses %j with exit code 2', async (argv, message) => {
+    const { code, out, err } = await run(argv, { UMBRANA_DATA_DIR: dir });
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err).toMatch(message);

@@ -13,7 +13,8 @@ import { StoreFileName } from '../api/server';
 import { seedLocations } from '../seed';
 import { SqliteDocumentStore } from '../store/documents';
 import { createServiceClock, parseIsoInstant, type Environment } from './clock';
-import { fixedFeedState, readFeedState, type FeedState } from './feeds/feed_store';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
+import { EmptyFeedData, FeedStore, type FeedData } from './feeds/feed_store';
 import { buildFeedView, locationInput, locationValues, townKey } from './location_values';
 import { LocationsCollection } from './updater';
 
@@ -31,11 +32,11 @@ class UsageError extends Error {}
 type LocationSource = {
   from: 'data folder' | 'seed';
   locations: { id: string; data: DocumentData }[];
-  feeds: FeedState;
+  feeds: FeedData;
 };
 
 /** The data folder's locations and feed data, read without writing anything; undefined when it has no store. */
-function readDataFolder(dataDir: string): LocationSource | undefined {
+async function readDataFolder(dataDir: string): Promise<LocationSource | undefined> {
   const file = path.join(dataDir, StoreFileName);
   if (!existsSync(file)) return undefined;
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -52,7 +53,8 @@ function readDataFolder(dataDir: string): LocationSource | undefined {
       .query({ collection: LocationsCollection })
       .map(({ id, data }) => ({ id, data }));
     if (locations.length === 0) return undefined;
-    return { from: 'data folder', locations, feeds: readFeedState(db) };
+    const feeds = await new FeedStore(sqliteServiceStore({ documents })).load();
+    return { from: 'data folder', locations, feeds };
   } finally {
     db.close();
   }
@@ -62,7 +64,7 @@ function seedSource(): LocationSource {
   return {
     from: 'seed',
     locations: seedLocations().map((location) => ({ id: location.id, data: location })),
-    feeds: fixedFeedState(),
+    feeds: EmptyFeedData,
   };
 }
 
@@ -118,7 +120,7 @@ function parseArguments(argv: readonly string[]): { id: string; at: string | und
   return { id, at };
 }
 
-export function runUvCli(argv: readonly string[], io: CliIo): number {
+export async function runUvCli(argv: readonly string[], io: CliIo): Promise<number> {
   try {
     const args = parseArguments(argv);
     if (args === 'help') {
@@ -138,7 +140,7 @@ export function runUvCli(argv: readonly string[], io: CliIo): number {
       atMs = createServiceClock(io.env)();
     }
     const dataDir = path.resolve(io.env.UMBRANA_DATA_DIR ?? '.umbrana');
-    const source = readDataFolder(dataDir) ?? seedSource();
+    const source = (await readDataFolder(dataDir)) ?? seedSource();
     const found = source.locations.find((location) => location.id === args.id);
     if (found === undefined) {
       const close = closeIds(
@@ -187,9 +189,9 @@ export function runUvCli(argv: readonly string[], io: CliIo): number {
 }
 
 if (require.main === module) {
-  process.exitCode = runUvCli(process.argv.slice(2), {
+  void runUvCli(process.argv.slice(2), {
     env: process.env,
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
-  });
+  }).then((code) => (process.exitCode = code));
 }

@@ -1,5 +1,5 @@
-// The service side as Cloud Functions run it: the same callables, UV updater and alert senders as the embedded
-// back end, over Firestore and FCM. Kept apart from the function declarations (index.ts) so that tests run it
+// The service side as Cloud Functions run it: the same callables, UV updater, feed fetcher and alert senders as
+// the embedded back end, over Firestore and FCM. Kept apart from the function declarations (index.ts) so that tests run it
 // over any store and push sender.
 import type { CallableFunction } from '../../../server/api/callable';
 import { createCustomAlerts, type CustomAlertRun } from '../../../server/alerts/custom_alerts';
@@ -7,12 +7,18 @@ import { createLocationAlerts } from '../../../server/alerts/location_alerts';
 import { createFunctions } from '../../../server/functions';
 import type { PushSender } from '../../../server/service_host/push';
 import type { ServiceStore } from '../../../server/service_host/store';
+import type { FeedSourceName } from '../../../server/uv/feeds/feed_state';
+import { FeedStore } from '../../../server/uv/feeds/feed_store';
+import { createFeedFetcher, type FeedSettings, type FetchReport } from '../../../server/uv/feeds/fetcher';
 import { createUvUpdater, type UpdateResult } from '../../../server/uv/updater';
 
 export interface ServiceHost {
   store: ServiceStore;
   push: PushSender;
   now: () => number;
+  /** The feeds' addresses; none by default (the clear-sky model for every location). */
+  feeds?: FeedSettings;
+  fetch?: typeof fetch;
 }
 
 export interface ProductionService {
@@ -25,10 +31,20 @@ export interface ProductionService {
   updateUv(): Promise<UpdateResult & { alertsSent: number }>;
   /** One run of the custom-time alerts, due at this minute. */
   sendCustomAlerts(): Promise<CustomAlertRun>;
+  /** Fetches one feed source into Firestore; the next UV update applies it. */
+  fetchFeeds(source: FeedSourceName): Promise<FetchReport[]>;
 }
 
 export function createProductionService(host: ServiceHost): ProductionService {
-  const updater = createUvUpdater(host.store, { now: host.now });
+  const feeds = new FeedStore(host.store);
+  const updater = createUvUpdater(host.store, { now: host.now, feeds });
+  const fetcher = createFeedFetcher({
+    settings: host.feeds ?? { uvFeedUrl: undefined, precisFeedUrls: [] },
+    feeds,
+    store: host.store,
+    now: host.now,
+    fetch: host.fetch,
+  });
   const locationAlerts = createLocationAlerts(host.store, host.push, { now: host.now });
   const customAlerts = createCustomAlerts(host.store, host.push, { now: host.now });
   return {
@@ -39,5 +55,6 @@ export function createProductionService(host: ServiceHost): ProductionService {
       return { ...result, alertsSent };
     },
     sendCustomAlerts: () => customAlerts.runOnce(),
+    fetchFeeds: (source) => fetcher.fetchOnce(source),
   };
 }

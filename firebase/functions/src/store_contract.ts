@@ -1,11 +1,41 @@
 // What every service store must do, as one suite: run over the SQLite store, over Firestore through the Admin
-// SDK (the emulator where it can run, a recording fake elsewhere), so both hosts behave alike.
+// SDK (the emulator where it can run, a recording fake elsewhere), so both hosts behave alike. The feed store
+// runs over each of them too, as both hosts use it.
 import {
   DocumentExistsError,
   MaxBatchWrites,
   writeInBatches,
   type ServiceStore,
 } from '../../../server/service_host/store';
+import { FeedStore } from '../../../server/uv/feeds/feed_store';
+import type { PrecisFeed } from '../../../server/uv/feeds/precis_feed';
+import type { StationReading } from '../../../server/uv/feeds/realtime_uv_feed';
+
+const reading = (stationId: string, measuredAtMs: number, uvIndex: number): StationReading => ({
+  stationId,
+  name: stationId,
+  uvIndex,
+  measuredAtMs,
+  localTime: '',
+  localDate: '',
+  status: 'ok',
+});
+
+function precis(identifier: string, issuedAtMs: number, towns: number): PrecisFeed {
+  return {
+    kind: 'precis',
+    identifier,
+    issuedAtMs,
+    warnings: [],
+    areas: Array.from({ length: towns }, (_, i) => ({
+      aac: `NSW_PT${String(i).padStart(3, '0')}`,
+      description: `Town ${i}`,
+      type: 'location',
+      stateIds: ['nsw'],
+      periods: [],
+    })),
+  };
+}
 
 export interface StoreUnderTest {
   store: ServiceStore;
@@ -71,6 +101,43 @@ export function describeServiceStore(name: string, open: () => Promise<StoreUnde
       expect(ids(await store.query(feed))).toEqual(['n3', 'n2', 'n1']);
       expect(ids(await store.query({ ...feed, limit: 2 }))).toEqual(['n3', 'n2']);
       expect(ids(await store.query({ collection: 'states' }))).toEqual([]);
+    });
+
+    test('the feed store keeps newer readings, whole products in parts, and the last good data with its age', async () => {
+      const feeds = new FeedStore(store);
+      expect(await feeds.load()).toMatchObject({ stations: [], precisAreas: [], forecasts: [] });
+      await feeds.importRealtime({ kind: 'realtime-uv', stations: [reading('Sydney', 1000, 5)] }, 2000);
+      const counts = await feeds.importRealtime(
+        { kind: 'realtime-uv', stations: [reading('Sydney', 900, 9), reading('Perth', 1000, 3)] },
+        3000,
+      );
+      expect(counts).toEqual({ received: 2, stored: 1 });
+      // 70 towns: three documents; a later, smaller issue replaces all of them.
+      await feeds.importPrecis(precis('IDN11060', 10_000, 70), 3000);
+      expect((await feeds.load()).precisAreas).toHaveLength(70);
+      await feeds.importPrecis(precis('IDN11060', 20_000, 5), 4000);
+      await feeds.importPrecis(precis('IDN11060', 15_000, 9), 5000);
+      const data = await new FeedStore(store).load();
+      expect(data.precisAreas.map((area) => area.issuedAtMs)).toEqual(Array(5).fill(20_000));
+      // Fetched again at 5000 without anything newer: the data's age goes by that.
+      expect(data.precisAreas[0]?.confirmedAtMs).toBe(5000);
+      expect(data.stations.map((s) => [s.stationId, s.uvIndex, s.confirmedAtMs])).toEqual([
+        ['Perth', 3, 3000],
+        ['Sydney', 5, 3000],
+      ]);
+      expect((await store.query({ collection: 'uvFeeds' })).length).toBe(4);
+
+      // A failed fetch: an outage noted once, the data and its age as they were.
+      expect(await feeds.noteFailure('realtime-uv', 'https://uv.example/rt.xml', 6000)).toEqual({
+        outageBegins: true,
+        failingSinceMs: 6000,
+      });
+      expect((await feeds.noteFailure('realtime-uv', 'https://uv.example/rt.xml', 7000)).outageBegins).toBe(
+        false,
+      );
+      const after = await feeds.load();
+      expect(after.stations.map((s) => s.confirmedAtMs)).toEqual([3000, 3000]);
+      expect(await feeds.noteRecovered('realtime-uv', 'https://uv.example/rt.xml')).toBe(6000);
     });
 
     test(`a batch takes at most ${MaxBatchWrites} writes; more go in several`, async () => {

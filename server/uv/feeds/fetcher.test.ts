@@ -5,20 +5,20 @@ import * as path from 'node:path';
 import { seedLocations } from '../../seed';
 import { openStore } from '../../store';
 import { createUvUpdater } from '../updater';
-import { SqliteFeedStore } from './feed_store';
+import { FeedStore } from './feed_store';
 import { createFeedFetcher, feedSettingsFromEnv, redactUrl } from './fetcher';
 
 const sample = readFileSync(path.join(__dirname, 'samples', 'realtime_uv.xml'));
 
 describe('feed settings', () => {
   it('are off when empty and list the précis addresses', () => {
-    expect(feedSettingsFromEnv({})).toEqual({ uvFeedUrl: undefined, precisFeedUrls: [] });
+    expect(feedSettingsFromEnv({})).toMatchObject({ uvFeedUrl: undefined, precisFeedUrls: [] });
     expect(
       feedSettingsFromEnv({
         UMBRANA_UV_FEED_URL: ' https://uv.example/rt.xml ',
         UMBRANA_PRECIS_FEED_URLS: 'https://wx.example/a.xml, https://wx.example/b.xml',
       }),
-    ).toEqual({
+    ).toMatchObject({
       uvFeedUrl: 'https://uv.example/rt.xml',
       precisFeedUrls: ['https://wx.example/a.xml', 'https://wx.example/b.xml'],
     });
@@ -37,7 +37,8 @@ describe('the feed fetcher', () => {
     const store = openStore(':memory:');
     const sydney = seedLocations().find((location) => location.id === 'sydney-nsw');
     store.documents.set('locations/sydney-nsw', { ...sydney });
-    const feeds = new SqliteFeedStore(store.sqlite);
+    const serviceStore = sqliteServiceStore(store);
+    const feeds = new FeedStore(serviceStore);
     const now = () => Date.parse('2026-12-23T01:05:00Z');
     const requested: string[] = [];
     const fakeFetch = (async (url: string | URL | Request) => {
@@ -49,7 +50,7 @@ describe('the feed fetcher', () => {
     const fetcher = createFeedFetcher({
       settings: { uvFeedUrl: 'https://uv.example/rt.xml', precisFeedUrls: ['https://wx.example/a.xml'] },
       feeds,
-      updater: createUvUpdater(sqliteServiceStore(store), { now, feeds }),
+      store: serviceStore,
       now,
       fetch: fakeFetch,
       maxBytes: 4096,
@@ -57,6 +58,7 @@ describe('the feed fetcher', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const reports = await fetcher.fetchOnce();
+      await createUvUpdater(serviceStore, { now, feeds }).runOnce();
       expect(reports).toEqual([
         expect.objectContaining({ url: 'https://uv.example/rt.xml', ok: true, stored: 8 }),
         expect.objectContaining({

@@ -1,5 +1,5 @@
 // Reading a feed whose kind is told by its root element, and storing it, for the import command and the fetcher.
-import type { ImportCounts, SqliteFeedStore } from './feed_store';
+import type { FeedStore, ImportCounts } from './feed_store';
 import { parsePrecisFeed, PrecisRootElement, type PrecisFeed } from './precis_feed';
 import {
   parseRealtimeUvFeed,
@@ -22,7 +22,7 @@ export function parseFeed(text: string, sourceName: string): ParsedFeed {
   );
 }
 
-export function storeFeed(feeds: SqliteFeedStore, feed: ParsedFeed, importedAtMs: number): ImportCounts {
+export function storeFeed(feeds: FeedStore, feed: ParsedFeed, importedAtMs: number): Promise<ImportCounts> {
   return feed.kind === 'realtime-uv'
     ? feeds.importRealtime(feed, importedAtMs)
     : feeds.importPrecis(feed, importedAtMs);
