@@ -160,6 +160,12 @@ test('the forecast page: five days in index order, the labels on the first row o
     [0, 1, 2, 3, 4].map((index) => `forecast-day-${index}`),
   );
   expect(screen.getByText('Monday')).toBeTruthy();
+  // days without weather show no glyph (a cloud would read as a forecast); today has its sun
+  const hidden = { includeHiddenElements: true };
+  expect([0, 1, 2, 3, 4].map((index) => screen.getByTestId(`forecast-glyph-${index}`, hidden).type)).toEqual(
+    Array(5).fill('View'),
+  );
+  expect(screen.getByTestId('today-weather-glyph', hidden).type).toBe('Text');
   expect(screen.getByText('UV message 4')).toBeTruthy();
   expect(screen.queryByText('UV message 5')).toBeNull();
   // today's row and the first forecast row head their columns

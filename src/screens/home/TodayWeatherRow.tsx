@@ -4,12 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { UVLocationSnapshotModel } from '@/domain/uv_location';
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { ScaledText } from '@/shell/components/ScaledText';
-import { WeatherIcon } from '@/shell/components/WeatherIcon';
-import { HorizontalPadding, LabelFontColorLight, LabelFontSizeSmall, SunYellow } from '@/shell/theme';
+import { HorizontalPadding, LabelFontColorLight, LabelFontSizeSmall } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
 
+import { DayWeatherIcon } from './DayWeatherIcon';
 import { TemperatureColumn } from './TemperatureColumn';
-import { weatherIconGlyph } from './weather_glyph';
 import { HomeZones } from './walkthrough_zones';
 
 export interface TodayWeatherRowProps {
@@ -21,7 +20,7 @@ export interface TodayWeatherRowProps {
 export function TodayWeatherRow({ day, isWide, onTogglePage }: TodayWeatherRowProps) {
   return (
     <View style={styles.row} testID="today-weather">
-      <WeatherIcon name={weatherIconGlyph(day.weatherForecastIcon)} size={30} color={SunYellow} />
+      <DayWeatherIcon day={day} testID="today-weather-glyph" />
       <ScaledText style={styles.text} numberOfLines={2} ellipsizeMode="tail">
         {day.weatherDescription}
       </ScaledText>

@@ -1,7 +1,7 @@
 import BundledGlyphMap from '../../../resources/fonts/glyphs/weather.json';
 import WeatherGlyphMap from '../../../resources/fonts/icomoon.json';
 
-import { WeatherGlyphNames, weatherIconGlyph } from './weather_glyph';
+import { dayWeatherGlyph, WeatherGlyphNames, weatherIconGlyph } from './weather_glyph';
 
 const Table: [number, string][] = [
   [1, 'wi-day-sunny'],
@@ -31,6 +31,19 @@ test.each([
   [-1, 'wi-day-cloudy'],
 ] as [number, string][])('weather code %p: %p', (code, glyph) => {
   expect(weatherIconGlyph(code)).toBe(glyph);
+});
+
+test.each([
+  [
+    'no weather at all (no source, no code): no glyph',
+    { weatherForecastIcon: 0, weatherSource: '' },
+    undefined,
+  ],
+  ['an older document without weather', { weatherForecastIcon: 0 }, undefined],
+  ['a weather code', { weatherForecastIcon: 12, weatherSource: '' }, 'wi-rain'],
+  ['a named source without a code', { weatherForecastIcon: 0, weatherSource: 'precis' }, 'wi-day-cloudy'],
+])('a day with %s', (_case, day, glyph) => {
+  expect(dayWeatherGlyph(day)).toBe(glyph);
 });
 
 test("the font map starts at U+E900 with the set's first names and holds every glyph the table names", () => {

@@ -29,3 +29,15 @@ export const WeatherGlyphNames: readonly string[] = [
 export function weatherIconGlyph(weatherForecastIcon: number): string {
   return GlyphsByCode[weatherForecastIcon] ?? DefaultWeatherGlyph;
 }
+
+/** The weather fields of a day that say whether it has any weather at all. */
+export type DayWeather = { weatherForecastIcon: number; weatherSource?: string };
+
+/**
+ * The glyph of a day's weather, or undefined when the day has none (no weather source named and no weather
+ * code): a glyph there would read as a forecast of cloud beside "No forecast available".
+ */
+export function dayWeatherGlyph(day: DayWeather): string | undefined {
+  if (!day.weatherSource && !(day.weatherForecastIcon > 0)) return undefined;
+  return weatherIconGlyph(day.weatherForecastIcon);
+}

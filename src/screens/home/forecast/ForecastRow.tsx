@@ -2,12 +2,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/shell/components/ScaledText';
-import { WeatherIcon } from '@/shell/components/WeatherIcon';
 import { DefaultFontBold, LabelFontColorLight, LabelFontSizeSmall, SunYellow } from '@/shell/theme';
 
 import { weekdayName } from '../home_format';
+import { DayWeatherIcon } from '../DayWeatherIcon';
 import { TemperatureColumn } from '../TemperatureColumn';
-import { weatherIconGlyph } from '../weather_glyph';
 
 import type { ForecastRowData } from './forecast_rows';
 
@@ -22,7 +21,7 @@ export function ForecastRow({ day, showLabels, timeZone, isWide }: ForecastRowPr
   return (
     <View style={styles.day} testID={`forecast-day-${day.index}`}>
       <View style={styles.row}>
-        <WeatherIcon name={weatherIconGlyph(day.weatherForecastIcon)} size={30} color={SunYellow} />
+        <DayWeatherIcon day={day} testID={`forecast-glyph-${day.index}`} />
         <View style={styles.text}>
           <ScaledText style={styles.weekday} numberOfLines={1}>
             {weekdayName(day, timeZone)}
