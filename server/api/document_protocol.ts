@@ -171,7 +171,8 @@ export function createDocumentHandler(options: DocumentProtocolOptions) {
     }
     enforce(canWriteDocument(uid, segments, data));
     try {
-      documents.set(path, data);
+      // Checked and allowed on its own; stored with the other writes of this turn in one commit.
+      await documents.setGrouped(path, data);
     } catch (error) {
       throw asApiError(error);
     }

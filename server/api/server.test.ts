@@ -295,6 +295,26 @@ describe('the document protocol', () => {
   });
 });
 
+test('writes arriving together are answered each on its own: the allowed ones stored, the refused one not', async () => {
+  const users = ['w-1', 'w-2', 'w-3', 'w-4'];
+  const answers = await Promise.all(
+    users.map((user, i) =>
+      raw(backEnd.url, 'PUT', `/v1/documents/userProfiles/${user}`, {
+        headers: bearer(backEnd.token(user)),
+        // the third names another user in its profile, which the rules refuse
+        body: JSON.stringify({ data: { ...profile, userId: i === 2 ? 'someone-else' : user } }),
+      }),
+    ),
+  );
+  expect(answers.map((answer) => answer.status)).toEqual([200, 200, 403, 200]);
+  expect(users.map((user) => backEnd.store.documents.get(`userProfiles/${user}`) !== undefined)).toEqual([
+    true,
+    true,
+    false,
+    true,
+  ]);
+});
+
 describe('the rest of the server', () => {
   test('/healthz tells anyone only that the server is up', async () => {
     const response = await raw(backEnd.url, 'GET', '/healthz');

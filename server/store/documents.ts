@@ -60,6 +60,16 @@ interface Row {
 
 type QueryParameters = Record<string, string | number>;
 
+/** A write waiting for the group commit at the end of the turn. */
+interface GroupedWrite {
+  path: string;
+  collection: string;
+  id: string;
+  json: string;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 /** The conditions of a further equality (`andWhere`, index `i`): texts, numbers, booleans and null only. */
 function andCondition(kind: EqualityKind, field: string, i: number): string[] {
   const path = indexedFieldPaths[field] ?? `@andPath${i}`;
@@ -140,6 +150,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private pending: DocumentChange[] = [];
   private readonly committed: DocumentChange[][] = [];
   private delivering = false;
+  private grouped: GroupedWrite[] = [];
 
   constructor(private readonly db: Database.Database) {
     db.exec(DocumentSchema);
@@ -164,12 +175,50 @@ export class SqliteDocumentStore implements DocumentStore {
     const { collection, id } = parseDocumentPath(path);
     checkDocumentData(data);
     const json = JSON.stringify(data);
-    this.transaction(() => {
-      this.upsertStatement.run(path, collection, id, json);
-      // The listeners get their own copy, so that a caller changing its object afterwards changes nothing.
-      this.pending.push({ path, collection, id, data: JSON.parse(json) as DocumentData });
+    this.transaction(() => this.upsert(path, collection, id, json));
+  }
+
+  setGrouped(path: string, data: DocumentData): Promise<void> {
+    const { collection, id } = parseDocumentPath(path);
+    checkDocumentData(data);
+    const json = JSON.stringify(data);
+    return new Promise((resolve, reject) => {
+      this.grouped.push({ path, collection, id, json, resolve, reject });
+      // setImmediate runs after the I/O of this turn, so every request read in it joins the group.
+      if (this.grouped.length === 1) setImmediate(this.commitGroup);
     });
   }
+
+  private upsert(path: string, collection: string, id: string, json: string): void {
+    this.upsertStatement.run(path, collection, id, json);
+    // The listeners get their own copy, so that a caller changing its object afterwards changes nothing.
+    this.pending.push({ path, collection, id, data: JSON.parse(json) as DocumentData });
+  }
+
+  /** The grouped writes of a turn in one transaction; if it fails, each is tried alone, so one fault stays its own. */
+  private readonly commitGroup = (): void => {
+    const group = this.grouped;
+    this.grouped = [];
+    if (group.length > 1) {
+      try {
+        this.transaction(() => {
+          for (const write of group) this.upsert(write.path, write.collection, write.id, write.json);
+        });
+        for (const write of group) write.resolve();
+        return;
+      } catch {
+        // tried one by one below
+      }
+    }
+    for (const write of group) {
+      try {
+        this.transaction(() => this.upsert(write.path, write.collection, write.id, write.json));
+        write.resolve();
+      } catch (error) {
+        write.reject(error);
+      }
+    }
+  };
 
   delete(path: string): void {
     const { collection, id } = parseDocumentPath(path);

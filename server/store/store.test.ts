@@ -209,6 +209,35 @@ describe('commits and the change feed', () => {
   });
 });
 
+describe('grouped writes', () => {
+  test('the writes of one turn are one commit, each answered after it; a bad one is refused alone', async () => {
+    const reports: string[][] = [];
+    store.documents.onChange((changes) => reports.push(changes.map((change) => change.path)));
+    const writes = ['a', 'b', 'c'].map((id) => store.documents.setGrouped(`userProfiles/${id}`, { id }));
+    expect(() => store.documents.setGrouped('userProfiles', { id: 'x' })).toThrow();
+    // nothing is stored or reported before the end of the turn
+    expect([store.documents.get('userProfiles/a'), reports]).toEqual([undefined, []]);
+    await Promise.all(writes);
+    expect(reports).toEqual([['userProfiles/a', 'userProfiles/b', 'userProfiles/c']]);
+    await store.documents.setGrouped('userProfiles/a', { id: 'a', n: 2 });
+    expect(reports).toHaveLength(2);
+    expect(store.documents.get('userProfiles/a')).toEqual({ id: 'a', n: 2 });
+  });
+
+  test('a write that fails at the commit fails alone; the others of its turn are stored', async () => {
+    store.sqlite.exec(`CREATE TRIGGER refuse_bad BEFORE INSERT ON documents WHEN NEW.id = 'bad'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const reports: string[][] = [];
+    store.documents.onChange((changes) => reports.push(changes.map((change) => change.id)));
+    const results = await Promise.allSettled(
+      ['a', 'bad', 'c'].map((id) => store.documents.setGrouped(`userProfiles/${id}`, { id })),
+    );
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(reports).toEqual([['a'], ['c']]);
+    expect(store.documents.count('userProfiles')).toBe(2);
+  });
+});
+
 describe('the realtime tree', () => {
   test('set replaces a subtree, null removes it, and reads rebuild it', () => {
     store.realtime.set('analytics/events/-a', { name: 'app-open', timestamp: 5, extra: { k: 'v' } });

@@ -31,6 +31,12 @@ export interface DocumentStore {
   get(path: string): DocumentData | undefined;
   /** Whole-document replace; atomic. */
   set(path: string, data: DocumentData): void;
+  /**
+   * Whole-document replace, committed at the end of this turn of the event loop in one transaction with the
+   * other grouped writes of the turn (one disk sync for all of them); resolves after that commit. A bad path or
+   * value throws at once; a write that fails at the commit fails alone, the others are committed without it.
+   */
+  setGrouped(path: string, data: DocumentData): Promise<void>;
   delete(path: string): void;
   query(q: DocumentQuery): StoredDocument[];
   /** Writes inside are one commit; listeners are told once after it. Nested calls join the outer commit. */
