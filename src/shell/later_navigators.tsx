@@ -54,6 +54,7 @@ import {
   DefaultFontRegular,
   DefaultStackHeader,
   LabelFontColorLightFaded,
+  MinimumTextSize,
   SharedStyles,
   SunYellow,
 } from './theme';
@@ -250,7 +251,7 @@ export function AppTabsNav() {
         tabBarStyle: { backgroundColor: BgColor, borderTopColor: BgColor },
         tabBarActiveTintColor: SunYellow,
         tabBarInactiveTintColor: LabelFontColorLightFaded,
-        tabBarLabelStyle: { fontFamily: DefaultFontRegular },
+        tabBarLabelStyle: { fontFamily: DefaultFontRegular, fontSize: MinimumTextSize },
         tabBarIcon: tabIcon(route.name),
         tabBarButtonTestID: `tab-${route.name}`,
       })}

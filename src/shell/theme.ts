@@ -13,6 +13,8 @@ export const SunYellow = '#FDCD43';
 export const ToastBgColor = '#ffffff';
 export const ToastTextColor = '#333';
 
+/** No text of the app is drawn smaller than this, on any window it supports. */
+export const MinimumTextSize = 11;
 export const LabelFontSizeSmall = 12;
 export const LabelFontSizeXXMed = 14;
 export const LabelFontSizeXMed = 16;

@@ -201,6 +201,7 @@ test('the controls lead to the saved locations, the alerts and the page of the p
     await untilFocused('App', 'Home', 'Home');
   }
   await act(async () => fixture.backEnd.store.documents.set(Path, alburyWith({ uvIsDangerous: false })));
+  await screen.findByTestId('sun-protection-not-required');
   await layOutPanel();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More information' })));
   await untilFocused('InfoUV', 'Low');

@@ -167,7 +167,12 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
                 {CalculatorInstructions}
               </ScaledText>
               <View style={[styles.reminder, reminderBlockStyle]}>
-                <NavBarButton iconName="bell" label={model.reminderLabel} onPress={handleToggleReminder} />
+                <NavBarButton
+                  iconName="bell"
+                  label={model.reminderLabel}
+                  labelLines={2}
+                  onPress={handleToggleReminder}
+                />
               </View>
             </View>
           </View>
@@ -179,8 +184,9 @@ export const SunscreenCalculatorScreen = observer(function SunscreenCalculatorSc
 
 const styles = StyleSheet.create({
   header: { marginBottom: 10 },
-  profiles: { alignItems: 'center' },
+  profiles: { alignItems: 'center', maxWidth: '100%' },
   profileName: {
+    alignSelf: 'stretch',
     marginTop: 4,
     color: LabelFontColorLightFaded,
     fontFamily: DefaultFontRegular,

@@ -25,6 +25,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   label: {
     flex: 1,
+    marginRight: 12,
     fontSize: LabelFontSizeXXMed,
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,

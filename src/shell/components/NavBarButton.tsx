@@ -12,8 +12,10 @@ export interface NavBarButtonProps {
   onPress?: () => void;
   /** Glyph drawn first, in SunYellow. */
   iconName?: GeneralIconName;
-  /** Drawn after the glyph, upper-cased, on one line. */
+  /** Drawn after the glyph, upper-cased, on one line (or up to `labelLines`), cut with an ellipsis. */
   label?: string;
+  /** Lines the label may take, for a label that must be read whole (default 1). */
+  labelLines?: number;
   disabled?: boolean;
   /** Adds the glyph "chevron-right" at the far right. */
   showIndicator?: boolean;
@@ -29,6 +31,7 @@ export function NavBarButton({
   onPress,
   iconName,
   label,
+  labelLines = 1,
   disabled = false,
   showIndicator = false,
   size = 20,
@@ -57,7 +60,10 @@ export function NavBarButton({
           <GeneralIcon name={iconName} size={size} color={SunYellow} testID="nav-bar-button-icon" />
         ) : null}
         {text ? (
-          <ScaledText style={[styles.label, labelSize, iconName ? styles.afterIcon : null]} numberOfLines={1}>
+          <ScaledText
+            style={[styles.label, labelSize, iconName ? styles.afterIcon : null]}
+            numberOfLines={labelLines}
+          >
             {text}
           </ScaledText>
         ) : null}
@@ -81,7 +87,7 @@ const styles = StyleSheet.create({
   },
   // Where there is no ripple (iOS, the web), a press darkens the fill a little.
   pressed: { backgroundColor: '#00000022' },
-  lead: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  label: { fontFamily: DefaultFontBold, color: LabelFontColorLight, fontSize: 12 },
+  lead: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  label: { flexShrink: 1, fontFamily: DefaultFontBold, color: LabelFontColorLight, fontSize: 12 },
   afterIcon: { marginLeft: 10 },
 });

@@ -26,3 +26,13 @@ it('takes 14 without a font size and keeps a given line height, scaled', async (
     lineHeight: 40,
   });
 });
+
+it('never goes below the smallest readable size: 8 on a small or a low window is 11, its line height with it', () => {
+  const factor = textScaleOf({ width: 320, height: 568 });
+  expect(scaledTextMetrics({ fontSize: 8 }, factor)).toEqual({ fontSize: 11, lineHeight: 13 });
+  expect(scaledTextMetrics({ fontSize: 10, lineHeight: 20 }, factor)).toEqual({
+    fontSize: 11,
+    lineHeight: 22,
+  });
+  expect(scaledTextMetrics({ fontSize: 14 }, factor)).toEqual({ fontSize: 12, lineHeight: 14 });
+});

@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
     color: LabelFontColorLightFaded,
     textAlign: 'right',
   },
-  accessory: { flex: 2, alignItems: 'flex-end' },
+  // the control takes what the title leaves, with a gap, so that on a narrow window it never covers it
+  accessory: { flex: 2, minWidth: 0, alignItems: 'flex-end', marginLeft: 10 },
 });

@@ -23,8 +23,11 @@ export interface PanelFrameProps extends PanelActions {
   gradientEnd: { x: number; y: number };
   isAlert: boolean;
   testID: string;
-  /** Drawn centred in the disc, given the disc's diameter. */
-  children: (diameter: number) => ReactNode;
+  /**
+   * Drawn centred in the disc, given the diameter it is laid out for and the scale it is drawn at (below 1
+   * on a disc smaller than the message's design).
+   */
+  children: (diameter: number, fit: number) => ReactNode;
 }
 
 const ButtonSize = 50;
@@ -71,7 +74,7 @@ export function PanelFrame({
                 },
               ]}
             >
-              {children(layoutDiameter)}
+              {children(layoutDiameter, diameter / layoutDiameter)}
             </View>
           </LinearGradient>
           <Spacer15 />

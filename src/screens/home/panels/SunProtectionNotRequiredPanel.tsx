@@ -11,7 +11,7 @@ import { HomeZones } from '../walkthrough_zones';
 
 import { ClearGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
-import { usePanelTextSizes } from './panel_sizes';
+import { readableSize, usePanelTextSizes } from './panel_sizes';
 import { PanelLogo } from './SunProtectionRecommendedPanel';
 
 export interface SunProtectionNotRequiredPanelProps extends PanelActions {
@@ -39,7 +39,7 @@ export function SunProtectionNotRequiredPanel({
       onMoreInfoPressed={onMoreInfoPressed}
       onSharePressed={onSharePressed}
     >
-      {(diameter) => (
+      {(diameter, fit) => (
         <>
           <Image
             source={PanelLogo}
@@ -57,7 +57,9 @@ export function SunProtectionNotRequiredPanel({
               >
                 {NotRequiredTitle}
               </ScaledText>
-              <ScaledText style={styles.line}>{NotRequiredLine}</ScaledText>
+              <ScaledText style={[styles.line, { fontSize: readableSize(LineFontSize, fit) }]}>
+                {NotRequiredLine}
+              </ScaledText>
             </View>
           </WalkthroughZone>
           <View style={{ width: diameter * 0.65, height: timesHeight }} />
@@ -66,6 +68,8 @@ export function SunProtectionNotRequiredPanel({
     </PanelFrame>
   );
 }
+
+const LineFontSize = moderateScale(13);
 
 const styles = StyleSheet.create({
   logo: { width: moderateScale(110), height: moderateScale(110), marginBottom: '2%' },
@@ -84,7 +88,7 @@ const styles = StyleSheet.create({
   line: {
     fontFamily: DefaultFontRegular,
     color: UVMessageText,
-    fontSize: moderateScale(13),
+    fontSize: LineFontSize,
     textAlign: 'center',
     marginTop: 12,
   },

@@ -11,7 +11,7 @@ import { HomeZones } from '../walkthrough_zones';
 
 import { AlertGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
-import { usePanelTextSizes, type PanelTextSizes } from './panel_sizes';
+import { readableSize, usePanelTextSizes, type PanelTextSizes } from './panel_sizes';
 import { panelTimeText } from './panel_time';
 
 // The bundler serves pictures only through require().
@@ -63,7 +63,7 @@ export function SunProtectionRecommendedPanel({
   onMoreInfoPressed,
   onSharePressed,
 }: SunProtectionRecommendedPanelProps) {
-  const sizes = usePanelTextSizes();
+  const designSizes = usePanelTextSizes();
   return (
     <PanelFrame
       gradient={AlertGradient}
@@ -73,53 +73,76 @@ export function SunProtectionRecommendedPanel({
       onMoreInfoPressed={onMoreInfoPressed}
       onSharePressed={onSharePressed}
     >
-      {(diameter) => (
-        <>
-          <Image
-            source={PanelLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <WalkthroughZone {...HomeZones.recommendedTitle} style={styles.title}>
-            <View accessible accessibilityRole="header" accessibilityLabel="Sun protection recommended">
-              <ScaledText style={[styles.bold, styles.centred, { fontSize: sizes.title }]} numberOfLines={1}>
-                SUN PROTECTION
-              </ScaledText>
-              <ScaledText style={[styles.bold, styles.centred, { fontSize: sizes.title }]} numberOfLines={1}>
-                RECOMMENDED
-              </ScaledText>
-            </View>
-          </WalkthroughZone>
-          <WalkthroughZone {...HomeZones.times} style={{ width: diameter * 0.65 }}>
-            <View style={styles.times}>
-              <View style={styles.start}>
-                <TimeBlock
-                  hour={data.uvAlertStartTimeLocalHour}
-                  minute={data.uvAlertStartTimeLocalMinute}
-                  marker={data.uvAlertStartTimeLocalAMPM}
-                  sizes={sizes}
-                  testID="protection-start"
-                />
+      {(diameter, fit) => {
+        const sizes = readableSizes(designSizes, fit);
+        return (
+          <>
+            <Image
+              source={PanelLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+            <WalkthroughZone {...HomeZones.recommendedTitle} style={styles.title}>
+              <View accessible accessibilityRole="header" accessibilityLabel="Sun protection recommended">
+                <ScaledText
+                  style={[styles.bold, styles.centred, { fontSize: sizes.title }]}
+                  numberOfLines={1}
+                >
+                  SUN PROTECTION
+                </ScaledText>
+                <ScaledText
+                  style={[styles.bold, styles.centred, { fontSize: sizes.title }]}
+                  numberOfLines={1}
+                >
+                  RECOMMENDED
+                </ScaledText>
               </View>
-              <ScaledText style={styles.to} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-                TO
-              </ScaledText>
-              <View style={styles.end}>
-                <TimeBlock
-                  hour={data.uvAlertEndTimeLocalHour}
-                  minute={data.uvAlertEndTimeLocalMinute}
-                  marker={data.uvAlertEndTimeLocalAMPM}
-                  sizes={sizes}
-                  testID="protection-end"
-                />
+            </WalkthroughZone>
+            <WalkthroughZone {...HomeZones.times} style={{ width: diameter * 0.65 }}>
+              <View style={styles.times}>
+                <View style={styles.start}>
+                  <TimeBlock
+                    hour={data.uvAlertStartTimeLocalHour}
+                    minute={data.uvAlertStartTimeLocalMinute}
+                    marker={data.uvAlertStartTimeLocalAMPM}
+                    sizes={sizes}
+                    testID="protection-start"
+                  />
+                </View>
+                <ScaledText
+                  style={[styles.to, { fontSize: readableSize(ToFontSize, fit) }]}
+                  numberOfLines={1}
+                >
+                  TO
+                </ScaledText>
+                <View style={styles.end}>
+                  <TimeBlock
+                    hour={data.uvAlertEndTimeLocalHour}
+                    minute={data.uvAlertEndTimeLocalMinute}
+                    marker={data.uvAlertEndTimeLocalAMPM}
+                    sizes={sizes}
+                    testID="protection-end"
+                  />
+                </View>
               </View>
-            </View>
-          </WalkthroughZone>
-        </>
-      )}
+            </WalkthroughZone>
+          </>
+        );
+      }}
     </PanelFrame>
   );
+}
+
+const ToFontSize = 14;
+
+function readableSizes(sizes: PanelTextSizes, fit: number): PanelTextSizes {
+  return {
+    title: readableSize(sizes.title, fit),
+    hour: readableSize(sizes.hour, fit),
+    minutes: readableSize(sizes.minutes, fit),
+    marker: readableSize(sizes.marker, fit),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -134,5 +157,5 @@ const styles = StyleSheet.create({
   end: { flex: 1, alignItems: 'flex-start', marginLeft: 10 },
   time: { flexDirection: 'row', alignItems: 'center' },
   timeSide: { alignItems: 'flex-end', marginLeft: 2 },
-  to: { fontFamily: DefaultFontRegular, color: UVMessageText, fontSize: 14, opacity: 0.8 },
+  to: { fontFamily: DefaultFontRegular, color: UVMessageText, fontSize: ToFontSize, opacity: 0.8 },
 });

@@ -1,5 +1,7 @@
 // Text sizes of the sun-protection panels by window: the rows apply in order, a later one overriding.
+import { StartTextScale } from '@/shell/components/ScaledText';
 import { mergeWindowStyles, orientationOf, useAppWindow, type WindowSize } from '@/shell/scaled';
+import { MinimumTextSize } from '@/shell/theme';
 
 export interface PanelTextSizes {
   title: number;
@@ -36,4 +38,13 @@ export function panelTextSizes(window: WindowSize): PanelTextSizes {
 /** The sizes for the window of this render. */
 export function usePanelTextSizes(): PanelTextSizes {
   return panelTextSizes(useAppWindow());
+}
+
+/**
+ * A text size of the disc's message that still reads at `MinimumTextSize` once the message is drawn at
+ * `fit` (a disc smaller than the design) and scaled with the screen: the size itself when it does.
+ */
+export function readableSize(size: number, fit: number, textScale = StartTextScale): number {
+  // half a point over, so that rounding to whole points never brings it below
+  return Math.max(size, (MinimumTextSize + 0.5) / (fit * textScale));
 }
