@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { completeSetupByState, launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
 import type { DocumentData } from '../src/platform/docdb/types';
-import { uvNowText } from '../src/screens/home/home_format';
+import { uvNowSentence } from '../src/screens/home/uv_source_line';
 import { percentile, round } from './stats';
 
 const Changes = 200;
@@ -39,7 +39,11 @@ export async function run(): Promise<Record<string, number | string>> {
       const data = app.backEnd.store.documents.get(Path) as DocumentData & { current: DocumentData };
       // a value not shown before: 1.0, 1.1, ... 20.9
       const uvNow = 1 + i / 10;
-      const label = `UV is now ${uvNowText(uvNow, false)}`;
+      const label = uvNowSentence(
+        { uvNow, uvNowIsDangerous: false, uvNowSource: '', uvNowSourceTimestampISO: '' },
+        'Australia/Sydney',
+        Date.now(),
+      );
       const writtenAt = performance.timeOrigin + performance.now();
       app.backEnd.store.documents.set(Path, {
         ...data,

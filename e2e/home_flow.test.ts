@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { DocumentData } from '../src/platform/docdb/types';
-import { shortestNumberText, uvNowText } from '../src/screens/home/home_format';
+import { readUVNowSource } from '../src/domain/uv_sources';
+import { uvMaxSentence, uvNowSentence } from '../src/screens/home/uv_source_line';
 import { HomeZones } from '../src/screens/home/walkthrough_zones';
 import { computeSnapshots } from '../server/uv/snapshot';
 
@@ -50,8 +51,17 @@ function changeToday(id: string, changes: Snapshot): void {
 }
 
 const uvNowLabel = (current: Snapshot) =>
-  `UV is now ${uvNowText(Number(current.uvNow), current.uvNowIsDangerous === true)}`;
-const uvMaxLabel = (current: Snapshot) => `Max UV today ${shortestNumberText(Number(current.uvMax))}`;
+  uvNowSentence(
+    {
+      uvNow: Number(current.uvNow),
+      uvNowIsDangerous: current.uvNowIsDangerous === true,
+      uvNowSource: readUVNowSource(current.uvNowSource),
+      uvNowSourceTimestampISO: String(current.uvNowSourceTimestampISO ?? ''),
+    },
+    'Australia/Sydney',
+    Date.now(),
+  );
+const uvMaxLabel = (current: Snapshot) => uvMaxSentence(Number(current.uvMax));
 const panelOf = (current: Snapshot) =>
   current.uvIsDangerous === true ? 'sun-protection-recommended' : 'sun-protection-not-required';
 
@@ -106,8 +116,8 @@ test('after set-up Home shows the location, its values as the service computed t
     transforms.push(await panel.evaluate((element) => getComputedStyle(element).transform));
     await page.waitForTimeout(100);
   }
-  await page.getByLabel('UV is now 2.3', { exact: true }).waitFor();
-  await page.getByLabel('Max UV today 12', { exact: true }).waitFor();
+  await page.getByLabel('UV is now 2.3, Low, clear-sky estimate', { exact: true }).waitFor();
+  await page.getByLabel('Max UV today 12, Extreme', { exact: true }).waitFor();
   expect(await page.getByTestId(panelOf(current)).count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
   // bounced in: scaled while entering, at rest at the end

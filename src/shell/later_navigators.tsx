@@ -12,6 +12,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 import { AlertsScreen } from '@/screens/alerts/AlertsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { UVTodayScreen, UVTodayTitle } from '@/screens/home/uv_today/UVTodayScreen';
 import { AboutUsScreen } from '@/screens/info/AboutUsScreen';
 import { AboutUVScreen } from '@/screens/info/AboutUVScreen';
 import { DisclaimerScreen } from '@/screens/info/DisclaimerScreen';
@@ -170,6 +171,16 @@ function HomeStackNav() {
   return (
     <HomeStack.Navigator initialRouteName="Home" screenOptions={ModalWithoutHeaders}>
       <HomeStack.Screen name="Home" component={HomeWithWalkthrough} />
+      <HomeStack.Screen
+        name="UVToday"
+        component={UVTodayScreen}
+        options={(props) => ({
+          ...DefaultStackHeader,
+          headerShown: true,
+          title: UVTodayTitle,
+          ...closeButton('headerLeft')(props),
+        })}
+      />
     </HomeStack.Navigator>
   );
 }

@@ -29,7 +29,7 @@ export const linkingConfig = {
     },
     App: {
       screens: {
-        Home: { screens: { Home: 'home' } },
+        Home: { screens: { Home: 'home', UVToday: 'uv-today' } },
         Sunscreen: {
           screens: {
             Sunscreen: 'sunscreen',

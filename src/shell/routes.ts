@@ -75,7 +75,11 @@ export type SunProtectionParamList = { SunProtection: undefined };
 export type SendFeedbackParamList = { SendFeedback: undefined };
 export type DisclaimerParamList = { Disclaimer: undefined };
 
-export type HomeParamList = { Home: undefined };
+export type HomeParamList = {
+  Home: undefined;
+  /** Today's UV through the day at the selected location. */
+  UVToday: undefined;
+};
 
 export type SunscreenSubParamList = {
   SunscreenProfiles: undefined;

@@ -111,8 +111,8 @@ const text = (testID: string) => screen.getByTestId(testID).props.children as st
 test('the values of the document, then a new snapshot in place: values, panel and weather follow', async () => {
   await showHome({ uvNow: 7.46, uvNowIsDangerous: true, uvMax: 11, uvIsDangerous: true });
   expect(screen.getByText('ALBURY')).toBeTruthy();
-  expect(screen.getByLabelText('UV is now 7')).toBeTruthy();
-  expect(screen.getByLabelText('Max UV today 11')).toBeTruthy();
+  expect(screen.getByLabelText('UV is now 7, High, clear-sky estimate')).toBeTruthy();
+  expect(screen.getByLabelText('Max UV today 11, Extreme')).toBeTruthy();
   expect(screen.getByTestId('sun-protection-recommended')).toBeTruthy();
   expect(screen.getByLabelText('10:05 AM')).toBeTruthy();
   expect(screen.getByLabelText('3:00 PM')).toBeTruthy();
@@ -127,7 +127,7 @@ test('the values of the document, then a new snapshot in place: values, panel an
       alburyWith({ uvNow: 2.25, uvNowIsDangerous: false, uvMax: 3, uvIsDangerous: true }),
     ),
   );
-  await screen.findByLabelText('UV is now 2.3');
+  await screen.findByLabelText('UV is now 2.3, Low, clear-sky estimate');
   expect(screen.getByTestId('sun-protection-recommended')).toBeTruthy();
 
   await act(async () =>
@@ -140,8 +140,8 @@ test('the values of the document, then a new snapshot in place: values, panel an
   await layOutPanel();
   expect(screen.getByText('SUN PROTECTION NOT REQUIRED')).toBeTruthy();
   expect(screen.queryByTestId('sun-protection-recommended')).toBeNull();
-  expect(screen.getByLabelText('UV is now 1.4')).toBeTruthy();
-  expect(screen.getByLabelText('Max UV today 2.5')).toBeTruthy();
+  expect(screen.getByLabelText('UV is now 1.4, Low, clear-sky estimate')).toBeTruthy();
+  expect(screen.getByLabelText('Max UV today 2.5, Moderate')).toBeTruthy();
   expect(text('today-min')).toBe('0');
 });
 
@@ -265,4 +265,57 @@ test('while the location is being read, only the loader shows and nothing can st
   expect(screen.getByTestId('loader-overlay')).toBeTruthy();
   expect(screen.queryByText('UV IS NOW')).toBeNull();
   expect(screen.queryByTestId('forecast-page')).toBeNull();
+});
+
+describe('the level and source of the values, and "UV today"', () => {
+  const measuredAt = new Date(Date.now() - 5 * 60_000).toISOString();
+  const series = {
+    startTimestampISO: '2025-01-06T06:00:00+11:00',
+    stepMinutes: 15,
+    uv: [0, 1.5, 3.2, 6.4, 9.1, 11.2, 9, 0],
+    clearSky: [0, 1.6, 3.5, 7, 10, 11.2, 10, 0],
+    source: ['model', 'forecast', 'forecast', 'forecast', 'forecast', 'model', 'forecast', 'model'],
+    measured: [{ timestampISO: '2025-01-06T07:00:00+11:00', uv: 5.9 }],
+  };
+
+  test('each value has its level pill; UV now says where it came from, in its sentence too', async () => {
+    await showHome({
+      uvNow: 9.1,
+      uvNowIsDangerous: true,
+      uvMax: 10.5,
+      uvNowSource: 'measured',
+      uvNowSourceTimestampISO: measuredAt,
+    });
+    // shown, and left out for screen readers, who hear them in the value's sentence
+    const shown = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+    expect(shown('uv-now-level')).toHaveTextContent('Very High');
+    expect(shown('uv-max-level')).toHaveTextContent('Extreme');
+    expect(shown('uv-now-source')).toHaveTextContent(/^Measured \d{1,2}:\d{2} (am|pm)$/);
+    expect(screen.getByLabelText(/^UV is now 9, Very High, measured at \d{1,2}:\d{2} (am|pm)$/)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'UV through the day' })).toHaveLength(2);
+  });
+
+  test('pressing a value opens the curve with its hour table; Close returns to Home', async () => {
+    await showHome({ uvNow: 9.1, uvMax: 11.2, uvIsDangerous: true, uvSeries: series });
+    const [, maxToday] = screen.getAllByRole('button', { name: 'UV through the day' });
+    await act(async () => fireEvent.press(maxToday as NonNullable<typeof maxToday>));
+    await untilFocused('App', 'Home', 'UVToday');
+    expect(await screen.findByTestId('uv-today-chart')).toBeTruthy();
+    expect(screen.getByText('Sun protection 10:05 am to 3:00 pm')).toBeTruthy();
+    expect(screen.getByText('Max 11.2 at 7:15 am')).toBeTruthy();
+    // the whole hours of the series, in the table
+    expect(screen.getByTestId('uv-today-table')).toHaveTextContent(
+      /^Time\s*UV\s*Clear sky\s*Level\s*6 am\s*0\s*0\s*Low\s*7 am\s*9\.1\s*10\s*Very High$/,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await untilFocused('App', 'Home', 'Home');
+  });
+
+  test('without a series in the document the screen says so', async () => {
+    await showHome({ uvNow: 2, uvMax: 3 });
+    const [uvNow] = screen.getAllByRole('button', { name: 'UV through the day' });
+    await act(async () => fireEvent.press(uvNow as NonNullable<typeof uvNow>));
+    await untilFocused('App', 'Home', 'UVToday');
+    expect(await screen.findByText('No curve for this location yet')).toBeTruthy();
+  });
 });

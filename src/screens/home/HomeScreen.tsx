@@ -115,6 +115,8 @@ export const HomeScreen = observer(function HomeScreen() {
   const handleWheelTurn = useCallback((direction: 1 | -1) => showPage(direction > 0 ? 1 : 0), [showPage]);
   usePagerWheel(pager, !appStore.isRefreshingLocation, handleWheelTurn);
 
+  const handleUVTodayPressed = () => navigation.navigate('UVToday');
+
   const handleShare = () => {
     const current = appStore.currentLocationModel.current;
     void interaction.share({
@@ -158,6 +160,7 @@ export const HomeScreen = observer(function HomeScreen() {
                   }
                   onSharePressed={handleShare}
                   onTogglePage={handleTogglePage}
+                  onUVTodayPressed={handleUVTodayPressed}
                 />
               </View>,
               <View key="forecast" style={{ height }} onFocus={() => showPage(1)} testID="home-page-forecast">

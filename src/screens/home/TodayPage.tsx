@@ -9,6 +9,8 @@ import { HorizontalPadding, VerticalPadding } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
 
 import { shortestNumberText, uvNowText } from './home_format';
+import { useMinuteClock } from './use_minute_clock';
+import { uvMaxSentence, uvNowSentence, uvSourceLine } from './uv_source_line';
 import { SunProtectionNotRequiredPanel } from './panels/SunProtectionNotRequiredPanel';
 import { SunProtectionRecommendedPanel } from './panels/SunProtectionRecommendedPanel';
 import { TodayWeatherRow } from './TodayWeatherRow';
@@ -29,6 +31,8 @@ export interface TodayPageProps {
   onMoreInfoPressed: (isRecommended: boolean) => void;
   onSharePressed: () => void;
   onTogglePage: () => void;
+  /** Opens "UV today". */
+  onUVTodayPressed: () => void;
 }
 
 export const TodayPage = observer(function TodayPage({
@@ -42,10 +46,13 @@ export const TodayPage = observer(function TodayPage({
   onMoreInfoPressed,
   onSharePressed,
   onTogglePage,
+  onUVTodayPressed,
 }: TodayPageProps) {
+  const nowMs = useMinuteClock();
   const current = location.current;
   const uvNow = uvNowText(current.uvNow, current.uvNowIsDangerous);
   const uvMax = shortestNumberText(current.uvMax);
+  const source = uvSourceLine(current, location.timezone, nowMs);
   // a landscape phone has room for two 250-point blocks beside the panel; a smaller window keeps a third
   // of its width for each, so the panel never disappears
   const blockWidth = { minWidth: Math.min(LandscapeBlockMinWidth, Math.floor(width / 3)) };
@@ -53,9 +60,12 @@ export const TodayPage = observer(function TodayPage({
     <UVValueBlock
       label="UV IS NOW"
       value={uvNow}
-      accessibilityLabel={`UV is now ${uvNow}`}
+      uvIndex={current.uvNow}
+      accessibilityLabel={uvNowSentence(current, location.timezone, nowMs)}
+      sourceLine={source}
       zone={HomeZones.uvNow}
       isWide={isWide}
+      onPress={onUVTodayPressed}
       style={isLandscape ? blockWidth : null}
       testID="uv-now"
     />
@@ -64,9 +74,11 @@ export const TodayPage = observer(function TodayPage({
     <UVValueBlock
       label="MAX UV TODAY"
       value={uvMax}
-      accessibilityLabel={`Max UV today ${uvMax}`}
+      uvIndex={current.uvMax}
+      accessibilityLabel={uvMaxSentence(current.uvMax)}
       zone={HomeZones.uvMax}
       isWide={isWide}
+      onPress={onUVTodayPressed}
       style={isLandscape ? blockWidth : null}
       testID="uv-max"
     />
@@ -131,6 +143,11 @@ const styles = StyleSheet.create({
   },
   locationZone: { flexShrink: 1, marginRight: 10 },
   portrait: { flex: 1, paddingHorizontal: HorizontalPadding, paddingTop: 10 },
-  valuesRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
+  valuesRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+  },
   landscape: { flex: 1, flexDirection: 'row', paddingHorizontal: HorizontalPadding },
 });

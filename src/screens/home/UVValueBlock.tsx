@@ -1,5 +1,7 @@
-// A label over a UV value, centred: "UV IS NOW" and "MAX UV TODAY".
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+// A label over a UV value, centred: "UV IS NOW" and "MAX UV TODAY", with the value's level in a pill and, under
+// UV now, where the value came from. The whole block is the button that opens "UV today"; a screen reader
+// hears the button's name with the value's sentence ("UV is now 9, Very High, measured at 2:05 pm").
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ScaledText } from '@/shell/components/ScaledText';
 import {
@@ -11,13 +13,25 @@ import {
 } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
 
+import { UVLevelPill } from './UVLevelPill';
+import type { UVSourceLine } from './uv_source_line';
+
+export const UVTodayButtonName = 'UV through the day';
+/** Pale amber: the time of a value that is no longer fresh. */
+export const StaleTextColour = '#FFE0B2';
+
 export interface UVValueBlockProps {
   label: string;
   value: string;
+  /** The value whose level the pill shows. */
+  uvIndex: number;
   /** What a screen reader says for the value, as a sentence. */
   accessibilityLabel: string;
+  /** Under UV now only. */
+  sourceLine?: UVSourceLine | undefined;
   zone: { zone: number; text: string };
   isWide: boolean;
+  onPress: () => void;
   style?: StyleProp<ViewStyle>;
   testID: string;
 }
@@ -25,14 +39,30 @@ export interface UVValueBlockProps {
 export function UVValueBlock({
   label,
   value,
+  uvIndex,
   accessibilityLabel,
+  sourceLine,
   zone,
   isWide,
+  onPress,
   style,
   testID,
 }: UVValueBlockProps) {
+  const sentenceId = `${testID}-sentence`;
+  // The browser reads the sentence as the button's description; phones read it as the button's value.
+  const sentence =
+    Platform.OS === 'web'
+      ? { 'aria-describedby': sentenceId }
+      : { accessibilityValue: { text: accessibilityLabel } };
   return (
-    <View style={[styles.block, style]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={UVTodayButtonName}
+      {...sentence}
+      style={({ pressed }) => [styles.block, pressed ? styles.pressed : null, style]}
+      testID={`${testID}-button`}
+    >
       <ScaledText
         style={isWide ? styles.labelWide : styles.label}
         numberOfLines={1}
@@ -46,18 +76,46 @@ export function UVValueBlock({
           style={styles.value}
           numberOfLines={1}
           accessibilityLabel={accessibilityLabel}
+          nativeID={sentenceId}
           testID={testID}
         >
           {value}
         </ScaledText>
       </WalkthroughZone>
-    </View>
+      <UVLevelPill
+        uvIndex={uvIndex}
+        small={isWide}
+        hideFromScreenReaders
+        style={styles.pill}
+        testID={`${testID}-level`}
+      />
+      {sourceLine ? (
+        <View
+          style={styles.sourceRow}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          testID={`${testID}-source`}
+        >
+          <ScaledText style={styles.source} numberOfLines={2}>
+            {sourceLine.text}
+            {sourceLine.staleText ? (
+              <ScaledText style={[styles.source, styles.stale]}> {sourceLine.staleText}</ScaledText>
+            ) : null}
+          </ScaledText>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', justifyContent: 'center' },
+  block: { alignItems: 'center', justifyContent: 'flex-start', borderRadius: 12, padding: 4 },
+  pressed: { backgroundColor: '#00000022' },
   label: { fontSize: LabelFontSizeXXMed, fontFamily: DefaultFontRegular, color: LabelFontColorLight },
   labelWide: { fontSize: 10, fontFamily: DefaultFontBold, color: LabelFontColorLight },
   value: { fontSize: 20, fontFamily: DefaultFontBold, color: SunYellow },
+  pill: { marginTop: 4 },
+  sourceRow: { marginTop: 4, maxWidth: 150 },
+  source: { fontSize: 11, fontFamily: DefaultFontRegular, color: LabelFontColorLight, textAlign: 'center' },
+  stale: { color: StaleTextColour },
 });

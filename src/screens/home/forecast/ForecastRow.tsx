@@ -7,6 +7,7 @@ import { DefaultFontBold, LabelFontColorLight, LabelFontSizeSmall, SunYellow } f
 import { weekdayName } from '../home_format';
 import { DayWeatherIcon } from '../DayWeatherIcon';
 import { TemperatureColumn } from '../TemperatureColumn';
+import { UVLevelPill } from '../UVLevelPill';
 
 import type { ForecastRowData } from './forecast_rows';
 
@@ -43,9 +44,14 @@ export function ForecastRow({ day, showLabels, timeZone, isWide }: ForecastRowPr
           isWide={isWide}
         />
       </View>
-      <ScaledText style={[styles.message, textSize]} numberOfLines={2}>
-        {day.uvMessage}
-      </ScaledText>
+      <View style={styles.uvLine}>
+        {day.uvIsValid ? (
+          <UVLevelPill uvIndex={day.uvMax} small style={styles.pill} testID={`forecast-level-${day.index}`} />
+        ) : null}
+        <ScaledText style={[styles.message, textSize]} numberOfLines={2}>
+          {day.uvMessage}
+        </ScaledText>
+      </View>
     </View>
   );
 }
@@ -56,5 +62,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginHorizontal: 20 },
   weekday: { fontFamily: DefaultFontBold, color: LabelFontColorLight, marginBottom: 5 },
   description: { color: LabelFontColorLight },
-  message: { color: SunYellow, marginTop: 5 },
+  uvLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  pill: { marginRight: 8 },
+  message: { flex: 1, color: SunYellow },
 });

@@ -1,0 +1,94 @@
+// The level and source of Home's UV values, and "UV today": the day's curve behind either value, in the
+// browser against the real back end, whose service side computes the curve.
+import type { Browser } from 'playwright-core';
+
+import { button, homeShows, screenshots } from './flow_steps';
+import {
+  completeSetupByState,
+  launchBrowser,
+  openPhonePage,
+  startAppInProcess,
+  type InProcessApp,
+} from './harness';
+
+let app: InProcessApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppInProcess();
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+test('Home shows each value’s level and where UV now came from; the value opens the day’s curve, with the window, "now" and an hour table; Close returns', async () => {
+  const shot = screenshots('uv-today');
+  const { page, errors } = await openPhonePage(browser, app.url);
+  await completeSetupByState(page);
+  await homeShows(page, 'Sydney');
+  const level = page.getByTestId('uv-now-level');
+  await level.waitFor();
+  expect(await level.innerText()).toMatch(/^(Low|Moderate|High|Very High|Extreme)$/);
+  expect(await page.getByTestId('uv-max-level').innerText()).toMatch(
+    /^(Low|Moderate|High|Very High|Extreme)$/,
+  );
+  // no feed here: the model's value, and said so, in the value's sentence too
+  expect(await page.getByTestId('uv-now-source').innerText()).toBe('Clear-sky estimate');
+  const uvNow = page.getByRole('button', { name: 'UV through the day', exact: true }).first();
+  const description = await uvNow.evaluate((element) => {
+    const id = element.getAttribute('aria-describedby') ?? '';
+    return document.getElementById(id)?.getAttribute('aria-label');
+  });
+  expect(description).toMatch(
+    /^UV is now [\d.]+, (Low|Moderate|High|Very High|Extreme), clear-sky estimate$/,
+  );
+  await shot(page, 'home');
+
+  await uvNow.click();
+  await page.getByTestId('uv-today-chart').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/uv-today');
+  await page.getByTestId('uv-today-curve').waitFor();
+  await page.getByTestId('uv-today-max').waitFor();
+  // the real clock: the window and "now" are drawn when the day has them at Sydney
+  const window = await page.getByTestId('uv-today-window-text').innerText();
+  expect(window).toMatch(
+    /^(Sun protection \d{1,2}:\d{2} am to \d{1,2}:\d{2} pm|Sun protection not required today)$/,
+  );
+  if (window.startsWith('Sun protection ')) expect(await page.getByTestId('uv-today-window').count()).toBe(1);
+  const sydneyHour = Number(
+    new Intl.DateTimeFormat('en-AU', {
+      hour: 'numeric',
+      hourCycle: 'h23',
+      timeZone: 'Australia/Sydney',
+    }).format(new Date()),
+  );
+  if (sydneyHour >= 7 && sydneyHour <= 18) expect(await page.getByTestId('uv-today-now').count()).toBe(1);
+
+  // the text alternative: a table of the whole hours, from the first after sunrise to the last before sunset
+  const table = page.getByRole('table', { name: 'UV hour by hour' });
+  const rows = table.getByRole('row');
+  expect(await rows.count()).toBeGreaterThan(10);
+  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual(['Time', 'UV', 'Level']);
+  expect(await rows.nth(1).getByRole('cell').first().innerText()).toMatch(/^\d{1,2} am$/);
+  await table.getByRole('cell', { name: '12 pm', exact: true }).waitFor();
+  await page.getByRole('img', { name: /^UV through the day at Sydney: / }).waitFor();
+  await shot(page, 'portrait-390');
+  for (const [width, height, name] of [
+    [844, 390, 'landscape-844'],
+    [320, 640, 'narrow-320'],
+    [1280, 800, 'desktop'],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.getByTestId('uv-today-chart').waitFor();
+    await shot(page, name);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await button(page, 'Close').click();
+  await page.getByTestId('uv-now-level').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(errors).toEqual([]);
+}, 180_000);
