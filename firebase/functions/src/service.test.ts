@@ -4,6 +4,7 @@
 import { CallableError } from '../../../server/api/callable';
 import { seedDocuments } from '../../../server/seed';
 import { writeInBatches, type ServiceStore } from '../../../server/service_host/store';
+import { startFakeSources } from '../../../server/uv/feeds/test_support/fake_sources';
 import { firestoreServiceStore } from './firestore_store';
 import { createProductionService } from './service';
 import { RecordingFirestore } from './test_support/recording_firestore';
@@ -87,6 +88,59 @@ describe('the production service over Firestore', () => {
     expect(push.sent).toEqual([
       { to: { token: 'device-token-1' }, push: expect.objectContaining({ title: "Today's UV in Sydney" }) },
     ]);
+  });
+
+  test('fetches the feeds into Firestore and lays them over the model; a failing feed leaves the last good data', async () => {
+    clock = Date.parse('2026-12-23T12:05:00+11:00'); // five minutes after the sample feeds' readings
+    const fake = await startFakeSources({ nowMs: clock });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const production = createProductionService({
+        store,
+        push,
+        now: () => clock,
+        feeds: {
+          uvFeedUrl: fake.realtimeUrl,
+          precisFeedUrls: [fake.precisUrl],
+          forecastUrl: fake.forecastUrl,
+        },
+      });
+      for (const source of ['realtime-uv', 'precis', 'forecast'] as const) {
+        const reports = await production.fetchFeeds(source);
+        expect(reports.every((report) => report.ok)).toBe(true);
+      }
+      expect(fake.requests.filter((request) => request.source === 'forecast')).toHaveLength(5);
+      // The feed data is in Firestore, in documents the rules keep from every client.
+      expect(
+        [...firestore.documents.keys()].filter((key) => key.startsWith('uvFeeds/')).length,
+      ).toBeGreaterThan(10);
+
+      const location = async (id: string) => (await store.get(`locations/${id}`))?.current;
+      await production.updateUv();
+      expect(await location('sydney-nsw')).toMatchObject({
+        uvNowSource: 'measured',
+        weatherSource: 'precis',
+      });
+      expect(await location('hobart-tas')).toMatchObject({
+        uvNowSource: 'forecast',
+        uvForecastSource: 'forecast',
+        weatherSource: 'forecast',
+        weatherDescription: 'Partly cloudy.',
+      });
+
+      // Ten minutes on, the forecast's source fails: the next update still has its data, and says how old.
+      clock += 10 * 60_000;
+      fake.mode.forecast = 'error';
+      expect((await production.fetchFeeds('forecast'))[0]).toMatchObject({ ok: false, unreachable: true });
+      await createProductionService({ store, push, now: () => clock }).updateUv();
+      expect(await location('hobart-tas')).toMatchObject({
+        uvNowSource: 'forecast',
+        weatherSourceTimestampISO: new Date(clock - 10 * 60_000).toISOString(),
+      });
+    } finally {
+      errors.mockRestore();
+      await fake.close();
+    }
   });
 
   test('the callables: nearest location, topics for a signed-in caller only', async () => {

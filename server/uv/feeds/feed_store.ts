@@ -118,7 +118,11 @@ export class FeedStore implements FeedSource {
       for (const [set, items] of sets.get(source) ?? []) {
         for (const item of items) {
           const importedAtMs = typeof item.importedAtMs === 'number' ? item.importedAtMs : 0;
-          out.push({ ...(item as T), confirmedAtMs: status.confirmedAtMs[set] ?? importedAtMs });
+          // A forecast is stored afresh with every answer that holds its place; one an answer left out keeps
+          // its own age.
+          const confirmedAtMs =
+            source === 'forecast' ? importedAtMs : (status.confirmedAtMs[set] ?? importedAtMs);
+          out.push({ ...(item as T), confirmedAtMs });
         }
       }
       return out;

@@ -169,8 +169,12 @@ const SourceNames: Record<FeedSourceName, string> = {
 };
 
 function message(error: unknown): string {
-  if (error instanceof Error && error.name === 'TimeoutError') return 'no answer within the time limit';
-  return error instanceof Error ? error.message : String(error);
+  // An abort is a DOMException, which need not be an Error of this realm.
+  const named =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown; message?: unknown }) : {};
+  if (named.name === 'TimeoutError') return 'no answer within the time limit';
+  if (error instanceof Error) return error.message;
+  return typeof named.message === 'string' ? named.message : String(error);
 }
 
 /** The places of the location documents, in id order; a location that cannot be placed is left out. */
