@@ -1,5 +1,6 @@
 // `npm run bench -- abuse`: replays the worst cases of an anonymous attacker against the back end in a process of
-// its own, with the default budgets. For each case: the server's peak resident set, /healthz's p99 while the
+// its own, with the default budgets. For each case: the server's resident set before and its peak during the
+// attack (the start-up's own peak left out), /healthz's p99 while the
 // attack runs (measured from a separate process, so the attacker's own work does not count), whether the server
 // still answers afterwards, whether a legitimate user's writes made beside the attack were all kept, and whether
 // the server stops and starts again cleanly on the same data folder.
@@ -201,6 +202,42 @@ const neverReads: Attack = {
   },
 };
 
+/** Opens a socket from one of the machine's loopback addresses (127.0.0.2 …), as another client would. */
+function openSocketFrom(url: string, localAddress: string): Promise<WebSocket | undefined> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { localAddress });
+    socket.once('open', () => resolve(socket));
+    socket.once('error', () => resolve(undefined));
+    socket.once('unexpected-response', (req) => {
+      req.destroy();
+      resolve(undefined);
+    });
+  });
+}
+
+const pausedReaders: Attack = {
+  name: 'paused readers from four addresses, each at its socket budget',
+  run: async (server, signer) => {
+    const addresses = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'];
+    const sockets = (
+      await Promise.all(
+        addresses.flatMap((address) =>
+          Array.from({ length: 128 }, () => openSocketFrom(wsUrl(server, '/v1/listen'), address)),
+        ),
+      )
+    ).filter((socket): socket is WebSocket => socket !== undefined);
+    for (const [i, socket] of sockets.entries()) {
+      socket.send(JSON.stringify({ type: 'auth', token: signer.signIdToken(`paused-${i}`) }));
+      socket.pause();
+      for (let id = 1; id <= 100; id++) {
+        socket.send(JSON.stringify({ type: 'listen', id, query: { collection: 'locations' } }));
+      }
+    }
+    await sleep(AttackMillis);
+    for (const socket of sockets) socket.terminate();
+  },
+};
+
 const manyListeners: Attack = {
   name: 'many all-locations listeners on few sockets',
   run: async (server, signer) => {
@@ -370,6 +407,7 @@ const topics: Attack = {
 const Attacks: readonly Attack[] = [
   largeProfiles,
   neverReads,
+  pausedReaders,
   manyListeners,
   rootWrites,
   analyticsFlood,
@@ -389,6 +427,8 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
     const sampler = startHealthSampler(server.url);
     const writer = startLegitimateWriter(server, signer);
     await sleep(300);
+    const idle = server.rssBytes();
+    server.resetPeakRss();
     await attack.run(server, signer);
     const confirmed = await writer.stop();
     const latencies = await sampler.stop();
@@ -404,7 +444,8 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
     } catch {
       restarts = false;
     }
-    figures[`${attack.name}: peak RSS (MiB)`] = peak / MiB;
+    figures[`${attack.name}: RSS before / peak RSS during (MiB)`] =
+      `${(idle / MiB).toFixed(0)} / ${(peak / MiB).toFixed(0)}`;
     figures[`${attack.name}: /healthz p99 during the attack (ms)`] = percentile(latencies, 99);
     figures[`${attack.name}: answers / writes kept / stops / restarts`] = [
       stillAnswers ? 'yes' : 'NO',
@@ -419,6 +460,8 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
 
 export async function run(): Promise<Figures> {
   const figures: Figures = {};
-  for (const attack of Attacks) await replay(attack, figures);
+  // UMBRANA_ABUSE_CASE picks the cases whose name holds it
+  const only = process.env.UMBRANA_ABUSE_CASE ?? '';
+  for (const attack of Attacks) if (attack.name.includes(only)) await replay(attack, figures);
   return figures;
 }

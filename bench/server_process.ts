@@ -1,7 +1,7 @@
 // The back end in a process of its own (as `npm run server` starts it) on a free port, for benchmarks that watch
 // its memory from outside: /proc tells its resident set now and at its peak.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 export interface ServerProcess {
@@ -9,8 +9,10 @@ export interface ServerProcess {
   pid: number;
   /** Resident set now, in bytes. */
   rssBytes(): number;
-  /** The highest resident set since the process started, in bytes. */
+  /** The highest resident set since the process started (or since `resetPeakRss`), in bytes. */
   peakRssBytes(): number;
+  /** Starts the peak afresh from the resident set now, so that a peak tells what came after start-up. */
+  resetPeakRss(): void;
   /** SIGTERM, then waits for the exit; the exit code (null after a signal). */
   stop(): Promise<number | null>;
 }
@@ -60,6 +62,8 @@ export async function startServerProcess(
     pid,
     rssBytes: () => statusField(pid, 'VmRSS'),
     peakRssBytes: () => statusField(pid, 'VmHWM'),
+    // Linux: writing 5 to clear_refs resets the process's peak resident set
+    resetPeakRss: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
     stop: async () => {
       child.kill('SIGTERM');
       return exited;

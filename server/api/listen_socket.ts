@@ -8,7 +8,9 @@
 // The frames go out through one first-in, first-out queue in slices that yield to the event loop
 // (sliced_sender.ts), so a change that reaches every socket never stops the server; while frames wait, every other
 // frame to a socket queues behind them, so each socket gets its frames in order. A frame of a listener that has
-// ended by the time its turn comes is dropped.
+// ended by the time its turn comes is dropped. A first result shares its frame with the other new listeners of
+// the same target and id; a large one goes through the queue too, and what waits there for a socket counts
+// toward its bound of unsent data.
 //
 // Budgets: listeners per socket and per address, new listens per second per socket. When the socket's token
 // expires the server closes it (code 4001); the client reconnects with a fresh token and listens again.
@@ -18,7 +20,7 @@ import type { WebSocket } from 'ws';
 
 import { DefaultBudgets, OpenCounter, RateBudget, type Budgets } from './budgets';
 import { SlicedSender } from './sliced_sender';
-import { unguardedSocket, type GuardedSocket } from './socket_guard';
+import { CloseCodes, unguardedSocket, type GuardedSocket } from './socket_guard';
 
 import type { DocumentChange, DocumentQuery, DocumentStore } from '../store';
 import { parseDocumentPath } from '../store/paths';
@@ -31,6 +33,10 @@ export const ListenPath = '/v1/listen';
 /** The close code of a socket whose token has expired. */
 export const TokenExpiredCloseCode = 4001;
 const LongestTimer = 2 ** 31 - 1;
+/** First-result frames kept for reuse by later listeners of the same target and id. */
+const FirstFramesKept = 1_000;
+/** First results up to this size are sent at once when nothing waits; larger ones in the sender's slices. */
+const DirectFrameBytes = 64 * 1024;
 
 interface Connection {
   socket: WebSocket;
@@ -43,6 +49,8 @@ interface Connection {
   token: string | null;
   uid: string | null;
   listeners: Map<number, Listener>;
+  /** Bytes queued for this socket alone that the sender has not handed to it yet. */
+  queuedBytes: number;
 }
 
 interface DocumentListener {
@@ -71,7 +79,10 @@ export interface ListenHubOptions {
   documents: DocumentStore;
   signer: TokenSigner;
   now: () => number;
-  budgets?: Pick<Budgets, 'listenersPerSocket' | 'listenersPerAddress' | 'listensPerSecondPerSocket'>;
+  budgets?: Pick<
+    Budgets,
+    'listenersPerSocket' | 'listenersPerAddress' | 'listensPerSecondPerSocket' | 'socketSendBufferBytes'
+  >;
 }
 
 function snapshotText(id: number, field: 'document' | 'documents', body: string): string {
@@ -105,12 +116,15 @@ export class ListenHub {
   private readonly stopFeed: () => void;
   private readonly budgets: NonNullable<ListenHubOptions['budgets']>;
   private readonly perAddress: OpenCounter;
+  /** The last first-result frame of each target and listener id. */
+  private readonly firstFrames = new Map<string, { body: string; frame: Buffer }>();
   private readonly sender = new SlicedSender<Listener | Connection>((target, frame) => {
     if ('kind' in target) {
       // A listener ended (or replaced under the same id) since its frame was queued gets nothing.
       if (target.connection.listeners.get(target.id) === target) target.connection.guard.send(frame);
-    } else if (this.connections.has(target)) {
-      target.guard.send(frame);
+    } else {
+      target.queuedBytes -= frame.length;
+      if (this.connections.has(target)) target.guard.send(frame);
     }
   });
 
@@ -141,6 +155,7 @@ export class ListenHub {
       token: null,
       uid: null,
       listeners: new Map(),
+      queuedBytes: 0,
     };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
@@ -397,13 +412,24 @@ export class ListenHub {
     return JSON.stringify(toQueryResult(this.options.documents.query(query)).documents);
   }
 
+  /** The first result of a listener; listeners of one target and id share one frame, as after a change. */
   private deliver(listener: Listener, body: string): void {
     if (body === listener.last) return;
     listener.last = body;
-    this.send(
-      listener.connection,
-      snapshotText(listener.id, listener.kind === 'document' ? 'document' : 'documents', body),
-    );
+    const field = listener.kind === 'document' ? 'document' : 'documents';
+    const key = `${listener.id} ${listener.kind === 'document' ? listener.path : listener.key}`;
+    let known = this.firstFrames.get(key);
+    if (known?.body !== body) {
+      // bounded: past the bound the cache starts afresh rather than growing
+      if (this.firstFrames.size >= FirstFramesKept) this.firstFrames.clear();
+      known = { body, frame: Buffer.from(snapshotText(listener.id, field, body)) };
+      this.firstFrames.set(key, known);
+    }
+    // a large one goes through the queue even when it is idle: a burst of listens then sends in slices,
+    // between which other requests are answered
+    if (this.sender.idle && known.frame.length <= DirectFrameBytes)
+      listener.connection.guard.send(known.frame);
+    else this.enqueueFor(listener.connection, known.frame);
   }
 
   private sendError(connection: Connection, id: number | undefined, error: ApiError): void {
@@ -421,6 +447,18 @@ export class ListenHub {
   /** Sends at once, unless frames are waiting: then behind them, so the socket's order holds. */
   private send(connection: Connection, text: string): void {
     if (this.sender.idle) connection.guard.send(text);
-    else this.sender.enqueue(Buffer.from(text), [connection]);
+    else this.enqueueFor(connection, Buffer.from(text));
+  }
+
+  /**
+   * Queues a frame for one socket. What waits for it here counts as unsent data too: a client that asks for
+   * more than its bound before any of it went out is closed as one that does not read, as it would be once sent.
+   */
+  private enqueueFor(connection: Connection, frame: Buffer): void {
+    connection.queuedBytes += frame.length;
+    this.sender.enqueue(frame, [connection]);
+    if (connection.queuedBytes + connection.socket.bufferedAmount > this.budgets.socketSendBufferBytes) {
+      connection.guard.close(CloseCodes.policy, 'the client does not read what it is sent');
+    }
   }
 }

@@ -310,6 +310,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         record?.clear();
+        guard.stop();
         hub.close();
         for (const client of realtimeSockets.clients) client.terminate();
         listenSockets.close();

@@ -125,6 +125,78 @@ describe('floods and slow readers', () => {
   });
 });
 
+describe('unsent data over the whole server', () => {
+  /** Locations worth about 1 MB to every listener of the collection. */
+  function seedMegabyte(server: TestBackEnd): void {
+    server.store.documents.transaction(() => {
+      for (let i = 0; i < 50; i++) {
+        server.store.documents.set(`locations/l${i}`, { id: `l${i}`, padding: 'x'.repeat(20_000) });
+      }
+    });
+  }
+
+  async function signedIn(server: TestBackEnd): Promise<RawSocket> {
+    const socket = await open(ListenPath);
+    socket.send({ type: 'auth', token: server.token('user-a') });
+    await socket.next(ofType('auth'));
+    return socket;
+  }
+
+  /** A reader that stops reading and asks for `megabytes` of listeners' results. */
+  async function pausedReader(server: TestBackEnd, megabytes: number): Promise<RawSocket> {
+    const socket = await signedIn(server);
+    socket.socket.pause();
+    for (let id = 1; id <= megabytes; id++)
+      socket.send({ type: 'listen', id, query: { collection: 'locations' } });
+    return socket;
+  }
+
+  test('past the server-wide cap the longest-stalled readers are cut first, and a reading client stays', async () => {
+    const server = await serverWith({
+      socketSendBufferBytes: 64 * 1024 * 1024,
+      sendBufferTotalBytes: 12 * 1024 * 1024,
+      socketMessagesPerSecond: 1_000,
+      listensPerSecondPerSocket: 1_000,
+    });
+    seedMegabyte(server);
+    const reading = await signedIn(server);
+    reading.send({ type: 'listen', id: 1, query: { collection: 'locations' } });
+    await reading.next(ofType('snapshot', 1));
+    const first = await pausedReader(server, 10);
+    await until(() => server.server.stats().listeners === 11);
+    await sleep(50);
+    const second = await pausedReader(server, 10);
+    // one of the two goes, and it is the one stalled first
+    await until(() => server.server.stats().sockets.listen === 2);
+    first.socket.resume();
+    await first.closed;
+    second.socket.resume();
+    await second.next(ofType('snapshot', 10));
+    expect(second.socket.readyState).toBe(second.socket.OPEN);
+    // the reader that reads still hears every change
+    server.store.documents.set('locations/l0', { id: 'l0', padding: 'y' });
+    await reading.next(ofType('snapshot', 1));
+    expect(reading.socket.readyState).toBe(reading.socket.OPEN);
+  });
+
+  test('a reader that drains nothing for the stall time is cut, whatever the total', async () => {
+    const server = await serverWith({
+      socketSendBufferBytes: 64 * 1024 * 1024,
+      socketStallMillis: 400,
+      listensPerSecondPerSocket: 1_000,
+    });
+    seedMegabyte(server);
+    const reading = await signedIn(server);
+    const stalled = await pausedReader(server, 8);
+    const started = Date.now();
+    await until(() => server.server.stats().sockets.listen === 1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    stalled.socket.resume();
+    await stalled.closed;
+    expect(reading.socket.readyState).toBe(reading.socket.OPEN);
+  });
+});
+
 describe('listeners', () => {
   test('a socket and an address hold a bounded number of listeners', async () => {
     const server = await serverWith({ listenersPerSocket: 3, listenersPerAddress: 5 });

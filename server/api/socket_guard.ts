@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 
 import { clientAddress, OpenCounter, RateBudget, type Budgets } from './budgets';
 import type { OriginPolicy } from './origins';
+import { SendBacklog } from './send_backlog';
 
 /** Close codes, so that a client (and its log) can tell why the server hung up. */
 export const CloseCodes = {
@@ -38,6 +39,7 @@ export type UpgradeRefusal = { status: string; reason: string };
 
 export class SocketGuard {
   private readonly perAddress: OpenCounter;
+  private readonly backlog: SendBacklog;
   private open = 0;
 
   constructor(
@@ -46,6 +48,20 @@ export class SocketGuard {
     private readonly now: () => number = Date.now,
   ) {
     this.perAddress = new OpenCounter(budgets.socketsPerAddress);
+    this.backlog = new SendBacklog({
+      totalBytes: budgets.sendBufferTotalBytes,
+      stallMillis: budgets.socketStallMillis,
+      now,
+    });
+  }
+
+  /** Bytes waiting to be sent over all guarded sockets (as of the last look). */
+  get waitingBytes(): number {
+    return this.backlog.waitingBytes;
+  }
+
+  stop(): void {
+    this.backlog.stop();
   }
 
   get openCount(): number {
@@ -90,6 +106,9 @@ export class SocketGuard {
     );
     greetingTimer.unref();
 
+    const queued = this.backlog.track(socket, () => {
+      closing = true;
+    });
     socket.once('close', () => {
       clearTimeout(greetingTimer);
       clearTimeout(graceTimer);
@@ -109,6 +128,8 @@ export class SocketGuard {
       send: (data) => {
         if (closing || socket.readyState !== socket.OPEN) return;
         socket.send(data, { binary: false });
+        queued(data.length);
+        if (closing) return;
         if (socket.bufferedAmount > socketSendBufferBytes) {
           close(CloseCodes.policy, 'the client does not read what it is sent');
         }
