@@ -150,6 +150,19 @@ test('the write scheduled by setCurrentLocationById carries the change made righ
   });
 });
 
+test('edits through the store are written; unsaved edits are written only when there are some', async () => {
+  const uid = await signIn();
+  const store = app.appStore;
+  await store.updateUserProfile((profile) => profile.setTimezone('Australia/Perth'));
+  expect(storedProfile(uid)).toMatchObject({ timezone: 'Australia/Perth' });
+  const writes = jest.spyOn(app.backend.documents, 'setDocument');
+  await store.writeUnsavedProfileEdits();
+  expect(writes).not.toHaveBeenCalled();
+  store.userProfileModel.setTimezone('Australia/Darwin');
+  await store.writeUnsavedProfileEdits();
+  expect([writes.mock.calls.length, storedProfile(uid)?.timezone]).toEqual([1, 'Australia/Darwin']);
+});
+
 test('syncUserProfile before sign-in writes nothing', async () => {
   const writes = jest.spyOn(app.backend.documents, 'setDocument');
   await app.appStore.syncUserProfile();

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
-import type { UserProfileOptions } from '@/domain/user_profile';
+import type { UserProfileModel, UserProfileOptions } from '@/domain/user_profile';
 import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
@@ -255,6 +255,27 @@ export class AppStore extends LocationFeedsStore {
   }
 
   // --- profile operations --------------------------------------------------------------------------
+  // Screens and the root edit the profile through these; the ones that store the change write through
+  // syncUserProfile, which coalesces a write asked for during another.
+
+  /** Edits the profile and writes it whole; the write's failure is the caller's (the store retries it too). */
+  updateUserProfile(edit: (profile: UserProfileModel) => void): Promise<void> {
+    edit(this.userProfileModel);
+    return this.syncUserProfile();
+  }
+
+  /**
+   * Writes edits made earlier without a write: the set-up's choices at its end, the calculator's outfit once
+   * the arrows rest.
+   */
+  saveProfileEdits(): Promise<void> {
+    return this.syncUserProfile();
+  }
+
+  /** Writes the edits not stored yet, if there are any (on the way to the background). */
+  writeUnsavedProfileEdits(): Promise<void> {
+    return this.hasUnsavedProfileEdits() ? this.syncUserProfile() : Promise.resolve();
+  }
 
   setPushToken(token: string): void {
     this.userProfileModel.setPushToken(token);

@@ -9,6 +9,7 @@ import {
   type AnalyticsEventName,
 } from '@/domain/constants';
 import type { AppPlatform } from '@/platform';
+import type { UserProfileModel } from '@/domain/user_profile';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
 import { withCallableTopics } from '@/platform/messaging/callable_topics';
 import { logger } from '@/platform/log';
@@ -129,18 +130,18 @@ export class AppRootModel {
   private handleLocationLoaded(): void {
     const { appStore } = this;
     const profile = appStore.userProfileModel;
-    const hadUnsavedEdits = appStore.hasUnsavedProfileEdits();
-    let changed = false;
     const zone = this.services.device.deviceTimeZone();
-    if (zone !== '' && profile.timezone !== zone) {
-      profile.setTimezone(zone);
-      changed = true;
-    }
-    if (this.latestToken !== '' && profile.pushToken !== this.latestToken) {
-      profile.setPushToken(this.latestToken);
-      changed = true;
-    }
-    if (changed && !hadUnsavedEdits) appStore.syncUserProfile().catch(() => undefined);
+    const token = this.latestToken;
+    const zoneDiffers = zone !== '' && profile.timezone !== zone;
+    const tokenDiffers = token !== '' && profile.pushToken !== token;
+    if (!zoneDiffers && !tokenDiffers) return;
+    const adopt = (edited: UserProfileModel) => {
+      if (zoneDiffers) edited.setTimezone(zone);
+      if (tokenDiffers) edited.setPushToken(token);
+    };
+    // the write still owed (the set-up's, at its end) carries them
+    if (appStore.hasUnsavedProfileEdits()) adopt(profile);
+    else appStore.updateUserProfile(adopt).catch(() => undefined);
   }
 
   /**
@@ -154,9 +155,9 @@ export class AppRootModel {
    * arrows, say) are written now, since the app may be closed from there.
    */
   handleAppStateChanged = async (next: AppLifecycleState): Promise<void> => {
-    if (next === 'background' && this.appStore.hasUnsavedProfileEdits()) {
+    if (next === 'background') {
       // the store retries a failed write by itself
-      this.appStore.syncUserProfile().catch(() => undefined);
+      this.appStore.writeUnsavedProfileEdits().catch(() => undefined);
     }
     const returning =
       (this.currentAppState === 'inactive' || this.currentAppState === 'background') && next === 'active';
@@ -174,10 +175,10 @@ export class AppRootModel {
         if (!profile.hasValidPushToken) {
           const token = await notificationStore.getLatestToken();
           if (token) this.latestToken = token;
-          profile.setPushToken(token);
-          changed = true;
+          await appStore.updateUserProfile((edited) => edited.setPushToken(token));
+        } else if (changed) {
+          await appStore.saveProfileEdits();
         }
-        if (changed) await appStore.syncUserProfile();
       } catch (error) {
         logger.info('Could not bring the push token up to date', { error });
         return;

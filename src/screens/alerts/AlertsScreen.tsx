@@ -74,10 +74,13 @@ export const AlertsScreen = observer(function AlertsScreen() {
   // The picker is shown by the interaction host; this only keeps a second one from opening over it.
   const isPickerVisible = useRef(false);
 
-  const write = useCallback(() => {
-    // a skipped or failed write leaves the change in memory for the next one
-    appStore.syncUserProfile().catch(() => undefined);
-  }, [appStore]);
+  const update = useCallback(
+    (edit: (profile: UserProfileModel) => void) => {
+      // a skipped or failed write leaves the change in memory for the next one
+      appStore.updateUserProfile(edit).catch(() => undefined);
+    },
+    [appStore],
+  );
 
   const handleFinish = useCallback(() => openSetupComplete(navigation), [navigation]);
 
@@ -101,18 +104,16 @@ export const AlertsScreen = observer(function AlertsScreen() {
   const handleTimeConfirm = useCallback(
     (time: TimeOfDay) => {
       // also turns custom-time alerts on
-      profile.setAlertCustomTime(time.hour, time.minute);
-      write();
+      update((edited) => edited.setAlertCustomTime(time.hour, time.minute));
     },
-    [profile, write],
+    [update],
   );
 
   const handleTimeCancel = useCallback(() => {
     // with no time to alert at, the custom switch can't stay on
     if (profile.hasValidAlertTime) return;
-    profile.setAlertCustomTimeEnabled(false);
-    write();
-  }, [profile, write]);
+    update((edited) => edited.setAlertCustomTimeEnabled(false));
+  }, [profile, update]);
 
   const showPicker = useCallback(() => {
     if (isPickerVisible.current) return;
@@ -131,32 +132,33 @@ export const AlertsScreen = observer(function AlertsScreen() {
 
   const handleAlertEnabledChange = useCallback(
     (value: boolean) => {
-      profile.setAlertEnabled(value);
-      write();
+      update((edited) => edited.setAlertEnabled(value));
     },
-    [profile, write],
+    [update],
   );
 
   const handleCustomTimeEnabledChange = useCallback(
     (value: boolean) => {
-      profile.setAlertCustomTimeEnabled(value);
-      if (value) showPicker();
       // written at once, before the picker is answered
-      write();
+      update((edited) => {
+        edited.setAlertCustomTimeEnabled(value);
+        if (value) showPicker();
+      });
     },
-    [profile, showPicker, write],
+    [showPicker, update],
   );
 
   const handleDayChange = useCallback(
     (day: DayKey, value: boolean) => {
       const entry = AlertDays.find((candidate) => candidate.key === day);
       if (!entry) return;
-      runInAction(() => {
-        profile[entry.field] = value;
-      });
-      write();
+      update((edited) =>
+        runInAction(() => {
+          edited[entry.field] = value;
+        }),
+      );
     },
-    [profile, write],
+    [update],
   );
 
   return (

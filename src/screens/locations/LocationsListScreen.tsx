@@ -70,8 +70,7 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
 
   const handleRemovePress = useCallback(
     (location: SavedLocationModel) => {
-      appStore.removeSavedLocation(location.id);
-      appStore.syncUserProfile().catch(() => undefined);
+      appStore.updateUserProfile(() => appStore.removeSavedLocation(location.id)).catch(() => undefined);
     },
     [appStore],
   );

@@ -22,7 +22,7 @@ export const SetupCompleteScreen = observer(function SetupCompleteScreen() {
   useEffect(() => {
     let live = true;
     appStore
-      .syncUserProfile()
+      .saveProfileEdits()
       // A failed write is retried by the app store until it succeeds, with the profile kept in memory
       // meanwhile: the user goes on rather than waiting on this screen for the connection to return.
       .catch(() => undefined)

@@ -41,9 +41,8 @@ export const SunscreenClothingGridScreen = observer(function SunscreenClothingGr
   const handleTilePress = (index: number) => {
     const profile = appStore.userProfileModel.activeSunscreenProfile;
     if (profile && Object.hasOwn(setPosition, category)) {
-      setPosition[category](profile, index);
       // not waited for: the calculator shows the new item at once, and the store keeps the edit until stored
-      appStore.syncUserProfile().catch(() => undefined);
+      appStore.updateUserProfile(() => setPosition[category](profile, index)).catch(() => undefined);
     }
     navigation.goBack();
   };

@@ -59,9 +59,10 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
     }
     setIsSaving(true);
     try {
-      if (isAdd) appStore.addNewSunscreenProfile(name);
-      else appStore.updateSunscreenProfile(profileIndex, name);
-      await appStore.syncUserProfile();
+      await appStore.updateUserProfile(() => {
+        if (isAdd) appStore.addNewSunscreenProfile(name);
+        else appStore.updateSunscreenProfile(profileIndex, name);
+      });
       navigation.goBack();
     } catch {
       // the change stays in memory and is written later; "Save" is usable again
@@ -72,9 +73,8 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
 
   const handleRemove = async () => {
     if (!editsAProfile || appStore.userProfileModel.hasASingleProfile) return;
-    appStore.removeSunscreenProfile(profileIndex);
     try {
-      await appStore.syncUserProfile();
+      await appStore.updateUserProfile(() => appStore.removeSunscreenProfile(profileIndex));
     } catch {
       return;
     }

@@ -50,9 +50,8 @@ export const SunscreenProfilesScreen = observer(function SunscreenProfilesScreen
   }, [navigation, handleAddPress]);
 
   const handleSelectPress = async (index: number) => {
-    appStore.userProfileModel.setActiveSunscreenProfileIndex(index);
     try {
-      await appStore.syncUserProfile();
+      await appStore.updateUserProfile((profile) => profile.setActiveSunscreenProfileIndex(index));
     } catch {
       return; // the choice stays in memory and is written later; the list stays open
     }

@@ -33,7 +33,7 @@ export interface CalculatorStore {
   sunscreenTimerExpiryTimestamp(): Promise<string | null>;
   setSunscreenReminder(): Promise<void>;
   cancelSunscreenReminder(): Promise<void>;
-  syncUserProfile(): Promise<void>;
+  saveProfileEdits(): Promise<void>;
 }
 
 /** Time as the calculator sees it; tests pass a hand-driven one. */
@@ -277,7 +277,7 @@ export class SunscreenCalculatorModel {
 
   private writeOutfit(): void {
     // the store retries a failed write by itself
-    this.services.store.syncUserProfile().catch(() => undefined);
+    this.services.store.saveProfileEdits().catch(() => undefined);
   }
 
   // --- the hat tip -----------------------------------------------------------------------------------
