@@ -1,6 +1,7 @@
 // What the alerts say, from today's values of a location document (`current`), and the checks that those
 // values are usable: valid, and of the location's own today rather than left over from yesterday.
 import type { DocumentData, FieldValue } from '@/domain/json';
+import { locationLabel } from '@/domain/location_names';
 
 import { localDate } from '../uv/local_time';
 import { uvLevelDescription } from '../uv/snapshot';
@@ -39,7 +40,8 @@ export function readAlertLocation(id: string, data: DocumentData): AlertLocation
   const startIso = text(current, 'startTimestampISO');
   return {
     id,
-    displayName: text(data, 'displayName') || id,
+    // a town that shares its name with one in another state is named with its state
+    displayName: locationLabel(text(data, 'displayName') || id, text(data, 'stateId')),
     timezone: text(data, 'timezone'),
     uvIsValid: current.uvIsValid === true,
     uvNowIsDangerous: current.uvNowIsDangerous === true,

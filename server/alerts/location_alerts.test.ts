@@ -96,6 +96,23 @@ describe('location UV alerts', () => {
     expect(received.map((push) => push.data)).toEqual([{ type: 'location-uv-alert' }]);
   });
 
+  it('names a town that shares its name with one in another state with its state', async () => {
+    clock = Date.parse('2026-12-23T05:00:00+10:00');
+    await start();
+    addSeedLocations(store, 'maryborough-qld', 'maryborough-vic');
+    const token = messaging.register();
+    messaging.subscribe(token, locationAlertTopic('maryborough-qld'));
+    messaging.subscribe(token, locationAlertTopic('maryborough-vic'));
+    const received = followPushes(messaging, token, now);
+    clock = Date.parse('2026-12-23T11:00:00+10:00');
+    await updater.runOnce();
+    await alerts.idle();
+    expect(received.map((push) => push.notification?.title).sort()).toEqual([
+      'Sun protection needed in Maryborough QLD',
+      'Sun protection needed in Maryborough VIC',
+    ]);
+  });
+
   it('after a restart, sends an alert that is due but was not sent yet', async () => {
     clock = Date.parse('2026-12-23T10:00:00+11:00');
     await start();

@@ -1,3 +1,4 @@
+import { locationLabel, SameNameTowns, townNameKey } from '@/domain/location_names';
 import { UVLocationSnapshotDefaults } from '@/domain/uv_location';
 
 import { seedDocuments, seedLocations, seedStates } from '.';
@@ -21,6 +22,19 @@ describe('seed from the extract', () => {
     expect(seedStates().map((state) => state.id)).toEqual(StateIds);
     expect(seedStates()).toContainEqual({ id: 'nsw', displayName: 'New South Wales' });
     expect(seedStates()).toContainEqual({ id: 'act', displayName: 'Australian Capital Territory' });
+  });
+
+  test("the app's list of same-name towns is the seed's, and names each of them with its state", () => {
+    const statesByName = new Map<string, string[]>();
+    for (const { displayName, stateId } of locations) {
+      const key = townNameKey(displayName);
+      statesByName.set(key, [...(statesByName.get(key) ?? []), stateId]);
+    }
+    const shared = [...statesByName].filter(([, states]) => states.length > 1).map(([name]) => name);
+    expect(new Set(shared)).toEqual(SameNameTowns);
+    expect(locationLabel(byId.get('campbelltown-sa')?.displayName ?? '', 'sa')).toBe('Campbelltown SA');
+    expect(locationLabel(byId.get('maryborough-qld')?.displayName ?? '', 'qld')).toBe('Maryborough QLD');
+    expect(locationLabel(byId.get('sydney-nsw')?.displayName ?? '', 'nsw')).toBe('Sydney');
   });
 
   test('ids are unique, slug-shaped, usable in topic names and the same on every build', () => {

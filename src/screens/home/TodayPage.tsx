@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
+import { locationLabel } from '@/domain/location_names';
 import type { UVLocationModel } from '@/domain/uv_location';
 import { EntranceView } from '@/shell/components/EntranceView';
 import { NavBarButton } from '@/shell/components/NavBarButton';
@@ -96,7 +97,7 @@ export const TodayPage = observer(function TodayPage({
       onSharePressed={onSharePressed}
     />
   );
-  const locationName = location.displayName;
+  const locationName = locationLabel(location.displayName, location.stateId);
   return (
     <EntranceView entrance="fadeIn" duration={500} style={{ height }} testID="today-page">
       <View style={styles.topBar}>

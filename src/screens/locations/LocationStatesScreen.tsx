@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { locationLabel } from '@/domain/location_names';
 import type { LocationStateModel } from '@/domain/uv_location';
 import { useInteraction } from '@/platform/interaction';
 import { logger } from '@/platform/log';
@@ -87,9 +88,11 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
         return;
       }
       // not waited for: it stays over the next screen until the user dismisses it
-      interaction.showAlert('Success', `Your location has been set to ${location.displayName}.`, [
-        { text: 'OK' },
-      ]);
+      interaction.showAlert(
+        'Success',
+        `Your location has been set to ${locationLabel(location.displayName, location.stateId)}.`,
+        [{ text: 'OK' }],
+      );
       // during set-up nothing is written here: the set-up flow writes the profile when it completes
       appStore.setCurrentLocationById(location.id, location.stateId, !isOnboarding);
       if (saveLocation || isOnboarding) {

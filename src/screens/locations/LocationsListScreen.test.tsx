@@ -94,6 +94,35 @@ test('lists the saved places by name, descending, and keeps two of one name apar
   errors.mockRestore();
 }, 30_000);
 
+test("towns that share their name with a seeded town of another state carry their state's short name", async () => {
+  const campbelltown = (stateId: string) => ({
+    id: `campbelltown-${stateId}`,
+    stateId,
+    displayName: 'Campbelltown',
+  });
+  const started = await returningUserApp(backEnd, {
+    currentLocationId: albury.id,
+    currentLocationStateId: albury.stateId,
+    savedLocations: {
+      ...savedLocationsOf(albury),
+      'campbelltown-nsw': campbelltown('nsw'),
+      'campbelltown-sa': campbelltown('sa'),
+    },
+  });
+  app = started.app;
+  await showApp(app);
+  await untilFocused('App');
+  await openRoute('Locations', { screen: 'LocationsList' });
+  await screen.findByText(HintText);
+  // sorted by name only: the two Campbelltowns in either order, above Albury
+  const names = screen
+    .getAllByText(/^(Albury|Campbelltown.*)$/)
+    .map((element) => String(element.props.children));
+  expect(names.slice(0, 2).sort()).toEqual(['Campbelltown NSW', 'Campbelltown SA']);
+  expect(names[2]).toBe('Albury');
+  expect(screen.getByRole('button', { name: 'Remove Campbelltown SA' })).toBeTruthy();
+}, 30_000);
+
 test('removing a place takes its row away at once and stores the profile without it', async () => {
   const { userId } = await showList(albury, albury, richmondNsw, richmondVic);
   const [firstRichmond] = screen.getAllByRole('button', { name: 'Remove Richmond' });

@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
+import { locationLabel } from '@/domain/location_names';
 import type { SavedLocationModel } from '@/domain/user_profile';
 import { useInteraction } from '@/platform/interaction';
 import {
@@ -101,7 +102,7 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
           renderItem={({ item }) => (
             <View style={styles.row}>
               <RowWithIconButton
-                text={item.displayName}
+                text={locationLabel(item.displayName, item.stateId)}
                 iconName="cross"
                 showIcon={item.removable}
                 onMainPress={() => handleSelectPress(item)}
