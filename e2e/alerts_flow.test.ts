@@ -37,6 +37,8 @@ test('the custom time, the weekdays and the location alerts, stored and kept aft
   await switchOf(page, CustomAlerts).waitFor();
   await shot(page, 'alerts');
   expect(await button(page, 'Close').count()).toBe(1);
+  // "Close" is the modal's only way back: no back arrow beside it
+  expect(await page.getByRole('button', { name: /back/i }).count()).toBe(0);
   expect(await button(page, 'Save & Finish').count()).toBe(0);
 
   // no time set: the picker opens at 22:59; cancelling turns the switch off again

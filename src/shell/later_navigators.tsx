@@ -106,11 +106,12 @@ export function LocationStackNav() {
 export function AlertsStackNav() {
   return (
     <AlertsStack.Navigator initialRouteName="Alerts" screenOptions={DefaultStackHeader}>
-      {/* the first card of a modal stack closes with its own "Close", not a back arrow */}
+      {/* the first card of a modal stack closes with its own "Close", not a back arrow (the web's header
+          ignores headerBackVisible: an empty left side leaves it nothing to draw) */}
       <AlertsStack.Screen
         name="Alerts"
         component={AlertsScreen}
-        options={{ title: AlertSettingsTitle, headerBackVisible: false }}
+        options={{ title: AlertSettingsTitle, headerBackVisible: false, headerLeft: () => null }}
       />
     </AlertsStack.Navigator>
   );

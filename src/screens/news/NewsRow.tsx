@@ -25,12 +25,14 @@ export interface NewsRowProps {
   onPress: () => void;
 }
 
-/** Merged over the renderer's own styles. */
+/**
+ * Merged over the renderer's own styles. Plain text is white through the body, which every text inherits,
+ * so that a heading's or a link's own colour is the one its words are drawn in.
+ */
 const PreviewStyles = StyleSheet.create({
   heading1: { fontSize: 24, color: 'purple' },
   link: { color: 'pink' },
   mailTo: { color: 'orange' },
-  text: { color: '#fff' },
   body: { color: '#fff', fontFamily: DefaultFontRegular },
 });
 

@@ -1,10 +1,11 @@
 // The blue gradient every screen is drawn on, with the enclosing screen's focus and blur.
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useAppWindow } from '../scaled';
 import { HeaderMarginTop, HorizontalPadding, LowerColor, UpperColor } from '../theme';
 
 export interface ScreenBackgroundProps {
@@ -62,6 +63,27 @@ export function useScreenFocus(onFocus?: () => void, onBlur?: () => void): void 
   }, [navigation]);
 }
 
+/**
+ * Where the page shows beside the app's column (a desktop browser), the page's gradient spans the window:
+ * the screen's gradient is then drawn over the window's height, from the window's top, so that both meet
+ * without a seam. Elsewhere (phones, a narrow window) it spans the screen, as everywhere else.
+ */
+function useWindowAnchor() {
+  const window = useWindowDimensions();
+  const column = useAppWindow();
+  const besidePage = window.width > column.width + 0.5;
+  const ref = useRef<View>(null);
+  const [top, setTop] = useState<number | null>(null);
+  const handleLayout = () => {
+    if (besidePage) ref.current?.measureInWindow((_x, y) => setTop(y));
+  };
+  const gradient: ViewStyle | null =
+    besidePage && top !== null
+      ? { position: 'absolute', left: 0, right: 0, top: -top, height: window.height }
+      : null;
+  return { ref, handleLayout, gradient };
+}
+
 /** The gradient with the content inset by `padding`, and the enclosing screen's focus and blur. */
 function Background({
   padding,
@@ -72,13 +94,19 @@ function Background({
   testID,
 }: Omit<ScreenBackgroundProps, 'insetTop'> & { padding: ViewStyle }) {
   useScreenFocus(onFocus, onBlur);
+  const anchor = useWindowAnchor();
   return (
-    <View style={styles.fill} testID={testID}>
+    <View
+      ref={anchor.ref}
+      onLayout={anchor.handleLayout}
+      style={[styles.fill, anchor.gradient ? styles.clip : null]}
+      testID={testID}
+    >
       <LinearGradient
         colors={[UpperColor, LowerColor]}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
-        style={StyleSheet.absoluteFill}
+        style={anchor.gradient ?? StyleSheet.absoluteFill}
       />
       <View style={[styles.fill, padding, style]}>{children}</View>
     </View>
@@ -120,4 +148,5 @@ export function PaddedScreenBackground(props: PaddedScreenBackgroundProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
 });

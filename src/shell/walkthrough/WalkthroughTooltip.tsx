@@ -73,6 +73,16 @@ export const WalkthroughCardStyle = {
   paddingBottom: 5,
 } as const;
 
+/**
+ * The card's style in a window of this size whose app column is `column` wide, centred: 80% of the column,
+ * centred on it, so that on a desktop window the card stays within the app rather than spanning the page.
+ */
+export function walkthroughCardStyle(windowWidth: number, columnWidth: number) {
+  const width = Math.round(columnWidth * 0.8);
+  const left = Math.round((windowWidth - columnWidth) / 2 + columnWidth * 0.1);
+  return { ...WalkthroughCardStyle, left, width, maxWidth: width };
+}
+
 const styles = StyleSheet.create({
   text: {
     fontFamily: DefaultFontRegular,

@@ -3,13 +3,15 @@
 // walkthrough library, so it can be loaded lazily as a whole.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CopilotProvider, CopilotStep, useCopilot, walkthroughable } from 'react-native-copilot';
-import { View, type Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useWindowDimensions, View, type Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppWindow } from '../scaled';
 
 import { roundedHolePath } from './mask_path';
 import { WalkthroughOverlayKind } from './overlay';
 import {
   NoStepNumber,
-  WalkthroughCardStyle,
+  walkthroughCardStyle,
   WalkthroughLabels,
   WalkthroughTooltip,
 } from './WalkthroughTooltip';
@@ -101,6 +103,12 @@ function now(value: Animated.Value): number {
 
 /** The overlay and its operations for the screens inside; inside a test's own walkthrough it adds nothing. */
 export function WalkthroughHost({ children }: { children?: ReactNode }) {
+  const window = useWindowDimensions();
+  const column = useAppWindow();
+  const cardStyle = useMemo(
+    () => walkthroughCardStyle(window.width, column.width),
+    [window.width, column.width],
+  );
   if (useContext(WalkthroughContext) !== NoWalkthrough) return children;
   return (
     <CopilotProvider
@@ -115,7 +123,7 @@ export function WalkthroughHost({ children }: { children?: ReactNode }) {
         )
       }
       tooltipComponent={WalkthroughTooltip}
-      tooltipStyle={WalkthroughCardStyle}
+      tooltipStyle={cardStyle}
       stepNumberComponent={NoStepNumber}
       arrowSize={0}
       labels={WalkthroughLabels}
