@@ -1,17 +1,15 @@
 // "updatePushTopics": follows and leaves push topics for a device token, so that the app needs no native
 // messaging module for topics. The embedded back end runs it over its own messaging, production over the Admin
 // SDK's; the checks are the same in both.
+import { isValidTopic, MaxTopicLength, MaxTopicsPerCall, UpdatePushTopicsFunction } from '@/domain/topics';
+
 import { CallableError } from '../api/callable';
 import { PushTokenError, type PushSender } from '../service_host/push';
 
-export const UpdatePushTopicsFunction = 'updatePushTopics';
+export { MaxTopicsPerCall, UpdatePushTopicsFunction };
 
 /** Longest device token taken (production tokens are about 160 characters). */
 export const MaxDeviceTokenLength = 4096;
-/** Topics per call, following and leaving together; the app changes at most a few at a time. */
-export const MaxTopicsPerCall = 20;
-const MaxTopicLength = 900;
-const TopicPattern = /^[a-zA-Z0-9\-_.~%]+$/;
 
 export interface PushTopicsRequest {
   token: string;
@@ -24,7 +22,7 @@ function topicList(value: unknown, field: 'follow' | 'leave'): string[] {
   if (!Array.isArray(value))
     throw new CallableError('INVALID_ARGUMENT', `"${field}" must be a list of topics.`);
   for (const topic of value) {
-    if (typeof topic !== 'string' || topic.length > MaxTopicLength || !TopicPattern.test(topic)) {
+    if (!isValidTopic(topic)) {
       throw new CallableError(
         'INVALID_ARGUMENT',
         `"${field}" holds a topic that is not 1 to ${MaxTopicLength} of the characters a-z A-Z 0-9 - _ . ~ %.`,

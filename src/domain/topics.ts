@@ -7,6 +7,11 @@ export const Topics = {
   testNewsAlerts: 'news-alerts-test',
 } as const;
 
+/** The callable that follows and leaves push topics for a device token. */
+export const UpdatePushTopicsFunction = 'updatePushTopics';
+/** Topics per call of it, following and leaving together; the app changes at most a few at a time. */
+export const MaxTopicsPerCall = 20;
+
 /** Characters a topic name may have; the same rule as the production push service. */
 export const TopicPattern = /^[a-zA-Z0-9\-_.~%]+$/;
 export const MaxTopicLength = 900;

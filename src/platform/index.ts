@@ -16,6 +16,7 @@ import type { DeviceInteraction } from './interaction/feed';
 import { createAsyncStorageStore } from './keyvalue/async_storage';
 import type { KeyValueStore } from './keyvalue/types';
 import { createLocalPushMessaging } from './messaging/local';
+import { callableTopicChanges, withCallableTopics } from './messaging/callable_topics';
 import type { PushMessaging } from './messaging/types';
 import { createProductionPushMessaging } from './messaging/production';
 import { createLocalNotifications, requestNotificationPermission } from './notifications';
@@ -69,13 +70,15 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
     savedDocuments: { copies: createDeviceSavedCopyStore(keyValue), connectivity },
   });
   const banners = createBannerFeed();
-  const messaging = backend.localBackendUrl
+  const deviceMessaging = backend.localBackendUrl
     ? createLocalPushMessaging({
         baseUrl: backend.localBackendUrl,
         keyValue,
         permission: requestNotificationPermission,
       })
     : createProductionPushMessaging(backend.firebaseApp, settings, requestNotificationPermission);
+  // Topics go through the back end's topics callable in every mode, so the tested path is production's.
+  const messaging = withCallableTopics(deviceMessaging, callableTopicChanges(backend.functions));
   return {
     settings,
     backend,

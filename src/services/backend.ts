@@ -62,13 +62,6 @@ export interface FeedbackRequest {
   content: string;
 }
 
-export interface PushTopicsRequest {
-  /** The device's push token. */
-  token: string;
-  follow: string[];
-  leave: string[];
-}
-
 export type AnalyticsExtra = { [key: string]: string | number | boolean };
 
 /**
@@ -111,11 +104,6 @@ export class Backend {
       emailAdress: emailAddress,
       content,
     });
-  }
-
-  /** Follows and leaves push topics for a device token; the messaging adapters send topic changes through it. */
-  async updatePushTopics(token: string, change: { follow: string[]; leave: string[] }): Promise<void> {
-    await this.functions.call<PushTopicsRequest, unknown>('updatePushTopics', { token, ...change });
   }
 
   /** Adds one event under analytics/events with a pushed key and the server's time. */

@@ -8,6 +8,7 @@ import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import { CallableFunctionError } from '@/platform/functions/types';
 import { recordLog, type LogRecording } from '@/platform/log/test_log';
 import {
+  callableTopicChanges,
   withCallableTopics,
   type TopicChange,
   type UpdateTopics,
@@ -17,7 +18,6 @@ import type { PushNotification } from '@/platform/messaging/types';
 import { createTestBackendAdapters } from '@/platform/test_backend_adapters';
 import { Reports } from '@/platform/test_reports';
 
-import { Backend } from './backend';
 import { eventually, FakePushMessaging } from './test_support';
 
 const alert = { title: 'News', body: 'Heatwave', data: { type: 'news-alert', itemId: 'n1' } };
@@ -33,8 +33,7 @@ describe('topics through the callable, against the embedded back end', () => {
     log = recordLog();
     backEnd = await startTestBackEnd();
     platform = createTestBackendAdapters(backEnd.url);
-    const backend = new Backend(platform);
-    updatePushTopics = (token, change) => backend.updatePushTopics(token, change);
+    updatePushTopics = callableTopicChanges(platform.functions);
     local = createLocalPushMessaging({
       baseUrl: backEnd.url,
       keyValue: createMemoryKeyValueStore(),

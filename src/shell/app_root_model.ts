@@ -11,10 +11,8 @@ import {
 import type { AppPlatform } from '@/platform';
 import type { UserProfileModel } from '@/domain/user_profile';
 import type { AppLifecycleState, Device } from '@/platform/device/types';
-import { withCallableTopics } from '@/platform/messaging/callable_topics';
 import { logger } from '@/platform/log';
 import { AppStore, type AppStoreServices } from '@/services/app_store';
-import { Backend } from '@/services/backend';
 import {
   NotificationStore,
   type NotificationData,
@@ -40,10 +38,7 @@ export function appRootServices(
   const { settings } = platform;
   return {
     notifications: {
-      // Topics go through the back end's topics callable in every mode, so the tested path is production's.
-      messaging: withCallableTopics(platform.messaging, (token, change) =>
-        new Backend(platform.backend).updatePushTopics(token, change),
-      ),
+      messaging: platform.messaging,
       notifications: platform.notifications,
     },
     appStore: {

@@ -6,6 +6,9 @@
 // since the messaging service ties subscriptions to a token. A change that fails for a passing reason
 // (offline, server trouble) is tried again with the shared retry wait, and the ones after it wait their turn, until
 // it is stored or refused; the app's return to the foreground tries a waiting one at once.
+import { MaxTopicsPerCall, UpdatePushTopicsFunction } from '@/domain/topics';
+
+import type { CallableFunctions } from '../functions/types';
 import { logger } from '../log';
 import { classifyFailure, DefaultRetryPolicy, retryDelay, type RetryPolicy } from '../retry';
 import type { PushMessaging } from './types';
@@ -18,8 +21,12 @@ export interface TopicChange {
 /** Sends one change for a device token (the app's backend call). */
 export type UpdateTopics = (token: string, change: TopicChange) => Promise<void>;
 
-/** The callable takes at most this many topics in one call. */
-export const MaxTopicsPerCall = 20;
+/** Changes sent through the back end's topics callable. */
+export function callableTopicChanges(functions: CallableFunctions): UpdateTopics {
+  return async (token, change) => {
+    await functions.call(UpdatePushTopicsFunction, { token, ...change });
+  };
+}
 
 export function withCallableTopics(
   messaging: PushMessaging,
