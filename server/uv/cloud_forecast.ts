@@ -108,11 +108,16 @@ export function cloudUvDay(
   return { maxUv, startMs, endMs };
 }
 
-/** The hours with a value, as the day's curve takes them. */
-export function hourlyUvValues(forecast: HourlyCloudForecast): HourlyUvValue[] {
+/** The hours with a value from `fromMs` to `toMs`, as the day's curve takes them. */
+export function hourlyUvValues(
+  forecast: HourlyCloudForecast,
+  fromMs = Number.NEGATIVE_INFINITY,
+  toMs = Number.POSITIVE_INFINITY,
+): HourlyUvValue[] {
   const values: HourlyUvValue[] = [];
   forecast.uv.forEach((uv, hour) => {
-    if (uv !== null) values.push({ timestampMs: forecast.startMs + hour * HourMillis, uv });
+    const timestampMs = forecast.startMs + hour * HourMillis;
+    if (uv !== null && timestampMs >= fromMs && timestampMs <= toMs) values.push({ timestampMs, uv });
   });
   return values;
 }

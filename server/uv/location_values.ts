@@ -30,7 +30,7 @@ import {
 import type { PrecisPeriod, UvAlert } from './feeds/precis_feed';
 import { stationPlace } from './feeds/realtime_uv_feed';
 import { weatherCodeMeaning } from './feeds/weather_codes';
-import { localDateTime, localDayStart } from './local_time';
+import { clockAt, localDateTime, localDayStart } from './local_time';
 import { isDangerousUvIndex, publishedUvIndex } from './protection_window';
 import {
   computeSnapshots,
@@ -184,6 +184,7 @@ export function nearestReading(
   return best;
 }
 
+const DayMillis = 24 * 3_600_000;
 const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
 
 function iso(ms: number): string {
@@ -267,9 +268,11 @@ function applyCloudDay(record: SnapshotRecord, forecast: HourlyCloudForecast, ti
   });
   const result = cloudUvDay(forecast, start.instantMs, end.instantMs);
   if (result === undefined) return false;
+  // With one offset all day the local clock is plain arithmetic; on a day the clocks change, ask the zone.
+  const steady = start.offsetMinutes === end.offsetMinutes;
   const clock = (ms: number | null): ClockTime | null => {
     if (ms === null) return null;
-    const local = localDateTime(ms, timezone);
+    const local = steady ? clockAt(ms, start.offsetMinutes) : localDateTime(ms, timezone);
     return twelveHourTime(local.hour, local.minute);
   };
   const from = clock(result.startMs);
@@ -305,7 +308,8 @@ export function locationValues(
     location,
     new Date(nowMs),
     DefaultForecastDays,
-    cloud === undefined ? undefined : hourlyUvValues(cloud),
+    // Today's curve needs only the hours around today (a day either side covers every zone's day).
+    cloud === undefined ? undefined : hourlyUvValues(cloud, nowMs - DayMillis, nowMs + DayMillis),
   );
   const matched = matchArea(location, view, uniqueTown);
   const area = matched !== undefined && isFresh('precis', matched.confirmedAtMs, nowMs) ? matched : undefined;
