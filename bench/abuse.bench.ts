@@ -404,6 +404,43 @@ const topics: Attack = {
   },
 };
 
+/** A device token from the messaging socket, as the app gets one. */
+async function deviceToken(server: ServerProcess): Promise<{ token: string; socket: WebSocket }> {
+  const socket = await openSocket(wsUrl(server, '/v1/messaging'));
+  if (socket === undefined) throw new Error('no messaging socket');
+  const token = new Promise<string>((resolve) =>
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as { type?: string; token?: string };
+      if (message.type === 'token' && message.token !== undefined) resolve(message.token);
+    }),
+  );
+  socket.send(JSON.stringify({ type: 'register' }));
+  return { token: await token, socket };
+}
+
+const topicCalls: Attack = {
+  name: '3,000 topic calls of one user at the device cap',
+  run: async (server, signer) => {
+    const { token, socket } = await deviceToken(server);
+    const url = `${server.url}/umbrana-local/australia-southeast1/updatePushTopics`;
+    const call = (follow: string[]) =>
+      fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${signer.signIdToken('flooder')}`,
+        },
+        body: JSON.stringify({ data: { token, follow } }),
+      });
+    // up to the cap of 2,000 topics, 20 a call (within the caller's budget of calls), then past it
+    for (let i = 0; i < 100; i++) {
+      await (await call(Array.from({ length: 20 }, (_, j) => `cap-${i}-${j}`))).text();
+    }
+    await postFlood(3_000, (i) => call([`over-${i}`]));
+    socket.terminate();
+  },
+};
+
 const Attacks: readonly Attack[] = [
   largeProfiles,
   neverReads,
@@ -415,6 +452,7 @@ const Attacks: readonly Attack[] = [
   feedback,
   idleSockets,
   topics,
+  topicCalls,
   invalidMessages,
 ];
 
@@ -429,7 +467,9 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
     await sleep(300);
     const idle = server.rssBytes();
     server.resetPeakRss();
+    const loggedBefore = server.logBytes();
     await attack.run(server, signer);
+    const logged = server.logBytes() - loggedBefore;
     const confirmed = await writer.stop();
     const latencies = await sampler.stop();
     const stillAnswers = await answers(server);
@@ -447,6 +487,7 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
     figures[`${attack.name}: RSS before / peak RSS during (MiB)`] =
       `${(idle / MiB).toFixed(0)} / ${(peak / MiB).toFixed(0)}`;
     figures[`${attack.name}: /healthz p99 during the attack (ms)`] = percentile(latencies, 99);
+    figures[`${attack.name}: log written during the attack (bytes)`] = logged;
     figures[`${attack.name}: answers / writes kept / stops / restarts`] = [
       stillAnswers ? 'yes' : 'NO',
       kept ? 'yes' : 'NO',

@@ -13,6 +13,8 @@ export interface ServerProcess {
   peakRssBytes(): number;
   /** Starts the peak afresh from the resident set now, so that a peak tells what came after start-up. */
   resetPeakRss(): void;
+  /** Bytes the server has written to its log (stdout and stderr) so far. */
+  logBytes(): number;
   /** SIGTERM, then waits for the exit; the exit code (null after a signal). */
   stop(): Promise<number | null>;
 }
@@ -53,7 +55,9 @@ export async function startServerProcess(
     env: { ...process.env, PORT: '0', UMBRANA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stderr?.on('data', () => undefined);
+  let logged = 0;
+  child.stderr?.on('data', (chunk: Buffer) => (logged += chunk.length));
+  child.stdout?.on('data', (chunk: Buffer) => (logged += chunk.length));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const [, url = ''] = await waitForLine(child, /running at (http:\/\/127\.0\.0\.1:\d+)/);
   const pid = child.pid ?? 0;
@@ -63,6 +67,7 @@ export async function startServerProcess(
     rssBytes: () => statusField(pid, 'VmRSS'),
     peakRssBytes: () => statusField(pid, 'VmHWM'),
     // Linux: writing 5 to clear_refs resets the process's peak resident set
+    logBytes: () => logged,
     resetPeakRss: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
     stop: async () => {
       child.kill('SIGTERM');

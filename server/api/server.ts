@@ -11,7 +11,9 @@ import { WebSocketServer } from 'ws';
 import { startAlerts, type AlertService, type AlertServiceOptions } from '../alerts';
 import { createAnalyticsRetention, type AnalyticsRetention } from '../analytics/retention';
 import { createFunctions } from '../functions';
+import { CallBudgetWindowMillis, spendingLogBudget, withCallBudget } from '../functions/call_budget';
 import { FeedbackRateLimiter } from '../functions/feedback';
+import { MemorySpendingLog } from '../functions/spending_log';
 import { localPushSender } from '../service_host/local_push';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 import type { Messaging } from '../messaging';
@@ -148,14 +150,25 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     functions:
       options.functions ??
       ((messaging) =>
-        createFunctions(sqliteServiceStore(store), localPushSender(messaging), {
-          now,
-          // Kept in the store's file, so that a restart forgets nothing.
-          feedbackLimiter: new FeedbackRateLimiter(
-            { perDayPerAddress: budgets.feedbackPerDayPerAddress, perDay: budgets.feedbackPerDay },
-            (name, limits) => new WindowBudget(store.sqlite, name, limits),
-          ),
-        })),
+        withCallBudget(
+          createFunctions(sqliteServiceStore(store), localPushSender(messaging), {
+            now,
+            // Kept in the store's file, so that a restart forgets nothing.
+            feedbackLimiter: new FeedbackRateLimiter(
+              { perDayPerAddress: budgets.feedbackPerDayPerAddress, perDay: budgets.feedbackPerDay },
+              (name, limits) => new WindowBudget(store.sqlite, name, limits),
+            ),
+          }),
+          {
+            // a minute's count may start afresh after a restart: it is kept in memory
+            budget: spendingLogBudget(
+              new MemorySpendingLog([
+                { count: budgets.callsPerMinutePerCaller, windowMillis: CallBudgetWindowMillis },
+              ]),
+            ),
+            now,
+          },
+        )),
     now,
     dataDir: options.dataDir,
     budgets,

@@ -45,8 +45,11 @@ describe('createFunctions', () => {
   afterEach(() => store.close());
 
   test('findNearestUVLocationToCoordinate: the nearest document, or null for no location', async () => {
-    expect(await call('findNearestUVLocationToCoordinate', Sydney, { uid: null })).toEqual(
+    expect(await call('findNearestUVLocationToCoordinate', Sydney)).toEqual(
       store.documents.get('locations/sydney-nsw'),
+    );
+    expect((await refusal(call('findNearestUVLocationToCoordinate', Sydney, { uid: null }))).status).toBe(
+      'UNAUTHENTICATED',
     );
     for (const data of [
       { latitude: -52, longitude: 147.3 },

@@ -98,7 +98,11 @@ export function createFunctions(
   return {
     // The nearest location's document, or null (a result without data) when the coordinate isn't a valid
     // latitude/longitude or lies outside the area the locations serve.
-    findNearestUVLocationToCoordinate: async (data) => {
+    findNearestUVLocationToCoordinate: async (data, context) => {
+      // the locations are readable by signed-in users only, and so is the nearest of them
+      if (context.uid === null) {
+        throw new CallableError('UNAUTHENTICATED', 'Sign in to find the nearest location.');
+      }
       const { latitude, longitude } = argumentRecord(data);
       const nearest = findNearestLocation(await locations.all(), latitude, longitude);
       if (nearest === undefined) return null;

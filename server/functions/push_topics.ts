@@ -4,7 +4,7 @@
 import { isValidTopic, MaxTopicLength, MaxTopicsPerCall, UpdatePushTopicsFunction } from '@/domain/topics';
 
 import { CallableError } from '../api/callable';
-import { PushTokenError, type PushSender } from '../service_host/push';
+import { PushTokenError, PushTopicLimitError, type PushSender } from '../service_host/push';
 
 export { MaxTopicsPerCall, UpdatePushTopicsFunction };
 
@@ -70,6 +70,12 @@ export function createUpdatePushTopics(push: PushSender) {
     } catch (error) {
       if (error instanceof PushTokenError) {
         throw new CallableError('NOT_FOUND', 'The messaging service does not know this device token.');
+      }
+      if (error instanceof PushTopicLimitError) {
+        throw new CallableError(
+          'RESOURCE_EXHAUSTED',
+          'This device follows as many topics as it may; leave some before following more.',
+        );
       }
       throw error;
     }

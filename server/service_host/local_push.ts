@@ -1,7 +1,7 @@
 // The push contract over the embedded back end's own messaging (device tokens, topics and delivery over its
 // socket), so the service side sends the same way here as through the production messaging service.
 import { MessagingError, type Messaging } from '../messaging';
-import { PushTokenError, type PushSender } from './push';
+import { PushTokenError, PushTopicLimitError, type PushSender } from './push';
 
 export function localPushSender(messaging: Messaging): PushSender {
   return {
@@ -30,6 +30,8 @@ function tokenCall(call: () => void): void {
   } catch (error) {
     if (error instanceof MessagingError && error.code === 'not-registered')
       throw new PushTokenError(error.message);
+    if (error instanceof MessagingError && error.code === 'resource-exhausted')
+      throw new PushTopicLimitError(error.message);
     throw error;
   }
 }

@@ -26,11 +26,22 @@ export class PushTokenError extends Error {
   }
 }
 
+/** The device follows as many topics as the messaging service allows; it must leave some first. */
+export class PushTopicLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PushTopicLimitError';
+  }
+}
+
 export interface PushSender {
   sendToTopic(topic: string, push: ServicePush): Promise<TopicSendResult>;
   /** 'not-registered' when the messaging service does not know the token (any more). */
   sendToToken(token: string, push: ServicePush): Promise<TokenSendResult>;
-  /** Follows (or leaves) the topics for the device token; PushTokenError for a token it doesn't know. */
+  /**
+   * Follows (or leaves) the topics for the device token; PushTokenError for a token it doesn't know,
+   * PushTopicLimitError when the device follows as many topics as it may.
+   */
   subscribe(token: string, topics: readonly string[]): Promise<void>;
   unsubscribe(token: string, topics: readonly string[]): Promise<void>;
 }

@@ -3,7 +3,12 @@
 // the system when the app is in the background; in the foreground the app shows it itself (one place only).
 import type { Messaging, Message } from 'firebase-admin/messaging';
 
-import { PushTokenError, type PushSender, type ServicePush } from '../../../server/service_host/push';
+import {
+  PushTokenError,
+  PushTopicLimitError,
+  type PushSender,
+  type ServicePush,
+} from '../../../server/service_host/push';
 
 /** The part of the Admin SDK's messaging that the sender uses; `Messaging` itself fits it. */
 export type AdminMessaging = Pick<Messaging, 'send' | 'subscribeToTopic' | 'unsubscribeFromTopic'>;
@@ -43,6 +48,7 @@ export function fcmPushSender(messaging: AdminMessaging): PushSender {
       const failure = response.errors[0]?.error;
       if (failure === undefined) continue;
       if (TokenErrorCodes.has(failure.code)) throw new PushTokenError(failure.message);
+      if (failure.code === 'messaging/too-many-topics') throw new PushTopicLimitError(failure.message);
       throw new Error(`Topic ${topic} not changed: ${failure.message}`);
     }
   };

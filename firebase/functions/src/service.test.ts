@@ -143,17 +143,19 @@ describe('the production service over Firestore', () => {
     }
   });
 
-  test('the callables: nearest location, topics for a signed-in caller only', async () => {
+  test('the callables: nearest location and topics for a signed-in caller only', async () => {
     const { callables } = service();
     const call = (name: string, data: unknown, uid: string | null) => {
       const fn = callables[name];
       if (fn === undefined) throw new Error(`no callable ${name}`);
       return fn(data, { uid });
     };
-    expect(
-      await call('findNearestUVLocationToCoordinate', { latitude: -33.87, longitude: 151.21 }, null),
-    ).toMatchObject({
+    const sydney = { latitude: -33.87, longitude: 151.21 };
+    expect(await call('findNearestUVLocationToCoordinate', sydney, 'u1')).toMatchObject({
       id: 'sydney-nsw',
+    });
+    await expect(call('findNearestUVLocationToCoordinate', sydney, null)).rejects.toMatchObject({
+      status: 'UNAUTHENTICATED',
     });
     await call('updatePushTopics', { token: 't1', follow: ['news-alerts-common', 'news-alerts-nsw'] }, 'u1');
     await call(
