@@ -2,8 +2,8 @@
 // beside this file compares the field lists and caps with the rules file):
 // - a signed-in user reads and writes only userProfiles/{own uid}, whose fields are those of the profile record
 //   with their types and whose userId is the uid;
-// - states, locations, their news sub-collections, commonNews and news are readable by signed-in users and
-//   written only by the service side, in-process;
+// - states, locations, their news sub-collections, commonNews, news and searchIndexes (the town index) are
+//   readable by signed-in users and written only by the service side, in-process;
 // - everything else, the service side's feed data (uvFeeds) included, is denied.
 import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
 import type { DocumentData, FieldValue } from '@/domain/json';
@@ -21,6 +21,7 @@ const publicCollections: readonly (readonly string[])[] = [
   ['news'],
   ['states', '*', 'news'],
   ['locations', '*', 'news'],
+  ['searchIndexes'],
 ];
 
 function isPublicCollection(collection: readonly string[]): boolean {

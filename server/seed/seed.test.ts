@@ -101,9 +101,14 @@ describe('seed from the extract', () => {
     expect(counts.nsw).toBeGreaterThan(counts.wa ?? 0);
   });
 
-  test('documents: one per state and location, at their paths, holding their own id', () => {
+  test('documents: one per state and location and the town index, at their paths, holding their own id', () => {
     const documents = seedDocuments();
-    expect(documents).toHaveLength(8 + locations.length);
+    expect(documents).toHaveLength(8 + locations.length + 1);
+    // the index lists every location by id, name and state, and nothing more
+    const index = documents.find((document) => document.path === 'searchIndexes/towns')?.data;
+    expect(index?.towns).toEqual(
+      locations.map(({ id, displayName, stateId }) => ({ id, displayName, stateId })),
+    );
     for (const { path, data } of documents) expect(path.split('/')[1]).toBe(data.id);
     expect(documents.find((document) => document.path === 'locations/sydney-nsw')?.data.displayName).toBe(
       'Sydney',

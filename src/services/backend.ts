@@ -1,6 +1,7 @@
 // Where data lives in the back end and how it is called: the only place that names collections,
 // realtime paths and callable functions.
 import type { AnalyticsEventName, AnalyticsType } from '@/domain/constants';
+import { TownIndexCollection, TownIndexDocumentId } from '@/domain/town_search';
 import type { CallableFunctions, CallableResult } from '@/platform/functions/types';
 import type {
   DocumentData,
@@ -45,6 +46,7 @@ export const getLocationsRef = (stateId: string): QueryRef => ({
   where: { field: 'stateId', equals: stateId },
 });
 export const getLocationRef = (locationId: string) => documentRef('locations', segment(locationId));
+export const getTownIndexRef = () => documentRef(TownIndexCollection, TownIndexDocumentId);
 export const getCommonNewsRef = () => newsFeed('commonNews');
 export const getStateNewsRef = (stateId: string) => newsFeed('states', segment(stateId), 'news');
 export const getLocationNewsRef = (locationId: string) => newsFeed('locations', segment(locationId), 'news');

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { AppNewsItems, toNewsItem, type NewsItem } from '@/domain/news';
 import { UserProfileModel, type UserProfileOptions, type UserProfileRecord } from '@/domain/user_profile';
+import { townsOfIndexDocument, type TownEntry } from '@/domain/town_search';
 import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from '@/domain/uv_location';
 import type { DocumentData } from '@/platform/docdb/types';
 import { logger } from '@/platform/log';
@@ -18,6 +19,7 @@ import {
   getLocationStatesRef,
   getNewsItemRef,
   getStateNewsRef,
+  getTownIndexRef,
   snapshotToArray,
 } from './backend';
 import { listenUntilFailure } from './listener';
@@ -101,6 +103,19 @@ export class LocationFeedsStore {
   async getLocations(stateId: string): Promise<LocationListEntry[]> {
     const locations = snapshotToArray(await this.backend.documents.getQuery(getLocationsRef(stateId)));
     return locations.map(toLocationListEntry).filter(defined);
+  }
+
+  /**
+   * Every town's id, name and state, for town search: the index document the service side writes when it
+   * seeds, one read. A back end seeded before there was an index answers through each state's list.
+   */
+  async getTowns(): Promise<TownEntry[]> {
+    const snapshot = await this.backend.documents.getDocument(getTownIndexRef());
+    const indexed = snapshot.exists ? townsOfIndexDocument(snapshot.data()) : null;
+    if (indexed) return indexed;
+    const states = await this.getLocationStates();
+    const lists = await Promise.all(states.map((state) => this.getLocations(state.id)));
+    return lists.flat();
   }
 
   watchLocation(locationId: string): void {
