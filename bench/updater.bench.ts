@@ -5,12 +5,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import type { FieldValue } from '../src/domain/json';
 import { seedIfEmpty } from '../server/seed/load';
 import { sqliteServiceStore } from '../server/service_host/sqlite_store';
 import { openStore } from '../server/store';
 import { FeedStore } from '../server/uv/feeds/feed_store';
 import { parseFeed, storeFeed } from '../server/uv/feeds/import';
 import { createUvUpdater, type UpdateResult } from '../server/uv/updater';
+import { documentBytes, DocumentLimitBytes, fieldValueBytes } from './document_size';
 import { collectGarbage, median, round } from './stats';
 
 const Rounds = 20;
@@ -32,6 +34,22 @@ export async function run(): Promise<Record<string, number | string>> {
     const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });
 
     const first = await updater.runOnce();
+    // the largest location document with today's curve, in summer daylight (the longest curves)
+    let largest = { id: '', bytes: 0, seriesBytes: 0, jsonBytes: 0 };
+    for (const { id, path: documentPath, data } of await sqliteServiceStore(store).query({
+      collection: 'locations',
+    })) {
+      const bytes = documentBytes(documentPath, data);
+      const current = data.current as { uvSeries?: FieldValue } | undefined;
+      if (bytes > largest.bytes) {
+        largest = {
+          id,
+          bytes,
+          seriesBytes: current?.uvSeries === undefined ? 0 : fieldValueBytes(current.uvSeries),
+          jsonBytes: Buffer.byteLength(JSON.stringify(data), 'utf8'),
+        };
+      }
+    }
 
     collectGarbage();
     const heapBefore = process.memoryUsage().heapUsed;
@@ -59,6 +77,11 @@ export async function run(): Promise<Record<string, number | string>> {
     const millis = (runs: UpdateResult[]) => round(median(runs.map((r) => r.millis)), 1);
     return {
       locations: first.total,
+      largestDocument: largest.id,
+      largestDocumentBytes: largest.bytes,
+      largestDocumentJsonBytes: largest.jsonBytes,
+      largestDocumentSeriesBytes: largest.seriesBytes,
+      largestDocumentShareOfLimit: round(largest.bytes / DocumentLimitBytes, 4),
       firstRunMs: round(first.millis, 1),
       firstRunChanged: first.changed,
       rounds: Rounds,

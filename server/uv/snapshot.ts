@@ -92,7 +92,14 @@ const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
 
 type Today = { uvNow: number };
 
-type DayValues = { record: SnapshotRecord; window: ProtectionWindow; startMs: number; endMs: number };
+type DayValues = {
+  record: SnapshotRecord;
+  window: ProtectionWindow;
+  startMs: number;
+  endMs: number;
+  /** The zone's offset all day, when the clocks do not change that day. */
+  steadyOffsetMinutes: number | undefined;
+};
 
 function dayRecord(location: UvLocation, date: CivilDate, index: number, today: Today | null): DayValues {
   const start = localDayStart(location.timezone, date);
@@ -149,7 +156,13 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
     weatherSource: '',
     weatherSourceTimestampISO: '',
   } satisfies UVLocationSnapshotModel;
-  return { record, window, startMs: start.instantMs, endMs: end.instantMs };
+  return {
+    record,
+    window,
+    startMs: start.instantMs,
+    endMs: end.instantMs,
+    steadyOffsetMinutes: steadyOffset ? start.offsetMinutes : undefined,
+  };
 }
 
 /**
@@ -174,6 +187,7 @@ export function computeSnapshots(
     timezone: location.timezone,
     dayStartMs: day.startMs,
     dayEndMs: day.endMs,
+    steadyOffsetMinutes: day.steadyOffsetMinutes,
     window: day.window,
     hourlyForecast,
   });

@@ -17,17 +17,21 @@ export type HourlyUvValue = { timestampMs: number; uv: number };
 
 /** The forecast value at an instant between two hourly values (straight line); undefined outside them. */
 function forecastAt(hourly: readonly HourlyUvValue[], instantMs: number): number | undefined {
-  for (let i = 0; i < hourly.length; i++) {
-    const here = hourly[i] as HourlyUvValue;
-    if (here.timestampMs === instantMs) return here.uv;
-    const next = hourly[i + 1];
-    if (next === undefined || next.timestampMs - here.timestampMs > MsPerHour) continue;
-    if (instantMs > here.timestampMs && instantMs < next.timestampMs) {
-      const share = (instantMs - here.timestampMs) / (next.timestampMs - here.timestampMs);
-      return here.uv + (next.uv - here.uv) * share;
-    }
+  // the last value at or before the instant, by bisection: the hours are in time order
+  let lo = 0;
+  let hi = hourly.length - 1;
+  if (hi < 0 || (hourly[0] as HourlyUvValue).timestampMs > instantMs) return undefined;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((hourly[mid] as HourlyUvValue).timestampMs <= instantMs) lo = mid;
+    else hi = mid - 1;
   }
-  return undefined;
+  const here = hourly[lo] as HourlyUvValue;
+  if (here.timestampMs === instantMs) return here.uv;
+  const next = hourly[lo + 1];
+  if (next === undefined || next.timestampMs - here.timestampMs > MsPerHour) return undefined;
+  const share = (instantMs - here.timestampMs) / (next.timestampMs - here.timestampMs);
+  return here.uv + (next.uv - here.uv) * share;
 }
 
 export type DaySeriesInput = {
@@ -36,6 +40,8 @@ export type DaySeriesInput = {
   /** The local day [dayStartMs, dayEndMs): two consecutive local midnights. */
   dayStartMs: number;
   dayEndMs: number;
+  /** The zone's offset all day when the clocks do not change that day (saves asking the zone). */
+  steadyOffsetMinutes?: number | undefined;
   /** The day's window, whose maximum the step nearest the peak carries. */
   window: ProtectionWindow;
   /** Hourly forecast values with cloud, in time order; none where no forecast covers the location. */
@@ -43,22 +49,44 @@ export type DaySeriesInput = {
   measured?: readonly UVMeasuredReading[] | undefined;
 };
 
-/** The day's series, or undefined when the sun does not rise (not in Australia, but the model allows it). */
-export function daySeries(input: DaySeriesInput): UVSeries | undefined {
-  const { point, dayStartMs, dayEndMs, window } = input;
-  const hourly = input.hourlyForecast ?? [];
+type LitSteps = { model: readonly number[]; firstLit: number; lastLit: number };
+
+// The model's steps of a place's day do not change from one run to the next: kept per place and day.
+const litCache = new Map<string, LitSteps | undefined>();
+const MaxCachedDays = 4096;
+
+/** The model's value at every step of the day, and the first and last step with the sun up. */
+function litSteps(point: UvPoint, dayStartMs: number, dayEndMs: number): LitSteps | undefined {
+  const key = `${point.lat},${point.lng},${point.elevation ?? ''},${dayStartMs},${dayEndMs}`;
+  if (litCache.has(key)) return litCache.get(key);
   const steps = Math.floor((dayEndMs - dayStartMs) / MsPerStep);
   const model: number[] = [];
   for (let step = 0; step < steps; step++) model.push(uvIndexAt(point, dayStartMs + step * MsPerStep));
   const firstLit = model.findIndex((uv) => uv > 0);
-  if (firstLit < 0) return undefined;
-  let lastLit = firstLit;
-  for (let step = steps - 1; step > firstLit; step--) {
-    if ((model[step] as number) > 0) {
-      lastLit = step;
-      break;
+  let lit: LitSteps | undefined;
+  if (firstLit >= 0) {
+    let lastLit = firstLit;
+    for (let step = steps - 1; step > firstLit; step--) {
+      if ((model[step] as number) > 0) {
+        lastLit = step;
+        break;
+      }
     }
+    lit = { model, firstLit, lastLit };
   }
+  if (litCache.size >= MaxCachedDays) litCache.clear();
+  litCache.set(key, lit);
+  return lit;
+}
+
+/** The day's series, or undefined when the sun does not rise (not in Australia, but the model allows it). */
+export function daySeries(input: DaySeriesInput): UVSeries | undefined {
+  const { point, dayStartMs, dayEndMs, window } = input;
+  const hourly = input.hourlyForecast ?? [];
+  const lit = litSteps(point, dayStartMs, dayEndMs);
+  if (lit === undefined) return undefined;
+  const { model, firstLit, lastLit } = lit;
+  const steps = model.length;
   const first = Math.max(0, firstLit - 1);
   const last = Math.min(steps - 1, lastLit + 1);
   // The clear-sky peak falls between two steps; the step nearest it carries the day's maximum, so that the
@@ -77,7 +105,10 @@ export function daySeries(input: DaySeriesInput): UVSeries | undefined {
   }
   const startMs = dayStartMs + first * MsPerStep;
   return {
-    startTimestampISO: formatLocalIso(startMs, offsetMinutes(startMs, input.timezone)),
+    startTimestampISO: formatLocalIso(
+      startMs,
+      input.steadyOffsetMinutes ?? offsetMinutes(startMs, input.timezone),
+    ),
     stepMinutes: SeriesStepMinutes,
     uv,
     clearSky,
