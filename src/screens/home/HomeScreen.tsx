@@ -27,6 +27,7 @@ import { useWalkthrough } from '@/shell/walkthrough';
 import { ForecastPage } from './forecast';
 import { shareText, ShareTitle } from './home_format';
 import { TodayPage } from './TodayPage';
+import { useDrawnAfterPaint } from './use_drawn_after_paint';
 import { runWalkthroughCheck } from './walkthrough_check';
 
 /** A window wider than this draws the smaller label sizes. */
@@ -179,24 +180,6 @@ export const HomeScreen = observer(function HomeScreen() {
     </ScreenBackground>
   );
 });
-
-/**
- * True from the frame after `ready` first held: the forecast page, below the first, is drawn just after the
- * first page has been painted, so that today's values show without waiting for it.
- */
-function useDrawnAfterPaint(ready: boolean): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (drawn || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [drawn, ready]);
-  return drawn;
-}
 
 /** While the location loads, the pager holds only the loader, one page tall. */
 function LoaderBlock({ height }: { height: number }) {

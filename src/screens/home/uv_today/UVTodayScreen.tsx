@@ -10,6 +10,7 @@ import { orientationOf, useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
 import { DefaultFontBold, DefaultFontRegular, LabelFontColorLight, SunYellow } from '@/shell/theme';
 
+import { useDrawnAfterPaint } from '../use_drawn_after_paint';
 import { useMinuteClock } from '../use_minute_clock';
 import { UVLevelPill } from '../UVLevelPill';
 import { UVTodayChart } from './UVTodayChart';
@@ -59,6 +60,8 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
   const nowMs = useMinuteClock();
   const location = appStore.currentLocationModel;
   const series = location.current.uvSeries;
+  // the table, below the curve, follows in the next frame: the curve shows first
+  const tableDrawn = useDrawnAfterPaint(series !== null && !appStore.isRefreshingLocation);
 
   if (appStore.isRefreshingLocation) {
     return (
@@ -139,7 +142,7 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
         <ScaledText role="heading" aria-level={3} style={styles.tableTitle}>
           Hour by hour
         </ScaledText>
-        <HourTable curve={curve} />
+        {tableDrawn ? <HourTable curve={curve} /> : null}
       </ScrollView>
     </ScreenBackground>
   );
