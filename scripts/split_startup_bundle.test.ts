@@ -1,12 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { splitBundleText, splitStartupBundle } from './split_startup_bundle';
+import { splitBundleText, splitStartupBundle, StartupScriptParts } from './split_startup_bundle';
 
-// A bundle in Metro's shape: a prelude, a tiny module system, module definitions (one with a string over
-// several lines) and the entry's run at the end.
+// A bundle in Metro's shape: module definitions (one with a string over several lines) and the entry's run at
+// the end; the tiny module system they run on is a script of its own, as Metro's runtime is.
 const prelude =
   'var modules={};function __d(f,id){modules[id]=f}function __r(id){var m={exports:{}};modules[id](__r,m);return m.exports}';
 const definitions = [
@@ -15,11 +16,11 @@ const definitions = [
   '__d(function(r,m){m.exports=`two\n__d(function(not a definition\nstill two,`},2,[]);',
   '__d(function(r,m){m.exports="three"},3,[]);',
 ];
-const bundle = [prelude, ...definitions, '__r(0);'].join('\n');
+const bundle = [...definitions, '__r(0);'].join('\n');
 
 function run(scripts: readonly string[]): unknown {
   const context: { result?: unknown } = {};
-  for (const script of scripts) runInNewContext(script, context);
+  for (const script of [prelude, ...scripts]) runInNewContext(script, context);
   return context.result;
 }
 
@@ -34,7 +35,6 @@ describe('the start-up bundle in parts', () => {
 
   test('a cut inside a string that spans lines, looking like a definition, stops the build', () => {
     const inString = [
-      prelude,
       `__d(function(r,m){m.exports=\`${'a'.repeat(400)}},1,[]);`,
       '__d(function(r,m){ still the string`},0,[]);',
       '__r(0);',
@@ -42,8 +42,21 @@ describe('the start-up bundle in parts', () => {
     expect(() => splitBundleText(inString.join('\n'), 3)).toThrow(/does not parse on its own/);
   });
 
-  test('a bundle without an entry run is refused', () => {
-    expect(() => splitBundleText([prelude, ...definitions].join('\n'), 3)).toThrow(/no __r/);
+  test.each<[string, string, RegExp]>([
+    ['without an entry run', definitions.join('\n'), /no __r/],
+    [
+      'with the runtime in front',
+      [prelude, ...definitions, '__r(0);'].join('\n'),
+      /does not start with a module/,
+    ],
+    ['on one line', `${definitions.filter((line) => !line.includes('`')).join('')}\n__r(0);`, /on one line/],
+    [
+      'with module ids that are not numbers',
+      [...definitions.map((line) => line.replace(/\},(\d+),/, '},"m$1",')), '__r(0);'].join('\n'),
+      /numeric ids/,
+    ],
+  ])('a bundle %s stops the build', (_case, text, reason) => {
+    expect(() => splitBundleText(text, 3)).toThrow(reason);
   });
 
   test('the page names the parts in place of the bundle, each file named by its hash', () => {
@@ -70,4 +83,33 @@ describe('the start-up bundle in parts', () => {
       'one,two\n__d(function(not a definition\nstill two,three',
     );
   });
+});
+
+describe('against a real export', () => {
+  test("Expo's web export splits into the parts asked for, which together are its start-up bundle", () => {
+    const folder = mkdtempSync(join(tmpdir(), 'split-export-'));
+    try {
+      const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], {
+        cwd: join(__dirname, '..'),
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        encoding: 'utf8',
+      });
+      if (exported.status !== 0) throw new Error(`The export failed: ${exported.stderr.slice(-2000)}`);
+      const named = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(
+        readFileSync(join(folder, 'index.html'), 'utf8'),
+      );
+      const whole = readFileSync(join(folder, named?.[1] ?? 'missing'), 'utf8');
+
+      const names = splitStartupBundle(folder);
+
+      const texts = names.map((name) => readFileSync(join(folder, name), 'utf8'));
+      expect(texts).toHaveLength(StartupScriptParts);
+      expect(texts.join('\n')).toBe(whole);
+      for (const text of texts) expect(text.startsWith('__d(function(')).toBe(true);
+      expect(texts.at(-1)).toMatch(/\n__r\(\d+\);/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 300_000);
 });

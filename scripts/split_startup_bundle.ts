@@ -19,14 +19,33 @@ const ScriptTag = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.j
 
 /**
  * The bundle's text cut into `parts` pieces at module definitions, about equal in size: a cut goes before a
- * line that starts a definition right after a line that ended one. Every piece must parse on its own: should
- * a cut still fall inside a string over several lines, the build stops rather than ship it.
+ * line that starts a definition right after a line that ended one. Every assumption about Metro's output is
+ * checked, and the build stops rather than ship a bundle cut wrongly or not at all: the bundle starts with a
+ * definition (Metro's runtime is a script of its own), definitions stand on lines of their own and end with
+ * numeric module ids, the entry's run comes last, and every piece parses on its own (a cut inside a string
+ * over several lines would not).
  */
 export function splitBundleText(bundle: string, parts: number): string[] {
   const lines = bundle.split('\n');
+  if (!lines[0]?.startsWith('__d(')) {
+    throw new Error(
+      'The start-up bundle does not start with a module definition (__d(…)); Metro writes its runtime as a script of its own',
+    );
+  }
   const runFrom = lines.findIndex((line) => line.startsWith('__r('));
   if (runFrom < 0) throw new Error('The start-up bundle has no __r(…) call to run its entry');
   const definitions = lines.slice(0, runFrom);
+  const starts = definitions.filter((line) => line.startsWith(ModuleDefinition)).length;
+  if (parts > 1 && starts < 2) {
+    throw new Error(
+      'The start-up bundle has its module definitions on one line: there is no place between two to cut it',
+    );
+  }
+  if (!definitions.some((line) => DefinitionEnd.test(line))) {
+    throw new Error(
+      'No module definition of the start-up bundle ends as `},<id>,[<ids>]);` with numeric ids: Metro writes them differently now',
+    );
+  }
   const target = definitions.reduce((sum, line) => sum + line.length + 1, 0) / parts;
   const pieces: string[][] = [[]];
   let size = 0;
