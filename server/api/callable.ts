@@ -65,6 +65,8 @@ export interface CallableHandlerOptions {
   projectId?: string;
   /** The server's clock, which signs tokens at sign-in: a token is judged by the same clock. */
   now?: (() => number) | undefined;
+  /** One line for the log about a failure an operator must act on (a full disk), instead of its stack. */
+  failureLine?: ((error: unknown) => string | undefined) | undefined;
 }
 
 const RegionPattern = /^[a-z0-9-]{1,64}$/;
@@ -167,7 +169,9 @@ export function createCallableHandler(
         sendError(res, error);
       } else {
         // Details of an unexpected failure stay in the server's log.
-        console.error(`callable ${name} failed:`, error);
+        const line = opts.failureLine?.(error);
+        if (line !== undefined) console.error(`callable ${name} failed: ${line}`);
+        else console.error(`callable ${name} failed:`, error);
         sendError(res, new CallableError('INTERNAL', 'Internal error.'));
       }
     }

@@ -11,6 +11,7 @@ import { createMessaging, type Messaging } from '../messaging';
 import { createMessagingSocketHandler } from '../messaging/socket';
 import { createAdminNewsHandler } from '../news/admin';
 import type { Store } from '../store';
+import { storeFailureLine } from '../store/start_checks';
 import type { Budgets } from './budgets';
 import { createCallableHandler, type CallableFunction } from './callable';
 import { createIdentityToolkitHandler } from './identity_toolkit';
@@ -81,6 +82,7 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       signer,
       functions: typeof options.functions === 'function' ? options.functions(messaging) : options.functions,
       now,
+      failureLine: (error) => storeFailureLine(error, store.sqlite.name),
     }),
     realtimeSocket: createRealtimeSocketHandler({
       signer,

@@ -1,7 +1,7 @@
 // The embedded back end's HTTP + WebSocket server: the document protocol, the listeners, the mounted SDK
 // protocols, /healthz and the web app, on 127.0.0.1 only.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import * as http from 'node:http';
 import type { Duplex } from 'node:stream';
 import * as path from 'node:path';
@@ -35,7 +35,8 @@ import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
 import { originOf, webAppPolicyHeaders } from './web_app_policy';
 import { originList } from '@/domain/news_images';
-import { loadOrCreateSecret, TokenSigner } from './tokens';
+import { loadOrCreateSecret, SecretFileName, TokenSigner } from './tokens';
+import { checkStoreFile, startFailure, storeFailureLine } from '../store/start_checks';
 import { createUserRegistry } from './users';
 
 export { seedIfEmpty } from '../seed/load';
@@ -99,6 +100,11 @@ function requestUrl(req: http.IncomingMessage): URL {
   const target = req.url ?? '/';
   // A path like "//host/x" must stay a path, not become another host.
   return new URL(target.startsWith('/') ? `http://${Host}${target}` : target);
+}
+
+/** The request's path without its query (which may carry keys). */
+function requestPath(req: http.IncomingMessage): string {
+  return (req.url ?? '').split('?')[0] ?? '';
 }
 
 function refuseRaw(socket: Duplex, status: string): void {
@@ -241,8 +247,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       if (error instanceof ApiError) {
         sendError(res, error);
       } else {
-        // Details stay in the server's log; the caller learns only that it failed.
-        console.error(`${req.method ?? ''} ${req.url ?? ''} failed:`, error);
+        // Details stay in the server's log; the caller learns only that it failed. A full disk is one line
+        // per failed write, not a stack each time.
+        const line = storeFailureLine(error, store.sqlite.name);
+        if (line !== undefined) console.error(`${req.method ?? ''} ${requestPath(req)} failed: ${line}`);
+        else console.error(`${req.method ?? ''} ${req.url ?? ''} failed:`, error);
         sendError(res, new ApiError('internal', 'The server failed to handle the request'));
       }
     });
@@ -370,10 +379,20 @@ export interface RunningBackEnd {
   close(): Promise<void>;
 }
 
-/** Opens the store of a data folder (creating both when missing). */
+/**
+ * Opens the store of a data folder (creating both when missing), after checking the file: a damaged one, or
+ * one without accounts beside an existing token secret, is refused (StoreStartError says what to do).
+ */
 export function openDataStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return openStore(path.join(dataDir, StoreFileName));
+  const file = path.join(dataDir, StoreFileName);
+  const secretFile = path.join(dataDir, SecretFileName);
+  checkStoreFile(file, { secretFile, secretExists: existsSync(secretFile) });
+  try {
+    return openStore(file);
+  } catch (error) {
+    throw startFailure(error, file);
+  }
 }
 
 /** Everything `npm start` needs: the data folder's store, seeded when empty, and the server over it. */

@@ -10,13 +10,18 @@ import { seedDocuments } from './index';
  * Loads the seed, and the welcome news item dated `now()`, into a store that holds no documents; returns how
  * many were written (0 when not empty).
  */
+function holdsAny(store: Store, table: 'users' | 'realtime'): boolean {
+  return store.sqlite.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined;
+}
+
 export function seedIfEmpty(
   store: Store,
   documents: () => { path: string; data: DocumentData }[] = seedDocuments,
   now: () => number = Date.now,
 ): number {
   return store.documents.transaction(() => {
-    if (store.documents.countAll() > 0) return 0;
+    // a store that ever held anything (documents, accounts, realtime values) is never seeded over
+    if (store.documents.countAll() > 0 || holdsAny(store, 'users') || holdsAny(store, 'realtime')) return 0;
     const seed = [...documents(), ...welcomeNewsDocuments(now())];
     for (const { path, data } of seed) store.documents.set(path, data);
     return seed.length;
