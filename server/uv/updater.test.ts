@@ -185,6 +185,30 @@ describe('the UV updater with imported feeds', () => {
     },
   );
 
+  it("keeps the day's measured readings on today's curve, run after run, and keeps them after the reading is old", async () => {
+    let now = Date.parse('2026-12-23T01:10:00Z');
+    const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });
+    await updater.runOnce();
+    const later = readFileSync(path.join(samples, 'realtime_uv.xml'), 'utf8')
+      .replace('<index>9.8</index>', '<index>10.4</index>')
+      .replace('2026/12/23 01:00', '2026/12/23 01:20');
+    now = Date.parse('2026-12-23T01:22:00Z');
+    await storeFeed(feeds, parseFeed(later, 'realtime_uv.xml'), now);
+    await updater.runOnce();
+    const curve = (location(store, 'sydney-nsw').current as { uvSeries?: { measured: unknown } }).uvSeries;
+    const readings = [
+      { timestampISO: '2026-12-23T01:00:00.000Z', uv: 9.8 },
+      { timestampISO: '2026-12-23T01:20:00.000Z', uv: 10.4 },
+    ];
+    expect(curve?.measured).toEqual(readings);
+    now += 40 * 60_000; // the monitor's last reading is too old for "UV now", not for the day's curve
+    await updater.runOnce();
+    expect(location(store, 'sydney-nsw').current.uvNowSourceId).toBe(UVNowSourceId.Synthetic);
+    expect(
+      (location(store, 'sydney-nsw').current as { uvSeries?: { measured: unknown } }).uvSeries?.measured,
+    ).toEqual(readings);
+  });
+
   it('goes back to the calculated value, said so, once the reading is old', async () => {
     let now = Date.parse('2026-12-23T01:10:00Z');
     const updater = createUvUpdater(sqliteServiceStore(store), { now: () => now, feeds });

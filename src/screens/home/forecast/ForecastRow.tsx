@@ -48,7 +48,8 @@ export function ForecastRow({ day, showLabels, timeZone, isWide }: ForecastRowPr
         {day.uvIsValid ? (
           <UVLevelPill uvIndex={day.uvMax} small style={styles.pill} testID={`forecast-level-${day.index}`} />
         ) : null}
-        <ScaledText style={[styles.message, textSize]} numberOfLines={2}>
+        {/* beside the pill the message has less width: a third line keeps it whole on a phone */}
+        <ScaledText style={[styles.message, textSize]} numberOfLines={day.uvIsValid ? 3 : 2}>
           {day.uvMessage}
         </ScaledText>
       </View>
