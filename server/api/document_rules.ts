@@ -5,7 +5,7 @@
 // - states, locations, their news sub-collections, commonNews, news and searchIndexes (the town index) are
 //   readable by signed-in users and written only by the service side, in-process;
 // - everything else, the service side's feed data (uvFeeds) included, is denied.
-import { MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
+import { MaxNameLength, MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
 import type { DocumentData, FieldValue } from '@/domain/json';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
@@ -71,12 +71,11 @@ export const savedLocationFields: Readonly<Record<string, FieldType>> = {
 
 // The production rules language has no loops, so its rules check list and map entries one by one up to a fixed
 // count; the app's caps are the same, so that both back ends accept the profiles the app can make.
-export { MaxSavedLocations, MaxSunscreenProfiles };
+export { MaxNameLength, MaxSavedLocations, MaxSunscreenProfiles };
 
 // Every text of a profile has a cap, so that no profile is large: ids at most 128 characters, names 100.
 export const MaxIdLength = 128;
 export const MaxPushTokenLength = 4096;
-export const MaxNameLength = 100;
 export const MaxTimeZoneLength = 64;
 export const MaxTimestampTextLength = 64;
 

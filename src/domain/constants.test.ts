@@ -1,5 +1,7 @@
 import {
   AnalyticsEventNames,
+  cappedName,
+  MaxNameLength,
   AnalyticsTypes,
   isNewsAlertType,
   NotificationTypes,
@@ -69,4 +71,18 @@ test.each([
   [null, false],
 ])('isNewsAlertType(%p) is %p', (type, expected) => {
   expect(isNewsAlertType(type)).toBe(expected);
+});
+
+test.each([
+  ['a name within the limit stays as it is', 'Billy', 'Billy'],
+  ['a name over the limit is cut to it', 'n'.repeat(MaxNameLength + 1), 'n'.repeat(MaxNameLength)],
+  // the sun face is two UTF-16 units: cutting between them would store half a character
+  [
+    'never inside a character of two units',
+    `${'n'.repeat(MaxNameLength - 1)}🌞`,
+    'n'.repeat(MaxNameLength - 1),
+  ],
+])('names are capped: %s', (_case, name, capped) => {
+  expect(cappedName(name)).toBe(capped);
+  expect(cappedName(name).length).toBeLessThanOrEqual(MaxNameLength);
 });

@@ -29,6 +29,20 @@ export type UVNowSourceIdValue = (typeof UVNowSourceId)[keyof typeof UVNowSource
 export const MaxSunscreenProfiles = 20;
 export const MaxSavedLocations = 50;
 
+/** The longest name (of a sunscreen profile, of a saved place) that the profile rules accept. */
+export const MaxNameLength = 100;
+
+/** The name cut to `MaxNameLength`, never inside a character written as two units. */
+export function cappedName(name: string): string {
+  if (name.length <= MaxNameLength) return name;
+  let capped = '';
+  for (const character of name) {
+    if (capped.length + character.length > MaxNameLength) break;
+    capped += character;
+  }
+  return capped;
+}
+
 /** The UV level from which sun protection is recommended (the app reads the documents' flags instead). */
 export const UVDangerLimit = 3;
 

@@ -1,7 +1,7 @@
 // The user profile: one document per user, one observable model owned by the app store.
 import { makeAutoObservable, observableRef, observableStruct } from 'mobx';
 
-import { MaxSavedLocations, MaxSunscreenProfiles } from './constants';
+import { cappedName, MaxSavedLocations, MaxSunscreenProfiles } from './constants';
 import {
   addRecordListener,
   booleanField,
@@ -468,7 +468,7 @@ export class UserProfileModel {
   ): void {
     if (!this.hasRoomForSunscreenProfile) return;
     const profile = new UserSunscreenProfileModel({
-      displayName,
+      displayName: cappedName(displayName),
       hatIndex: drawPosition(this.random, hats.length),
       upperIndex: drawPosition(this.random, upper.length),
       lowerIndex: drawPosition(this.random, lower.length),
@@ -480,7 +480,7 @@ export class UserProfileModel {
   /** Renames the profile at the position; the clothing stays. A missing position changes nothing. */
   updateSunscreenProfile(position: number, displayName: string): void {
     const profile = this.sunscreenProfiles[position];
-    if (profile) profile.displayName = displayName;
+    if (profile) profile.displayName = cappedName(displayName);
   }
 
   /** Later profiles move up; removing the active position makes the first profile active. */

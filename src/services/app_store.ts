@@ -18,6 +18,7 @@ import { DeviceFunctions } from './device_functions';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import type { NotificationStore } from './notification_store';
 import { ProfileSync } from './profile_sync';
+import type { ProfileWriteRefusal } from './profile_refusal';
 import { StoreTimers } from './store_timers';
 
 export {
@@ -106,6 +107,11 @@ export class AppStore extends LocationFeedsStore {
 
   set hasProfileSyncProblem(hasProblem: boolean) {
     this.profileSync.setProblem(hasProblem);
+  }
+
+  /** The last profile write was refused, and why (the edit stays in memory); null once a write is stored. */
+  get profileWriteRefusal(): ProfileWriteRefusal | null {
+    return this.profileSync.refusal;
   }
 
   /** The end function of the profile document listener, or null. */

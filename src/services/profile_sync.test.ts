@@ -1,9 +1,10 @@
 // The profile kept in step with its document (ProfileSync, through the app store that owns it) against the
 // embedded back end in-process: no edit is lost among slow, failing and refused writes, and a listener that
 // fails listens again.
-import { MaxSunscreenProfiles } from '@/domain/constants';
+import { MaxNameLength, MaxSunscreenProfiles } from '@/domain/constants';
 import { LocalDocumentDatabaseError } from '@/platform/docdb/local';
 
+import { GeneralRefusalReason } from './profile_refusal';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
 let backEnd: TestBackEnd;
@@ -140,6 +141,48 @@ describe('a refusal by the rules is final for that content', () => {
     expect(storedProfile(uid)).toMatchObject({ timezone: 'Australia/Perth' });
     expect(storedProfile(uid)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
     expect(store.hasProfileSyncProblem).toBe(false);
+  });
+
+  test('a refused write is held with its reason until a write is stored; no edit made meanwhile is lost', async () => {
+    const uid = await signIn();
+    const store = app.appStore;
+    const profile = store.userProfileModel;
+    await store.syncUserProfile();
+    expect(store.profileWriteRefusal).toBeNull();
+
+    // a name over the rules' limit, as a profile stored by an older app could hold
+    profile.replaceFromRecord({
+      ...profile.toRecord(),
+      sunscreenProfiles: sunscreenProfiles(1).map((p) => ({
+        ...p,
+        displayName: 'n'.repeat(MaxNameLength + 1),
+      })),
+    });
+    await expect(store.syncUserProfile()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(store.profileWriteRefusal?.reason).toBe(
+      `A sunscreen profile's name may be at most ${MaxNameLength} characters: please shorten it.`,
+    );
+    // an edit while refused: kept, and refused again with the same reason (a new refusal)
+    const first = store.profileWriteRefusal;
+    await expect(store.updateUserProfile((p) => p.setAlertEnabled(true))).rejects.toBeTruthy();
+    expect(store.profileWriteRefusal).not.toBe(first);
+
+    // renaming goes through the domain's cap: a long name is cut to the limit, and everything is stored
+    await store.updateUserProfile(() => store.updateSunscreenProfile(0, 'm'.repeat(MaxNameLength + 50)));
+    expect(store.profileWriteRefusal).toBeNull();
+    expect(storedProfile(uid)).toMatchObject({
+      alertEnabled: true,
+      sunscreenProfiles: [{ displayName: 'm'.repeat(MaxNameLength) }],
+    });
+  });
+
+  test('a refusal that no cap explains has a general reason', async () => {
+    await signIn();
+    jest
+      .spyOn(app.backend.documents, 'setDocument')
+      .mockRejectedValue(new LocalDocumentDatabaseError('permission-denied', 'Permission denied', 403));
+    await expect(app.appStore.updateUserProfile((p) => p.setAlertEnabled(true))).rejects.toBeTruthy();
+    expect(app.appStore.profileWriteRefusal?.reason).toBe(GeneralRefusalReason);
   });
 
   test('a refused first read is not retried: the app is ready and says there is a problem', async () => {

@@ -2,7 +2,7 @@
 // reason), the listener, the whole-profile writes (coalesced, retried, never losing an edit: a reported
 // document does not overwrite edits not yet written), the write still owed kept on the device, and the repair
 // of saved places stored without a state or a name. The app store owns one and delegates to it.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { UserProfileModel } from '@/domain/user_profile';
 import type { DocumentData, DocumentDatabase, DocumentSnapshot } from '@/platform/docdb/types';
@@ -13,6 +13,7 @@ import { isRefusal, retryDelay, type RetryPolicy } from '@/platform/retry';
 import { getLocationRef, getUserProfileRef } from './backend';
 import { listenUntilFailure } from './listener';
 import { PendingProfileWrite } from './pending_profile_write';
+import { profileRefusalReason, type ProfileWriteRefusal } from './profile_refusal';
 import type { StoreTimers } from './store_timers';
 
 export interface ProfileSyncOptions {
@@ -50,6 +51,8 @@ export class ProfileSync {
   hasProblem = false;
   /** The end function of the profile document listener, or null. */
   watcher: (() => void) | null = null;
+  /** The last write was refused, and why; null once a write is stored. */
+  refusal: ProfileWriteRefusal | null = null;
 
   private readonly options: ProfileSyncOptions;
   /** The write still owed, on the device: it survives closing the app while offline. */
@@ -70,7 +73,11 @@ export class ProfileSync {
   constructor(options: ProfileSyncOptions) {
     this.options = options;
     this.pendingWrite = new PendingProfileWrite(options.keyValue);
-    makeObservable<ProfileSync>(this, { isSaving: observable, hasProblem: observable });
+    makeObservable<ProfileSync>(this, {
+      isSaving: observable,
+      hasProblem: observable,
+      refusal: observableRef,
+    });
   }
 
   private get ended(): boolean {
@@ -262,6 +269,7 @@ export class ProfileSync {
       this.refusedProfile = null;
       this.retryAttempt = 0;
       this.setProblem(false);
+      if (this.refusal) runInAction(() => (this.refusal = null));
     } catch (error) {
       this.setProblem(true);
       logger.warn(isRefusal(error) ? 'The profile write was refused' : 'Could not write the profile', {
@@ -270,6 +278,8 @@ export class ProfileSync {
       if (isRefusal(error)) {
         this.refusedProfile = content;
         this.retryAttempt = 0;
+        const refusal: ProfileWriteRefusal = { reason: profileRefusalReason(profile.toRecord()) };
+        runInAction(() => (this.refusal = refusal));
         // refused for good: a later start must not send it again either
         void this.pendingWrite.settled(userId, record).catch(() => undefined);
       } else {

@@ -17,6 +17,7 @@ import type { NotificationStore } from '@/services/notification_store';
 
 import { AppRootModel, appRootServices } from './app_root_model';
 import { columnMaxWidthFor } from './column';
+import { ProfileNotSavedNotice } from './components/ProfileNotSavedNotice';
 import { SavedDataNotice } from './components/SavedDataNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchFirstScreen } from './first_screen';
@@ -88,6 +89,7 @@ export function AppLayers({
             <AssetsProvider value={assets}>
               <StoresProvider appStore={appStore} notificationStore={notificationStore}>
                 {savedData ? <SavedDataNotice source={savedData} /> : null}
+                <ProfileNotSavedNotice />
                 {children ?? <MainStackNav initialRoute={initialRoute} />}
               </StoresProvider>
             </AssetsProvider>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MaxNameLength } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -46,6 +47,9 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
   const [isValid, setIsValid] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const input = useRef<TextInputRef>(null);
+  // the position of the profile this screen added: a "Save" after a failed write renames it rather than
+  // adding a second one
+  const added = useRef<number | null>(null);
 
   const handleNameChange = (text: string) => {
     setName(text);
@@ -53,15 +57,19 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
   };
 
   const handleSave = useCallback(async () => {
-    if (isAdd && !hasRoomForAnotherProfile(appStore.userProfileModel)) {
+    if (isAdd && added.current === null && !hasRoomForAnotherProfile(appStore.userProfileModel)) {
       interaction.showAlert(SunscreenProfilesFullTitle, SunscreenProfilesFullMessage, [{ text: 'OK' }]);
       return;
     }
     setIsSaving(true);
     try {
-      await appStore.updateUserProfile(() => {
-        if (isAdd) appStore.addNewSunscreenProfile(name);
-        else appStore.updateSunscreenProfile(profileIndex, name);
+      await appStore.updateUserProfile((profile) => {
+        if (isAdd && added.current === null) {
+          appStore.addNewSunscreenProfile(name);
+          added.current = profile.sunscreenProfiles.length - 1;
+        } else {
+          appStore.updateSunscreenProfile(added.current ?? profileIndex, name);
+        }
       });
       navigation.goBack();
     } catch {
@@ -114,6 +122,7 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
             autoCapitalize="words"
             returnKeyType="done"
             accessibilityLabel="Name"
+            maxLength={MaxNameLength}
             style={styles.input}
           />
           {editsAProfile && profile.hasMultipleSunscreenProfiles ? (

@@ -2,6 +2,7 @@
 // built fresh per test against the embedded back end in-process.
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { MaxNameLength } from '@/domain/constants';
 import type { UserSunscreenProfileRecord } from '@/domain/user_profile';
 import {
   analyticsNames,
@@ -196,6 +197,30 @@ describe('the profiles', () => {
     expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(['Ann', 'Dee']);
     expect(stored?.activeSunscreenProfileIndex).toBe(0);
     expect(appStore.userProfileModel.activeSunscreenProfile?.displayName).toBe('Ann');
+  }, 30_000);
+
+  test('a "Save" again after a failed write renames the profile it added instead of adding another; the name is capped', async () => {
+    const { userId, appStore } = await showProfiles([Ann]);
+    const documents = appStore.backend.documents;
+    const setDocument = documents.setDocument.bind(documents);
+    jest
+      .spyOn(documents, 'setDocument')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(setDocument);
+    await press('Add');
+    await untilFocused('SunscreenSubStack', 'SunscreenProfileEdit');
+    expect(screen.getByLabelText('Name').props.maxLength).toBe(MaxNameLength);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Name'), 'Dee'));
+    await press('Save');
+    // the write failed: the screen stays, and a second press must not add a second Dee
+    expect(focusedPath()).toContain('SunscreenProfileEdit');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Name'), 'Dee'.repeat(40)));
+    await press('Save');
+    await untilFocused('SunscreenSubStack', 'SunscreenProfiles');
+    const names = () =>
+      storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.map((entry) => entry.displayName);
+    await waitFor('the rename stored', () => names()?.[1]?.startsWith('DeeDee') === true);
+    expect(names()).toEqual(['Ann', 'Dee'.repeat(40).slice(0, MaxNameLength)]);
   }, 30_000);
 
   test('renaming one: "Save" waits for a change of the name', async () => {
