@@ -301,3 +301,63 @@ test('profiles: add, rename, select and remove, each stored', async () => {
   );
   expect(errors).toEqual([]);
 }, 120_000);
+
+test('a name too long for the rules: the typed one is cut at the limit; one kept from before is refused, the strip says why, and once shortened nothing is lost', async () => {
+  const shot = screenshots('sunscreen-long-name');
+  const { page, errors } = await openCalculator();
+  const long = 'n'.repeat(150);
+
+  // typed or pasted, the field stops at the limit, and what it holds is stored
+  await button(page, 'Profiles').click();
+  await button(page, 'Add').click();
+  await page.getByPlaceholder('e.g. Billy').pressSequentially('Billy');
+  await page.getByPlaceholder('e.g. Billy').press('End');
+  await page.keyboard.insertText(long);
+  expect((await page.getByPlaceholder('e.g. Billy').inputValue()).length).toBe(100);
+  await button(page, 'Save').click();
+  await untilStored(page, flow.app.url, (profile) =>
+    ((profile as StoredSunscreen).sunscreenProfiles ?? []).some((entry) => entry.displayName.length === 100),
+  );
+
+  // an edit an earlier app could not write, kept on the device: a name over the limit, and alerts turned on
+  const stored = (await storedProfile(page, flow.app.url)) ?? {};
+  const userId = String(stored.userId);
+  const profiles = (stored as StoredSunscreen).sunscreenProfiles ?? [];
+  const pending = {
+    ...stored,
+    alertEnabled: true,
+    sunscreenProfiles: profiles.map((entry, index) =>
+      index === 0 ? { ...entry, displayName: long } : entry,
+    ),
+  };
+  await page.evaluate(
+    (text) => localStorage.setItem('pending-profile-write', text),
+    JSON.stringify({ userId, record: pending }),
+  );
+  await page.reload();
+  const strip = page.getByTestId('profile-not-saved');
+  await strip
+    .getByText("A sunscreen profile's name may be at most 100 characters", { exact: false })
+    .waitFor();
+  await shot(page, 'refused');
+  expect((await storedProfile(page, flow.app.url))?.alertEnabled).not.toBe(true);
+
+  // shortened (the reload kept the profiles list open), the whole edit is stored and the strip goes
+  await page.getByRole('button', { name: /^Edit n{100,}$/ }).click();
+  await page.getByPlaceholder('e.g. Billy').fill('Nell');
+  await button(page, 'Save').click();
+  await strip.waitFor({ state: 'detached' });
+  await untilStored(
+    page,
+    flow.app.url,
+    (profile) =>
+      profile.alertEnabled === true &&
+      (profile as StoredSunscreen).sunscreenProfiles?.[0]?.displayName === 'Nell',
+  );
+  await page.reload();
+  await button(page, 'Nell').waitFor();
+  expect(await strip.count()).toBe(0);
+  await shot(page, 'shortened');
+  // the browser's own line for the refused write is the only one
+  expect(errors.filter((error) => !error.includes('status of 403 (Forbidden)'))).toEqual([]);
+}, 120_000);
