@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { startBackEnd } from '../api/server';
+import { startFakeSources } from './feeds/test_support/fake_sources';
 
 describe('the back end with the UV service', () => {
   let dir: string;
@@ -16,6 +17,7 @@ describe('the back end with the UV service', () => {
     const backEnd = await startBackEnd({ dataDir: dir, webRoot: dir, uv: { now, env: {} } });
     try {
       expect(backEnd.uv?.fetcher.enabled).toBe(false);
+      expect(backEnd.uv?.sources).toBe('none (the clear-sky model for every location)');
       const sydney = backEnd.store.documents.get('locations/sydney-nsw');
       expect(sydney).toMatchObject({
         uvUpdateTimestampISO: '2026-12-23T01:00:00.000Z',
@@ -42,5 +44,29 @@ describe('the back end with the UV service', () => {
     await expect(
       startBackEnd({ dataDir: dir, webRoot: dir, uv: { env: { UMBRANA_NOW: 'noon' } } }),
     ).rejects.toThrow(/UMBRANA_NOW must be an ISO time/);
+  });
+
+  it('never waits for a source: the first run is done while the forecast has not answered', async () => {
+    const noon = Date.parse('2026-12-23T12:05:00+11:00');
+    const fake = await startFakeSources({ nowMs: noon });
+    fake.mode.forecast = 'timeout';
+    const backEnd = await startBackEnd({
+      dataDir: dir,
+      webRoot: dir,
+      uv: { now: () => noon, env: { UMBRANA_FORECAST_URL: fake.forecastUrl } },
+    });
+    try {
+      expect(backEnd.uv?.sources).toBe('forecast with cloud');
+      // Served, with the model's values, while the first request hangs.
+      while (fake.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await backEnd.uv?.updater.runOnce()).toMatchObject({ total: 430, failed: 0 });
+      expect(backEnd.store.documents.get('locations/newcastle-nsw')?.current).toMatchObject({
+        uvNowSource: 'model',
+      });
+      expect(fake.mostInFlight.forecast).toBe(1);
+    } finally {
+      await backEnd.close();
+      await fake.close();
+    }
   });
 });

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
 import { seedLocations } from '../../seed';
 import { sqliteServiceStore } from '../../service_host/sqlite_store';
 import type { ServiceStore } from '../../service_host/store';
@@ -17,6 +20,7 @@ import { forecastRequestUrl } from './open_meteo';
 import { startFakeSources, type FakeMode, type FakeSources } from './test_support/fake_sources';
 
 const SydneyNoon = Date.parse('2026-12-23T01:05:00Z');
+const realtimeSample = readFileSync(path.join(__dirname, 'samples', 'realtime_uv.xml'));
 
 describe('feed settings', () => {
   it('are off when empty, and name what is on', () => {
@@ -191,5 +195,36 @@ describe('the feed fetcher against loopback sources', () => {
     expect(reports[0]?.message).toMatch(/larger than 8388608 bytes/);
     expect((await feeds.load()).stations).toEqual([]);
     expect((await feeds.load()).precisAreas).toEqual([]);
+  });
+
+  it('tries a failing source again after 30 s, 1 min, 2 min … up to its interval, then at its interval', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let failing = true;
+    const tries: number[] = [];
+    const started = Date.now();
+    const source = createFeedFetcher({
+      settings: { uvFeedUrl: 'https://uv.example/rt.xml', precisFeedUrls: [] },
+      feeds,
+      store: service,
+      now: () => clock,
+      fetch: async () => {
+        tries.push(Math.round((Date.now() - started) / 1000));
+        if (failing) throw new TypeError('fetch failed');
+        return new Response(realtimeSample);
+      },
+    });
+    try {
+      source.start();
+      await jest.advanceTimersByTimeAsync(1000_000);
+      // 30 s, then twice as long each time, up to the five minutes of the measured UV feed.
+      expect(tries).toEqual([0, 30, 90, 210, 450, 750]);
+      failing = false;
+      await jest.advanceTimersByTimeAsync(700_000);
+      expect(tries.slice(6)).toEqual([1050, 1350, 1650]);
+      expect(errors).toHaveBeenCalledTimes(1);
+    } finally {
+      source.stop();
+      jest.useRealTimers();
+    }
   });
 });

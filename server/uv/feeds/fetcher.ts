@@ -247,6 +247,8 @@ export function createFeedFetcher(options: FeedFetcherOptions): FeedFetcher {
       return { source, url: shown, ok: true, unreachable: false, message: text, stored: counts.stored };
     } catch (error) {
       const text = message(error);
+      // Stopped under way (the store may be closing): nothing to note.
+      if (stopped) return { source, url: shown, ok: false, unreachable: false, message: text, stored: 0 };
       try {
         const note = await feeds.noteFailure(source, shown, now());
         if (note.outageBegins) {
