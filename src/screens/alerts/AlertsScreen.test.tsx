@@ -88,7 +88,7 @@ test('normal use: "Close" in the header, no finish row, and the "alerts" view ev
   expect(analyticsNames(backEnd, userId)).not.toContain('setup-alerts');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
   await untilFocused('App');
-}, 30_000);
+});
 
 test('custom time with none set: the picker opens at 22:59; cancel turns the switch off again', async () => {
   const { interaction, untilStored } = await showAlerts();
@@ -102,7 +102,7 @@ test('custom time with none set: the picker opens at 22:59; cancel turns the swi
   expect(switchOf(CustomTimeEnabledLabel).props.value).toBe(false);
   expect(screen.queryByText('SET ALERT TIME...')).toBeNull();
   await untilStored({ alertCustomTimeEnabled: false, alertTimeHour: -1, alertTimeMinute: -1 });
-}, 30_000);
+});
 
 test('confirming a time stores it and shows it; with a time set, cancel keeps it', async () => {
   const { interaction, untilStored } = await showAlerts();
@@ -118,7 +118,7 @@ test('confirming a time stores it and shows it; with a time set, cancel keeps it
   expect(switchOf(CustomTimeEnabledLabel).props.value).toBe(true);
   expect(screen.getByText('ALERT TIME: 07:30 PM')).toBeOnTheScreen();
   await untilStored({ alertCustomTimeEnabled: true, alertTimeHour: 19, alertTimeMinute: 30 });
-}, 30_000);
+});
 
 test('the weekdays: all on at first, each stored on its own, kept while the custom switch is off', async () => {
   const { interaction, untilStored } = await showAlerts({ alertTimeHour: 7, alertTimeMinute: 5 });
@@ -155,7 +155,7 @@ test('the weekdays: all on at first, each stored on its own, kept while the cust
     true,
     false,
   ]);
-}, 30_000);
+});
 
 test('both kinds of alert can be on at once', async () => {
   const { interaction, untilStored } = await showAlerts();
@@ -172,4 +172,4 @@ test('both kinds of alert can be on at once', async () => {
     alertTimeHour: 6,
     alertTimeMinute: 0,
   });
-}, 30_000);
+});

@@ -108,7 +108,7 @@ describe('during set-up', () => {
       expect.arrayContaining(['setup-location-states', 'setup-locations']),
     );
     expect(analyticsNames(backEnd, userId, 'view')).not.toContain('location-states');
-  }, 30_000);
+  });
 
   test('the device position: "Success" over the alerts, the place set and saved, nothing written', async () => {
     const { userId, interaction, app: shown } = await showSetupStates();
@@ -124,7 +124,7 @@ describe('during set-up', () => {
     expect(profile.savedLocationsArray.map((saved) => saved.id)).toEqual([melbourne.id]);
     await untilProfileIdle(shown);
     expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
-  }, 30_000);
+  });
 });
 
 describe('in normal use', () => {
@@ -151,7 +151,7 @@ describe('in normal use', () => {
     expect(stored?.savedLocations).toEqual(savedLocationsOf(albury, melbourne));
     await act(async () => interaction.press('OK'));
     expect(interaction.feed.currentModal()).toBeNull();
-  }, 30_000);
+  });
 
   test.each([
     ['the permission is refused', AtSea, false],
@@ -177,7 +177,6 @@ describe('in normal use', () => {
       await untilProfileIdle(shown);
       expect(storedProfile(backEnd, userId)).toEqual(before);
     },
-    30_000,
   );
 
   test('a second press while the lookup runs does nothing', async () => {
@@ -191,7 +190,7 @@ describe('in normal use', () => {
     expect(shown.position.requests).toHaveLength(1);
     await act(async () => answer({ latitude: -37.81, longitude: 144.96 }));
     await untilFocused('Locations', 'LocationsList');
-  }, 30_000);
+  });
 
   test('a state without towns shows an empty page', async () => {
     const { app: shown } = await showStatesFromList();
@@ -206,5 +205,5 @@ describe('in normal use', () => {
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Albury' })).toBeNull();
     expect(screen.queryByText(ManualChoiceText)).toBeNull();
-  }, 30_000);
+  });
 });

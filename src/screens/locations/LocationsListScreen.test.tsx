@@ -68,20 +68,16 @@ describe('the crosses', () => {
     // the last one left stays, current or not
     { saved: [melbourne], current: albury, removable: [] },
     { saved: [ballarat, melbourne, albury], current: ballarat, removable: ['Melbourne', 'Albury'] },
-  ])(
-    '$saved.length saved, $current.displayName current: a cross on $removable',
-    async (c) => {
-      await showList(c.current, ...c.saved);
-      for (const place of c.saved) {
-        const cross = screen.queryByRole('button', { name: `Remove ${place.displayName}` });
-        expect([place.displayName, cross !== null]).toEqual([
-          place.displayName,
-          c.removable.includes(place.displayName),
-        ]);
-      }
-    },
-    30_000,
-  );
+  ])('$saved.length saved, $current.displayName current: a cross on $removable', async (c) => {
+    await showList(c.current, ...c.saved);
+    for (const place of c.saved) {
+      const cross = screen.queryByRole('button', { name: `Remove ${place.displayName}` });
+      expect([place.displayName, cross !== null]).toEqual([
+        place.displayName,
+        c.removable.includes(place.displayName),
+      ]);
+    }
+  });
 });
 
 test('lists the saved places by name, descending, and keeps two of one name apart', async () => {
@@ -92,7 +88,7 @@ test('lists the saved places by name, descending, and keeps two of one name apar
   // rows of one name must not clash in the list
   expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/i);
   errors.mockRestore();
-}, 30_000);
+});
 
 test("towns that share their name with a seeded town of another state carry their state's short name", async () => {
   const campbelltown = (stateId: string) => ({
@@ -121,7 +117,7 @@ test("towns that share their name with a seeded town of another state carry thei
   expect(names.slice(0, 2).sort()).toEqual(['Campbelltown NSW', 'Campbelltown SA']);
   expect(names[2]).toBe('Albury');
   expect(screen.getByRole('button', { name: 'Remove Campbelltown SA' })).toBeTruthy();
-}, 30_000);
+});
 
 test('removing a place takes its row away at once and stores the profile without it', async () => {
   const { userId } = await showList(albury, albury, richmondNsw, richmondVic);
@@ -136,7 +132,7 @@ test('removing a place takes its row away at once and stores the profile without
   // the rows are sorted by name only; which Richmond went is the one whose row was pressed
   expect(kept).toContain('albury-nsw');
   expect(kept.filter((id) => id.startsWith('richmond-'))).toHaveLength(1);
-}, 30_000);
+});
 
 test('tapping a place makes it current, closes the list and stores the profile', async () => {
   const { userId } = await showList(albury, albury, melbourne);
@@ -147,7 +143,7 @@ test('tapping a place makes it current, closes the list and stores the profile',
     await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === melbourne.id);
   });
   expect(storedProfile(backEnd, userId)?.currentLocationStateId).toBe('vic');
-}, 30_000);
+});
 
 test('"Add" leads through the state and town lists back here, the new place saved and current', async () => {
   const { userId } = await showList(albury, albury);
@@ -168,7 +164,7 @@ test('"Add" leads through the state and town lists back here, the new place save
   expect(analyticsNames(backEnd, userId, 'view')).toEqual(
     expect.arrayContaining(['location-list', 'location-states', 'locations']),
   );
-}, 30_000);
+});
 
 test('with the list full, "Add" says so and opens nothing', async () => {
   const started = await returningUserApp(backEnd, {
@@ -192,4 +188,4 @@ test('with the list full, "Add" says so and opens nothing', async () => {
   await settle();
   expect(focusedPath().slice(-1)).toEqual(['LocationsList']);
   expect(Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {})).toHaveLength(MaxSavedLocations);
-}, 30_000);
+});

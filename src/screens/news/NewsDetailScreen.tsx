@@ -101,6 +101,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
       live = false;
     };
     // `opening` stands for the parameters: the effect runs once per opening
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the item and its id are read at the opening only
   }, [opening, appStore, navigation]);
 
   const { item } = state;

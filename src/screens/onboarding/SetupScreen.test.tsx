@@ -98,7 +98,6 @@ describe('a new device', () => {
         ]),
       );
     },
-    30_000,
   );
 
   test('the logo bounces in and ends at full size, fully shown, a named picture, with the button', async () => {
@@ -115,7 +114,7 @@ describe('a new device', () => {
     await waitFor('the end of the logo animation', logoShown);
     expect(screen.getByLabelText('Umbrana').props.accessibilityRole).toBe('image');
     expect(setupButton()).toBeOnTheScreen();
-  }, 30_000);
+  });
 
   test('a second press while the first runs does nothing', async () => {
     app = await startedApp(backEnd);
@@ -138,7 +137,7 @@ describe('a new device', () => {
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(1);
     expect(analyticsNames(backEnd, app.appStore.userId, 'action')).toEqual(['create-account']);
-  }, 30_000);
+  });
 
   test('a failed sign-in leaves the screen as it was, ready for another try', async () => {
     app = await startedApp(backEnd);
@@ -153,7 +152,7 @@ describe('a new device', () => {
 
     await act(async () => fireEvent.press(setupButton()));
     await untilFocused('Setup', 'SetupLocationStates');
-  }, 30_000);
+  });
 });
 
 test('signed in without a location: the press adds nothing and goes on to the states', async () => {
@@ -167,7 +166,7 @@ test('signed in without a location: the press adds nothing and goes on to the st
     'Me',
   ]);
   expect(analyticsNames(backEnd, started.userId, 'action')).toEqual([]);
-}, 30_000);
+});
 
 test('a network out of new accounts says so and how long to wait, and nothing moves on', async () => {
   const fullNetwork = await startTestBackEnd({ budgets: { signUpsPerHourPerAddress: 0 } });
@@ -189,4 +188,4 @@ test('a network out of new accounts says so and how long to wait, and nothing mo
     app = undefined;
     await fullNetwork.close();
   }
-}, 30_000);
+});

@@ -102,13 +102,13 @@ describe('the calculator', () => {
     await waitFor('the view event', () =>
       analyticsNames(fixture.backEnd, userId, 'view').includes('sunscreen'),
     );
-  }, 30_000);
+  });
 
   test('names the active profile when there are several', async () => {
     await showCalculator([Ann, Ben], 1);
     expect(screen.getByText('Profile: Ben')).toBeOnTheScreen();
     expect(amount()).toBe('7 teaspoons (35 ml)');
-  }, 30_000);
+  });
 
   test('an outfit changed with the arrows is stored once the screen loses focus', async () => {
     const { userId } = await showCalculator([Ann]);
@@ -119,7 +119,7 @@ describe('the calculator', () => {
       'the outfit to be stored',
       () => storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]?.shoesIndex === 2,
     );
-  }, 30_000);
+  });
 });
 
 describe('the clothing grid', () => {
@@ -142,7 +142,7 @@ describe('the clothing grid', () => {
     await press('Close');
     await untilFocused('Sunscreen', 'Sunscreen');
     expect(figure()).toBe('A person wearing: Cap, T-shirt, Long pants, Thongs');
-  }, 30_000);
+  });
 
   test('under the bikini a picked lower item is stored but neither drawn nor counted', async () => {
     const { userId } = await showCalculator([wearing('Ann', 1, 1, 0, 0)]);
@@ -158,7 +158,7 @@ describe('the clothing grid', () => {
       'the pick to be stored',
       () => storedProfile(fixture.backEnd, userId)?.sunscreenProfiles?.[0]?.lowerIndex === 3,
     );
-  }, 30_000);
+  });
 });
 
 describe('the profiles', () => {
@@ -178,7 +178,7 @@ describe('the profiles', () => {
     expect(amount()).toBe('1 teaspoons (5 ml)');
     expect(screen.getByText('Profile: Cal')).toBeOnTheScreen();
     expect(storedProfile(fixture.backEnd, userId)?.activeSunscreenProfileIndex).toBe(2);
-  }, 30_000);
+  });
 
   test('adding one: "Save" waits for a name, the new profile comes last and the active one stays', async () => {
     const { userId, appStore } = await showProfiles([Ann]);
@@ -197,7 +197,7 @@ describe('the profiles', () => {
     expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(['Ann', 'Dee']);
     expect(stored?.activeSunscreenProfileIndex).toBe(0);
     expect(appStore.userProfileModel.activeSunscreenProfile?.displayName).toBe('Ann');
-  }, 30_000);
+  });
 
   test('a "Save" again after a failed write renames the profile it added instead of adding another; the name is capped', async () => {
     const { userId, appStore } = await showProfiles([Ann]);
@@ -240,7 +240,7 @@ describe('the profiles', () => {
       ...Ann,
       displayName: 'Annie',
     });
-  }, 30_000);
+  });
 
   test.each([
     // two profiles: back to the list, which shows the one left
@@ -270,30 +270,26 @@ describe('the profiles', () => {
       activeAfter: 1,
       lands: 'Sunscreen',
     },
-  ])(
-    'removing $remove of $left.length + 1 lands on $lands',
-    async (c) => {
-      const { userId, appStore } = await showProfiles(c.profiles, c.active);
-      await press(`Edit ${c.remove}`);
-      await untilFocused('SunscreenSubStack', 'SunscreenProfileEdit');
-      await press('Remove profile');
-      await untilFocused(
-        ...(c.lands === 'Sunscreen' ? ['Sunscreen', 'Sunscreen'] : ['SunscreenSubStack', c.lands]),
-      );
-      const stored = storedProfile(fixture.backEnd, userId);
-      expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(c.left);
-      expect(stored?.activeSunscreenProfileIndex).toBe(c.activeAfter);
-      if (c.lands === 'SunscreenProfiles') {
-        expect(screen.getByRole('button', { name: c.left[0] ?? '' })).toBeOnTheScreen();
-        expect(screen.queryByRole('button', { name: c.remove })).toBeNull();
-      } else {
-        expect(
-          screen.getByText(`Profile: ${appStore.userProfileModel.activeSunscreenProfile?.displayName ?? ''}`),
-        ).toBeOnTheScreen();
-      }
-    },
-    30_000,
-  );
+  ])('removing $remove of $left.length + 1 lands on $lands', async (c) => {
+    const { userId, appStore } = await showProfiles(c.profiles, c.active);
+    await press(`Edit ${c.remove}`);
+    await untilFocused('SunscreenSubStack', 'SunscreenProfileEdit');
+    await press('Remove profile');
+    await untilFocused(
+      ...(c.lands === 'Sunscreen' ? ['Sunscreen', 'Sunscreen'] : ['SunscreenSubStack', c.lands]),
+    );
+    const stored = storedProfile(fixture.backEnd, userId);
+    expect(stored?.sunscreenProfiles?.map((entry) => entry.displayName)).toEqual(c.left);
+    expect(stored?.activeSunscreenProfileIndex).toBe(c.activeAfter);
+    if (c.lands === 'SunscreenProfiles') {
+      expect(screen.getByRole('button', { name: c.left[0] ?? '' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: c.remove })).toBeNull();
+    } else {
+      expect(
+        screen.getByText(`Profile: ${appStore.userProfileModel.activeSunscreenProfile?.displayName ?? ''}`),
+      ).toBeOnTheScreen();
+    }
+  });
 
   test('with the list full, "Add" says so and opens nothing', async () => {
     const { userId, interaction } = await showProfiles(
@@ -305,5 +301,5 @@ describe('the profiles', () => {
     await settle();
     expect(focusedPath().slice(-1)).toEqual(['SunscreenProfiles']);
     expect(storedProfile(fixture.backEnd, userId)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
-  }, 30_000);
+  });
 });

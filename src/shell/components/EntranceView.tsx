@@ -35,6 +35,7 @@ export function useEntrance(
     animation.start();
     return () => animation.stop();
     // the entrance runs once, on mount: a new duration later does not start it again
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberately run once
   }, []);
   return style;
 }
