@@ -13,8 +13,6 @@ import {
   useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
 
-import { UnableToSendMessage } from './feedback_messages';
-
 const fixture = useScreenTestBackEnd();
 
 afterEach(() => {
@@ -46,7 +44,7 @@ function storedFeedback() {
   return fixture.backEnd.store.documents.query({ collection: 'feedback' }).map((document) => document.data);
 }
 
-test('Send needs feedback text; blanks go to the back end, whose refusal keeps the text for another try', async () => {
+test('Send needs feedback text; blanks only are asked for first, and the text is kept for another try', async () => {
   const { interaction, userId } = await showForm();
   await act(() =>
     waitFor('the view event', () => analyticsNames(fixture.backEnd, userId).includes('send-feedback')),
@@ -59,7 +57,10 @@ test('Send needs feedback text; blanks go to the back end, whose refusal keeps t
   expect(isDisabled()).toBe(false);
   await act(async () => fireEvent.press(sendButton()));
   await act(() => waitFor('the dialog', () => interaction.feed.currentModal() !== undefined));
-  expect(interaction.dialog()).toMatchObject({ title: 'Unable to Send', message: UnableToSendMessage });
+  expect(interaction.dialog()).toMatchObject({
+    title: 'Unable to Send',
+    message: 'Please write your feedback first.',
+  });
   await act(async () => interaction.press('OK'));
   expect(feedback().props.value).toBe('   ');
   expect(email().props.value).toBe('jo@example.com');

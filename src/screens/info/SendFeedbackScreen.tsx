@@ -24,7 +24,13 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
-import { SentMessage, SentTitle, unableToSendMessage, UnableToSendTitle } from './feedback_messages';
+import {
+  EmptyFeedbackMessage,
+  SentMessage,
+  SentTitle,
+  unableToSendMessage,
+  UnableToSendTitle,
+} from './feedback_messages';
 import { useViewEvent } from './view_event';
 
 export const IntroText = 'Having a problem? Loving the app? Let us know using the feedback field below.';
@@ -44,6 +50,11 @@ export function SendFeedbackScreen() {
   const canSend = feedbackText !== '' && !isSent;
 
   const handleSend = useCallback(async () => {
+    // blanks only: nothing to send, and no reason to blame the connection
+    if (feedbackText.trim() === '') {
+      interaction.showAlert(UnableToSendTitle, EmptyFeedbackMessage, [{ text: 'OK' }]);
+      return;
+    }
     setIsSending(true);
     try {
       await appStore.backend.sendFeedback(appStore.userId ?? '', emailText, feedbackText);

@@ -43,10 +43,10 @@ test('refusals the user can act on say why; the others get the general message',
   );
   const badAddress = await failureOf(sendFeedback(uid, 'jo.example.com', 'Hello'));
   expect(unableToSendMessage(badAddress)).toMatch(/email address does not look right/);
-  // blanks are refused by the function; the form only says that sending failed
+  // blanks are refused by the function as empty
   const blank = await failureOf(sendFeedback(uid, '', '   '));
   expect(blank).toBeInstanceOf(CallableFunctionError);
-  expect(unableToSendMessage(blank)).toBe(UnableToSendMessage);
+  expect(unableToSendMessage(blank)).toBe('Please write your feedback first.');
 
   for (let sent = 0; sent < 5; sent++) await sendFeedback(uid, '', `Message ${sent}`);
   const tooMany = await failureOf(sendFeedback(uid, '', 'One more'));

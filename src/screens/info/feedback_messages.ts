@@ -9,6 +9,8 @@ export const UnableToSendTitle = 'Unable to Send';
 export const UnableToSendMessage =
   'An error occurred while attempting to submit your feedback. Please ensure you are online and try again.';
 
+export const EmptyFeedbackMessage = 'Please write your feedback first.';
+
 const minutes = (count: number) => `${count} minute${count === 1 ? '' : 's'}`;
 
 /** The message of "Unable to Send" for the failure of a send. */
@@ -23,6 +25,8 @@ export function unableToSendMessage(error: unknown): string {
       return `You have sent several messages in a short time. Please try again in ${minutes(refusal.retryAfterMinutes)}.`;
     case 'email-invalid':
       return 'The email address does not look right. Please check it, or leave it empty, and try again.';
+    case 'empty':
+      return EmptyFeedbackMessage;
     default:
       return UnableToSendMessage;
   }
