@@ -3,12 +3,19 @@
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
+import { recordLog } from '@/platform/log/test_log';
 import { SunscreenReminderKey } from '@/services/app_store';
 import { formatLocalISO } from '@/services/local_time';
 import { createTestApp, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
 import { SunscreenCalculatorModel, type CalculatorClock } from './calculator_model';
-import { ReminderDueTitle, ReminderSetMessage, SetReminderLabel } from './reminder';
+import {
+  ReminderDueTitle,
+  ReminderNotCancelledMessage,
+  ReminderNotSetMessage,
+  ReminderSetMessage,
+  SetReminderLabel,
+} from './reminder';
 
 interface Timer {
   at: number;
@@ -236,18 +243,38 @@ describe('the reminder', () => {
     expect(interaction.vibrations).toEqual([200, 200]);
   });
 
-  test('when the stored time cannot be written, nothing else happens', async () => {
-    const model = calculator();
-    await model.handleFocus();
-    keyValue.store.setItem = async () => {
-      throw new Error('disk full');
-    };
-    await expect(model.handleToggleReminder()).rejects.toThrow('disk full');
-    expect([toastTexts(), interaction.vibrations, app.notifications.scheduled]).toEqual([[], [], []]);
-    // and the button works again
-    keyValue.store.setItem = keyValue.inner.setItem;
-    await model.handleToggleReminder();
-    expect(model.hasActiveTimer).toBe(true);
+  test('when the stored time cannot be written or removed, a toast says so and the button works again', async () => {
+    const log = recordLog();
+    try {
+      const model = calculator();
+      await model.handleFocus();
+      keyValue.store.setItem = async () => {
+        throw new Error('disk full');
+      };
+      await model.handleToggleReminder();
+      expect([toastTexts(), interaction.vibrations, app.notifications.scheduled]).toEqual([
+        [ReminderNotSetMessage],
+        [],
+        [],
+      ]);
+      expect(model.hasActiveTimer).toBe(false);
+      keyValue.store.setItem = keyValue.inner.setItem;
+      await model.handleToggleReminder();
+      expect(model.hasActiveTimer).toBe(true);
+
+      keyValue.store.removeItem = async () => {
+        throw new Error('disk full');
+      };
+      await model.handleToggleReminder();
+      expect(toastTexts().at(-1)).toBe(ReminderNotCancelledMessage);
+      expect(model.hasActiveTimer).toBe(true);
+      expect(log.messages()).toEqual([
+        'Could not set the sunscreen reminder',
+        'Could not cancel the sunscreen reminder',
+      ]);
+    } finally {
+      log.stop();
+    }
   });
 });
 

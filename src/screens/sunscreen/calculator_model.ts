@@ -21,6 +21,8 @@ import {
   expiryMillisOf,
   isReminderDue,
   ReminderCancelledMessage,
+  ReminderNotCancelledMessage,
+  ReminderNotSetMessage,
   ReminderDueMessage,
   ReminderDueTitle,
   reminderLabel,
@@ -307,9 +309,10 @@ export class SunscreenCalculatorModel {
   async handleToggleReminder(): Promise<void> {
     if (this.isTogglingReminder) return;
     this.isTogglingReminder = true;
+    const cancelling = this.hasActiveTimer;
     try {
       const { store } = this.services;
-      if (this.hasActiveTimer) {
+      if (cancelling) {
         await store.cancelSunscreenReminder();
         this.toast(ReminderCancelledMessage);
       } else {
@@ -318,6 +321,17 @@ export class SunscreenCalculatorModel {
       }
       await this.refreshTimer();
       this.services.interaction.vibrate(VibrateMillis);
+    } catch (error) {
+      // said, not swallowed: the user would otherwise count on a reminder that never comes (or one not ended)
+      logger.warn(
+        cancelling ? 'Could not cancel the sunscreen reminder' : 'Could not set the sunscreen reminder',
+        {
+          error,
+        },
+      );
+      this.toast(cancelling ? ReminderNotCancelledMessage : ReminderNotSetMessage);
+      // the button shows what is stored now, whatever part of the change went through
+      await this.refreshTimer().catch(() => undefined);
     } finally {
       this.isTogglingReminder = false;
     }

@@ -5,6 +5,9 @@ import { durationWords } from '@/shell/duration_words';
 export const SetReminderLabel = 'Remind me to re-apply in 2 hrs';
 export const ReminderSetMessage = 'You will be reminded to re-apply sunscreen in 2 hours.';
 export const ReminderCancelledMessage = 'Your sunscreen reminder has been cancelled.';
+export const ReminderNotSetMessage = 'Your sunscreen reminder could not be set. Please try again.';
+export const ReminderNotCancelledMessage =
+  'Your sunscreen reminder could not be cancelled. Please try again.';
 export const ReminderDueTitle = 'Sunscreen Reminder';
 export const ReminderDueMessage = 'Time to re-apply your sunscreen.';
 
