@@ -25,6 +25,7 @@ import type { LocalNotifications } from './notifications/types';
 import { position } from './position';
 import type { DevicePosition } from './position/types';
 import type { AppSettings } from './settings';
+import { DefaultRetryPolicy } from './retry';
 import { registerShellWorker } from './shell_worker';
 
 export type { BackendAdapters } from './backend_adapters';
@@ -78,7 +79,12 @@ export function createAppPlatform(settings: AppSettings = bundledSettings()): Ap
       })
     : createProductionPushMessaging(backend.firebaseApp, settings, requestNotificationPermission);
   // Topics go through the back end's topics callable in every mode, so the tested path is production's.
-  const messaging = withCallableTopics(deviceMessaging, callableTopicChanges(backend.functions));
+  const messaging = withCallableTopics(
+    deviceMessaging,
+    callableTopicChanges(backend.functions),
+    DefaultRetryPolicy,
+    keyValue,
+  );
   return {
     settings,
     backend,

@@ -43,6 +43,8 @@ export interface AppStoreServices {
   sunscreenReminderMillis?: number;
   retry?: RetryPolicy;
   profile?: UserProfileOptions;
+  /** The saved copies of documents, where kept: another user's own copies go when a user signs in. */
+  savedData?: { keepOnlyUser(userId: string): void } | undefined;
 }
 
 export class AppStore extends LocationFeedsStore {
@@ -167,6 +169,12 @@ export class AppStore extends LocationFeedsStore {
       this.isSignedIn = true;
       this.userId = user.uid;
     });
+    // The device token outlives accounts: the topics it followed for another user are left before this user's
+    // are followed (they queue behind), and another user's saved copies are dropped.
+    this.notificationStore
+      .switchUser(user.uid)
+      .catch((error: unknown) => logger.warn('The earlier user’s push topics could not be left', { error }));
+    this.services.savedData?.keepOnlyUser(user.uid);
     // the write an earlier run still owed, read from the device while the profile is read
     const pendingLoad = this.profileSync.loadPendingWrite(user.uid);
     // the location this user had last, listened to while the profile is read: Home's values are then on

@@ -112,6 +112,14 @@ export class NotificationStore {
     this.follow(Topics.testNewsAlerts);
   }
 
+  /**
+   * `userId` signed in: the topics this device followed for another user are left before any topic asked for
+   * after this; resolves with that user's id, or null.
+   */
+  switchUser(userId: string): Promise<string | null> {
+    return this.services.messaging.switchUser?.(userId) ?? Promise.resolve(null);
+  }
+
   /** A failed topic change that waits for its next try is tried now (the foreground pass). */
   retryTopicChanges(): void {
     this.services.messaging.retryTopicChanges?.();

@@ -131,6 +131,31 @@ describe('a failed topic change is tried again until it is stored or refused, in
     expect(log.lines.map((line) => line.level)).toEqual(expectedLevels);
   });
 
+  test('another user on this device: the earlier user’s topics are left first, even after a restart', async () => {
+    const { calls, update } = callable([]);
+    const keyValue = createMemoryKeyValueStore();
+    const device = new FakePushMessaging();
+    const first = withCallableTopics(device, update, undefined, keyValue);
+    expect(await first.switchUser?.('user-a')).toBeNull();
+    await first.subscribeToTopic('location-melbourne-vic-uv-alerts');
+    await first.subscribeToTopic('news-alerts-vic');
+    // the app starts again; user b signs in on the same device
+    const again = withCallableTopics(device, update, undefined, keyValue);
+    const switched = again.switchUser?.('user-b');
+    const followed = again.subscribeToTopic('news-alerts-nsw');
+    expect(await switched).toBe('user-a');
+    await followed;
+    expect(calls).toEqual([
+      '+location-melbourne-vic-uv-alerts',
+      '+news-alerts-vic',
+      '-location-melbourne-vic-uv-alerts -news-alerts-vic',
+      '+news-alerts-nsw',
+    ]);
+    // the same user again leaves nothing
+    expect(await again.switchUser?.('user-b')).toBeNull();
+    expect(calls).toHaveLength(4);
+  });
+
   test('the return to the foreground tries a waiting change at once', async () => {
     const { calls, update } = callable([unavailable()]);
     const messaging = withCallableTopics(new FakePushMessaging(), update, {

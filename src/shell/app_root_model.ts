@@ -53,6 +53,7 @@ export function appRootServices(
         privacyPageHost: settings.privacyPageHost,
       },
       sunscreenReminderMillis: settings.sunscreenReminderMillis,
+      savedData: platform.backend.savedDocuments,
     },
     device: platform.device,
     openNewsDetail,

@@ -214,6 +214,28 @@ describe('saved copies on the device', () => {
     expect(puts).toEqual(['d:locations/sydney-nsw']);
   });
 
+  test('when another user signs in, the earlier user’s profile copies go, stored or not yet loaded', async () => {
+    const { kept, store } = recordingStore();
+    const copy = (id: string): SavedCopy => ({
+      kind: 'document',
+      savedAt: 1,
+      id,
+      exists: true,
+      data: { userId: id },
+    });
+    // a copy of user a from an earlier start, and one of c stored after the loading began
+    kept.set('d:userProfiles/a', copy('a'));
+    const cache = withOfflineCache(live, { copies: store, connectivity, now: () => clock });
+    await cache.getDocument(sydney);
+    cache.keepOnlyUser('b');
+    await cache.flush();
+    expect([...kept.keys()].sort()).toEqual(['d:locations/sydney-nsw']);
+    // offline, nothing of user a is offered any more
+    await backEnd.close();
+    await expect(cache.getDocument({ kind: 'document', path: ['userProfiles', 'a'] })).rejects.toThrow();
+    backEnd = await startTestBackEnd();
+  });
+
   test('at most MaxSavedCopies are kept, in memory and on the device; the oldest goes first', async () => {
     const { kept, store } = recordingStore();
     const cache = withOfflineCache(live, { copies: store, connectivity, now: () => clock });

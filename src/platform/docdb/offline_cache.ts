@@ -39,6 +39,11 @@ export interface OfflineDocumentDatabase extends DocumentDatabase {
   onStatusChange(listener: () => void): () => void;
   /** Resolves once pending copies are stored (tests). */
   flush(): Promise<void>;
+  /**
+   * `userId` is signed in on this device: every saved copy of another user's own data (a profile, with its push
+   * token and places) is dropped, and so is any that the stored copies still bring back.
+   */
+  keepOnlyUser(userId: string): void;
 }
 
 const documentKey = (ref: DocumentRef) => `d:${ref.path.join('/')}`;
@@ -130,11 +135,16 @@ export function withOfflineCache(
     }
   };
 
+  /** The one user whose own data is kept, once known. */
+  let keptUser: string | null = null;
+  const ProfilePrefix = 'd:userProfiles/';
+  const isOtherUsers = (key: string) =>
+    keptUser !== null && key.startsWith(ProfilePrefix) && key !== `${ProfilePrefix}${keptUser}`;
   const loaded = stored
     .loadAll()
     .then((saved) => {
       for (const [key, copy] of saved) {
-        if (!isKept(key)) void removeStored(key);
+        if (!isKept(key) || isOtherUsers(key)) void removeStored(key);
         // a copy received meanwhile is newer than the stored one
         else if (!copies.has(key)) copies.set(key, copy);
       }
@@ -365,6 +375,15 @@ export function withOfflineCache(
         statusListeners.delete(listener);
         stopWatching();
       };
+    },
+    keepOnlyUser: (userId) => {
+      keptUser = userId;
+      for (const key of [...copies.keys()]) {
+        if (!isOtherUsers(key)) continue;
+        drop(key);
+        shown.delete(key);
+      }
+      notify();
     },
     flush: async () => {
       if (writeTimer !== null) {

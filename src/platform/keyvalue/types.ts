@@ -24,6 +24,8 @@ export interface StoredKeys {
   'pending-profile-write': string;
   /** JSON of the signed-in user's current location ({ userId, locationId }), listened to at the next start. */
   'current-location': string;
+  /** JSON of the push topics this device follows and the user they were followed for ({ userId, topics }). */
+  'followed-topics': string;
 }
 
 export type StoredKey = keyof StoredKeys;

@@ -5,13 +5,34 @@
 // again ends followed; after a token refresh the followed topics are followed again under the new token,
 // since the messaging service ties subscriptions to a token. A change that fails for a passing reason
 // (offline, server trouble) is tried again with the shared retry wait, and the ones after it wait their turn, until
-// it is stored or refused; the app's return to the foreground tries a waiting one at once.
+// it is stored or refused; the app's return to the foreground tries a waiting one at once. With a key-value store,
+// the followed topics and the user they were followed for are kept on the device, so that when another user
+// signs in on it the earlier user's topics are left before the new user's are followed.
 import { MaxTopicsPerCall, UpdatePushTopicsFunction } from '@/domain/topics';
 
 import type { CallableFunctions } from '../functions/types';
 import { logger } from '../log';
 import { classifyFailure, DefaultRetryPolicy, retryDelay, type RetryPolicy } from '../retry';
+import type { KeyValueStore } from '../keyvalue/types';
 import type { PushMessaging } from './types';
+
+/** The topics this device follows and the user they were followed for (JSON). */
+export const FollowedTopicsKey = 'followed-topics';
+
+interface FollowedTopics {
+  userId: string | null;
+  topics: string[];
+}
+
+function readFollowed(text: string | null): FollowedTopics {
+  try {
+    const value = JSON.parse(text ?? 'null') as Partial<FollowedTopics> | null;
+    const topics = Array.isArray(value?.topics) ? value.topics.filter((t) => typeof t === 'string') : [];
+    return { userId: typeof value?.userId === 'string' ? value.userId : null, topics };
+  } catch {
+    return { userId: null, topics: [] };
+  }
+}
 
 export interface TopicChange {
   follow: string[];
@@ -32,9 +53,30 @@ export function withCallableTopics(
   messaging: PushMessaging,
   updateTopics: UpdateTopics,
   retry: RetryPolicy = DefaultRetryPolicy,
+  keyValue?: KeyValueStore,
 ): PushMessaging {
   const followed = new Set<string>();
-  let queue: Promise<unknown> = Promise.resolve();
+  let owner: string | null = null;
+  /** Per user switch under way: the topics asked for since it was asked (the new user's, not to be left). */
+  const askedSinceSwitch = new Set<Set<string>>();
+  // the kept list is read before any change runs: changes queue behind it
+  let queue: Promise<unknown> = keyValue
+    ? keyValue
+        .getItem(FollowedTopicsKey)
+        .then((text) => {
+          const kept = readFollowed(text);
+          owner = kept.userId;
+          for (const topic of kept.topics) followed.add(topic);
+        })
+        .catch((error: unknown) => logger.warn('The followed topics could not be read', { error }))
+    : Promise.resolve();
+  const keep = () => {
+    if (!keyValue) return;
+    const text = JSON.stringify({ userId: owner, topics: [...followed] } satisfies FollowedTopics);
+    keyValue
+      .setItem(FollowedTopicsKey, text)
+      .catch((error: unknown) => logger.warn('The followed topics could not be kept', { error }));
+  };
   /** Ends the wait of a change that is to be tried again; null while none waits. */
   let wakeWaiting: (() => void) | null = null;
 
@@ -90,11 +132,39 @@ export function withCallableTopics(
     onTokenRefresh: (listener) => messaging.onTokenRefresh(listener),
     subscribeToTopic: (topic) => {
       followed.add(topic);
+      for (const asked of askedSinceSwitch) asked.add(topic);
+      keep();
       return enqueue(() => ({ follow: [topic], leave: [] }));
     },
     unsubscribeFromTopic: (topic) => {
       followed.delete(topic);
+      keep();
       return enqueue(() => ({ follow: [], leave: [topic] }));
+    },
+    switchUser: (userId) => {
+      const asked = new Set<string>();
+      askedSinceSwitch.add(asked);
+      const switched = queue.then(async () => {
+        askedSinceSwitch.delete(asked);
+        const previous = owner;
+        if (previous === userId) return null;
+        const topics = [...followed].filter((topic) => !asked.has(topic));
+        owner = userId;
+        if (previous === null && topics.length === 0) {
+          keep();
+          return null;
+        }
+        // left under the earlier user's list before the new user's follows, which queue behind this
+        for (const topic of topics) followed.delete(topic);
+        keep();
+        for (let start = 0; start < topics.length; start += MaxTopicsPerCall) {
+          const part = topics.slice(start, start + MaxTopicsPerCall);
+          await send(() => ({ follow: [], leave: part }), undefined).catch(() => undefined);
+        }
+        return previous;
+      });
+      queue = switched.catch(() => undefined);
+      return switched;
     },
     onForegroundNotification: (listener) => messaging.onForegroundNotification(listener),
     onDataMessage: (listener) => messaging.onDataMessage(listener),

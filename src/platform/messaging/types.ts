@@ -32,4 +32,10 @@ export interface PushMessaging {
    * Only where topic changes are retried.
    */
   retryTopicChanges?(): void;
+  /**
+   * The signed-in user is `userId` from now on: every topic this device followed for another user is left
+   * first (the device token outlives accounts), before any topic asked for after this call. Resolves with the
+   * other user's id, or null when the device followed topics for nobody else. Only where topics are kept.
+   */
+  switchUser?(userId: string): Promise<string | null>;
 }
