@@ -11,32 +11,18 @@ import {
   returningUserApp,
   savedLocationsOf,
   screen,
-  seedPlaces,
   showApp,
   storedProfile,
   untilFocused,
+  useScreenTestBackEnd,
   waitFor,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
 
 import { AlertDays, AlertEnabledLabel, CustomTimeEnabledLabel, pickerInitialTime } from './AlertsScreen';
 
 const albury = placeById('albury-nsw');
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 test.each([
   [-1, -1, { hour: 22, minute: 59 }],
@@ -47,18 +33,18 @@ test.each([
 
 /** A returning user with these alert settings, looking at the alert settings opened from the tabs. */
 async function showAlerts(fields: Partial<UserProfileRecord> = {}) {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
     savedLocations: savedLocationsOf(albury),
     ...fields,
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('Alerts', { screen: 'Alerts' });
   await screen.findByRole('switch', { name: CustomTimeEnabledLabel });
-  const stored = () => storedProfile(backEnd, started.userId) ?? {};
+  const stored = () => storedProfile(fixture.backEnd, started.userId) ?? {};
   /** Waits until the stored profile has these values. */
   const untilStored = (expected: Partial<UserProfileRecord>) =>
     act(() =>
@@ -84,8 +70,10 @@ test('normal use: "Close" in the header, no finish row, and the "alerts" view ev
   expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Finish' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Save & Finish' })).toBeNull();
-  await act(() => waitFor('the view event', () => analyticsNames(backEnd, userId).includes('alerts')));
-  expect(analyticsNames(backEnd, userId)).not.toContain('setup-alerts');
+  await act(() =>
+    waitFor('the view event', () => analyticsNames(fixture.backEnd, userId).includes('alerts')),
+  );
+  expect(analyticsNames(fixture.backEnd, userId)).not.toContain('setup-alerts');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
   await untilFocused('App');
 });

@@ -12,12 +12,12 @@ import {
   returningUserApp,
   savedLocationsOf,
   screen,
-  seedPlaces,
   showApp,
   storedProfile,
   untilFocused,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+import { eventually, type TestApp } from '@/services/test_support';
 
 import { LocationErrorMessage, LocationErrorTitle } from './LocationStatesScreen';
 
@@ -30,25 +30,12 @@ const ballarat = placeById('ballarat-vic');
 /** Far out in the Indian Ocean: no location serves it. */
 const AtSea: Coordinates = { latitude: -45, longitude: 100 };
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
+const fixture = useScreenTestBackEnd();
 
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-/** The device of the app shown answers the position request so (or fails so). */
+/** The device of the fixture.app shown answers the position request so (or fails so). */
 function devicePosition(answer: Coordinates | Error, permitted = true) {
-  if (!app) throw new Error('No app is shown');
-  app.position.answerWith(answer, permitted);
+  if (!fixture.app) throw new Error('No fixture.app is shown');
+  fixture.app.position.answerWith(answer, permitted);
 }
 
 /** A user signed in but without a location yet: the launch screen sends them to set-up; on to the states. */
@@ -60,9 +47,9 @@ async function untilProfileIdle(shown: TestApp): Promise<void> {
 }
 
 async function showSetupStates() {
-  const started = await returningUserApp(backEnd, {});
-  app = started.app;
-  const interaction = await showApp(app);
+  const started = await returningUserApp(fixture.backEnd, {});
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('Setup', 'Setup');
   await act(async () =>
     fireEvent.press(screen.getByRole('button', { name: 'Setup Your Sunscreen Profile' })),
@@ -74,13 +61,13 @@ async function showSetupStates() {
 
 /** A returning user in the state list they reached from their saved locations with "Add". */
 async function showStatesFromList(...saved: (typeof albury)[]) {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
     savedLocations: savedLocationsOf(albury, ...saved),
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
   await fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
@@ -103,11 +90,11 @@ describe('during set-up', () => {
       { id: ballarat.id, stateId: 'vic', displayName: 'Ballarat' },
     ]);
     await untilProfileIdle(shown);
-    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
-    expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+    expect(storedProfile(fixture.backEnd, userId)?.currentLocationId).toBe('');
+    expect(analyticsNames(fixture.backEnd, userId, 'view')).toEqual(
       expect.arrayContaining(['setup-location-states', 'setup-locations']),
     );
-    expect(analyticsNames(backEnd, userId, 'view')).not.toContain('location-states');
+    expect(analyticsNames(fixture.backEnd, userId, 'view')).not.toContain('location-states');
   });
 
   test('the device position: "Success" over the alerts, the place set and saved, nothing written', async () => {
@@ -123,7 +110,7 @@ describe('during set-up', () => {
     expect(profile.currentLocationId).toBe(melbourne.id);
     expect(profile.savedLocationsArray.map((saved) => saved.id)).toEqual([melbourne.id]);
     await untilProfileIdle(shown);
-    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
+    expect(storedProfile(fixture.backEnd, userId)?.currentLocationId).toBe('');
   });
 });
 
@@ -135,7 +122,7 @@ describe('in normal use', () => {
     interaction.feed.subscribe(() => {
       if (interaction.feed.currentModal()) currentWhenShown.push(profile.currentLocationId);
     });
-    const writesBefore = storedProfile(backEnd, userId)?.modifiedTimestampISO;
+    const writesBefore = storedProfile(fixture.backEnd, userId)?.modifiedTimestampISO;
     devicePosition({ latitude: -37.81, longitude: 144.96 });
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: UseCurrentLocation })));
@@ -143,9 +130,9 @@ describe('in normal use', () => {
     expect(currentWhenShown).toEqual([albury.id]);
     expect(interaction.dialog().title).toBe('Success');
     await act(async () => {
-      await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === melbourne.id);
+      await eventually(() => storedProfile(fixture.backEnd, userId)?.currentLocationId === melbourne.id);
     });
-    const stored = storedProfile(backEnd, userId);
+    const stored = storedProfile(fixture.backEnd, userId);
     expect(stored?.modifiedTimestampISO).not.toBe(writesBefore);
     // Melbourne was saved already: replaced, not added twice
     expect(stored?.savedLocations).toEqual(savedLocationsOf(albury, melbourne));
@@ -161,7 +148,7 @@ describe('in normal use', () => {
     '"Location Error" when %s; the list comes back, nothing changes',
     async (_, answer, permitted) => {
       const { userId, interaction, app: shown } = await showStatesFromList();
-      const before = storedProfile(backEnd, userId);
+      const before = storedProfile(fixture.backEnd, userId);
       devicePosition(answer, permitted);
       await act(async () => fireEvent.press(screen.getByRole('button', { name: UseCurrentLocation })));
       await act(async () => {
@@ -175,7 +162,7 @@ describe('in normal use', () => {
       expect(isFocused('Locations', 'LocationStates')).toBe(true);
       expect(shown.appStore.userProfileModel.currentLocationId).toBe(albury.id);
       await untilProfileIdle(shown);
-      expect(storedProfile(backEnd, userId)).toEqual(before);
+      expect(storedProfile(fixture.backEnd, userId)).toEqual(before);
     },
   );
 

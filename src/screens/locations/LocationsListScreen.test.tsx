@@ -10,33 +10,19 @@ import {
   returningUserApp,
   savedLocationsOf,
   screen,
-  seedPlaces,
   settle,
   showApp,
   storedProfile,
   untilFocused,
   type TestPlace,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
 import { MaxSavedLocations, SavedLocationsFullMessage } from '@/services/location_service';
-import { eventually, startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+import { eventually } from '@/services/test_support';
 
 const HintText = 'Tap a location to select it. Add more locations with the button above.';
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-// the testing library unmounts what was drawn after each test; the app's sockets are ours to end
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 const albury = placeById('albury-nsw');
 const ballarat = placeById('ballarat-vic');
@@ -46,13 +32,13 @@ const richmondVic = placeById('richmond-vic');
 
 /** A returning user with these saved places and this current one, looking at the saved-locations list. */
 async function showList(current: TestPlace, ...places: TestPlace[]) {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: current.id,
     currentLocationStateId: current.stateId,
     savedLocations: savedLocationsOf(...places),
   });
-  app = started.app;
-  const interaction = await showApp(app);
+  fixture.app = started.app;
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
   await screen.findByText(HintText);
@@ -96,7 +82,7 @@ test("towns that share their name with a seeded town of another state carry thei
     stateId,
     displayName: 'Campbelltown',
   });
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
     savedLocations: {
@@ -105,8 +91,8 @@ test("towns that share their name with a seeded town of another state carry thei
       'campbelltown-sa': campbelltown('sa'),
     },
   });
-  app = started.app;
-  await showApp(app);
+  fixture.app = started.app;
+  await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
   await screen.findByText(HintText);
@@ -126,9 +112,11 @@ test('removing a place takes its row away at once and stores the profile without
   await act(async () => fireEvent.press(firstRichmond));
   expect(shownNames()).toEqual(['Richmond', 'Albury']);
   await act(async () => {
-    await eventually(() => Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {}).length === 2);
+    await eventually(
+      () => Object.keys(storedProfile(fixture.backEnd, userId)?.savedLocations ?? {}).length === 2,
+    );
   });
-  const kept = Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {});
+  const kept = Object.keys(storedProfile(fixture.backEnd, userId)?.savedLocations ?? {});
   // the rows are sorted by name only; which Richmond went is the one whose row was pressed
   expect(kept).toContain('albury-nsw');
   expect(kept.filter((id) => id.startsWith('richmond-'))).toHaveLength(1);
@@ -140,9 +128,9 @@ test('tapping a place makes it current, closes the list and stores the profile',
   await untilFocused('App');
   expect(focusedPath()).not.toContain('Locations');
   await act(async () => {
-    await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === melbourne.id);
+    await eventually(() => storedProfile(fixture.backEnd, userId)?.currentLocationId === melbourne.id);
   });
-  expect(storedProfile(backEnd, userId)?.currentLocationStateId).toBe('vic');
+  expect(storedProfile(fixture.backEnd, userId)?.currentLocationStateId).toBe('vic');
 });
 
 test('"Add" leads through the state and town lists back here, the new place saved and current', async () => {
@@ -158,16 +146,16 @@ test('"Add" leads through the state and town lists back here, the new place save
   expect(screen.getByRole('button', { name: 'Remove Albury' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Remove Ballarat' })).toBeNull();
   await act(async () => {
-    await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === ballarat.id);
+    await eventually(() => storedProfile(fixture.backEnd, userId)?.currentLocationId === ballarat.id);
   });
-  expect(storedProfile(backEnd, userId)?.savedLocations).toEqual(savedLocationsOf(albury, ballarat));
-  expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+  expect(storedProfile(fixture.backEnd, userId)?.savedLocations).toEqual(savedLocationsOf(albury, ballarat));
+  expect(analyticsNames(fixture.backEnd, userId, 'view')).toEqual(
     expect.arrayContaining(['location-list', 'location-states', 'locations']),
   );
 });
 
 test('with the list full, "Add" says so and opens nothing', async () => {
-  const started = await returningUserApp(backEnd, {
+  const started = await returningUserApp(fixture.backEnd, {
     currentLocationId: albury.id,
     currentLocationStateId: albury.stateId,
     savedLocations: Object.fromEntries(
@@ -177,9 +165,9 @@ test('with the list full, "Add" says so and opens nothing', async () => {
       }),
     ),
   });
-  app = started.app;
+  fixture.app = started.app;
   const { userId } = started;
-  const interaction = await showApp(app);
+  const interaction = await showApp(fixture.app);
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
   await screen.findByText(HintText);
@@ -187,5 +175,7 @@ test('with the list full, "Add" says so and opens nothing', async () => {
   expect(interaction.dialog().message).toBe(SavedLocationsFullMessage);
   await settle();
   expect(focusedPath().slice(-1)).toEqual(['LocationsList']);
-  expect(Object.keys(storedProfile(backEnd, userId)?.savedLocations ?? {})).toHaveLength(MaxSavedLocations);
+  expect(Object.keys(storedProfile(fixture.backEnd, userId)?.savedLocations ?? {})).toHaveLength(
+    MaxSavedLocations,
+  );
 });

@@ -8,34 +8,21 @@ import {
   placeById,
   returningUserApp,
   screen,
-  seedPlaces,
   settle,
   showApp,
   startedApp,
   storedProfile,
   untilFocused,
   waitFor,
+  useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
-import { startTestBackEnd, type TestApp, type TestBackEnd } from '@/services/test_support';
+import { startTestBackEnd } from '@/services/test_support';
 
 import { SetupProfileLabel, SignUpRefusedTitle } from './SetupScreen';
 
 const ballarat = placeById('ballarat-vic');
 
-let backEnd: TestBackEnd;
-let app: TestApp | undefined;
-
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  seedPlaces(backEnd);
-});
-
-afterAll(() => backEnd.close());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const fixture = useScreenTestBackEnd();
 
 const setupButton = () => screen.getByRole('button', { name: SetupProfileLabel });
 
@@ -50,33 +37,34 @@ describe('a new device', () => {
   test.each(['Finish', 'Save & Finish'])(
     'one press creates the account; a state, a town and "%s" store the profile and open Home',
     async (finishButton) => {
-      app = await startedApp(backEnd);
-      const anonymousStarts = () => analyticsNames(backEnd, null).filter((name) => name === 'setup-start');
+      fixture.app = await startedApp(fixture.backEnd);
+      const anonymousStarts = () =>
+        analyticsNames(fixture.backEnd, null).filter((name) => name === 'setup-start');
       const startsBefore = anonymousStarts().length;
-      await showApp(app);
+      await showApp(fixture.app);
       await untilFocused('Setup', 'Setup');
       // nobody is signed in yet: the first view event has no user
       await act(() => waitFor('the first view event', () => anonymousStarts().length > startsBefore));
-      const signIn = jest.spyOn(app.appStore, 'loginAnonymously');
+      const signIn = jest.spyOn(fixture.app.appStore, 'loginAnonymously');
 
       await act(async () => fireEvent.press(setupButton()));
       await untilFocused('Setup', 'SetupLocationStates');
       expect(signIn).toHaveBeenCalledTimes(1);
-      const userId = app.appStore.userId ?? '';
-      const profile = app.appStore.userProfileModel;
+      const userId = fixture.app.appStore.userId ?? '';
+      const profile = fixture.app.appStore.userProfileModel;
       expect(profile.userId).toBe(userId);
       expect(profile.sunscreenProfiles.map((sunscreen) => sunscreen.displayName)).toEqual(['Default']);
-      expect(analyticsNames(backEnd, userId, 'action')).toEqual(['create-account']);
+      expect(analyticsNames(fixture.backEnd, userId, 'action')).toEqual(['create-account']);
 
       await chooseBallarat();
       expect(screen.getByRole('button', { name: 'Finish' })).toBeOnTheScreen();
       expect(screen.getByText('SAVE & FINISH')).toBeOnTheScreen();
       // nothing is written before the last step
-      expect(storedProfile(backEnd, userId)).toBeUndefined();
+      expect(storedProfile(fixture.backEnd, userId)).toBeUndefined();
 
       await act(async () => fireEvent.press(screen.getByRole('button', { name: finishButton })));
       await untilFocused('App', 'Home');
-      const stored = storedProfile(backEnd, userId);
+      const stored = storedProfile(fixture.backEnd, userId);
       expect(stored).toMatchObject({
         userId,
         currentLocationId: ballarat.id,
@@ -86,10 +74,10 @@ describe('a new device', () => {
       expect(stored?.sunscreenProfiles?.map((sunscreen) => sunscreen.displayName)).toEqual(['Default']);
       await act(() =>
         waitFor('the set-up view events', () =>
-          analyticsNames(backEnd, userId, 'view').includes('setup-complete'),
+          analyticsNames(fixture.backEnd, userId, 'view').includes('setup-complete'),
         ),
       );
-      expect(analyticsNames(backEnd, userId, 'view')).toEqual(
+      expect(analyticsNames(fixture.backEnd, userId, 'view')).toEqual(
         expect.arrayContaining([
           'setup-location-states',
           'setup-locations',
@@ -101,8 +89,8 @@ describe('a new device', () => {
   );
 
   test('the logo bounces in and ends at full size, fully shown, a named picture, with the button', async () => {
-    app = await startedApp(backEnd);
-    await showApp(app);
+    fixture.app = await startedApp(fixture.backEnd);
+    await showApp(fixture.app);
     await untilFocused('Setup', 'Setup');
     const logoShown = () => {
       const style = StyleSheet.flatten(screen.getByLabelText('Umbrana').props.style) as {
@@ -117,10 +105,10 @@ describe('a new device', () => {
   });
 
   test('a second press while the first runs does nothing', async () => {
-    app = await startedApp(backEnd);
-    await showApp(app);
+    fixture.app = await startedApp(fixture.backEnd);
+    await showApp(fixture.app);
     await untilFocused('Setup', 'Setup');
-    const store = app.appStore;
+    const store = fixture.app.appStore;
     const signInForReal = store.loginAnonymously.bind(store);
     let letSignInGo: () => void = () => undefined;
     const signIn = jest.spyOn(store, 'loginAnonymously').mockImplementation(async () => {
@@ -135,20 +123,22 @@ describe('a new device', () => {
     await act(async () => letSignInGo());
     await untilFocused('Setup', 'SetupLocationStates');
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(1);
-    expect(analyticsNames(backEnd, app.appStore.userId, 'action')).toEqual(['create-account']);
+    expect(fixture.app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(1);
+    expect(analyticsNames(fixture.backEnd, fixture.app.appStore.userId, 'action')).toEqual([
+      'create-account',
+    ]);
   });
 
   test('a failed sign-in leaves the screen as it was, ready for another try', async () => {
-    app = await startedApp(backEnd);
-    await showApp(app);
+    fixture.app = await startedApp(fixture.backEnd);
+    await showApp(fixture.app);
     await untilFocused('Setup', 'Setup');
-    jest.spyOn(app.appStore, 'loginAnonymously').mockRejectedValueOnce(new Error('offline'));
+    jest.spyOn(fixture.app.appStore, 'loginAnonymously').mockRejectedValueOnce(new Error('offline'));
     await act(async () => fireEvent.press(setupButton()));
     await settle();
     await untilFocused('Setup', 'Setup');
     expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
-    expect(app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(0);
+    expect(fixture.app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(0);
 
     await act(async () => fireEvent.press(setupButton()));
     await untilFocused('Setup', 'SetupLocationStates');
@@ -156,23 +146,23 @@ describe('a new device', () => {
 });
 
 test('signed in without a location: the press adds nothing and goes on to the states', async () => {
-  const started = await returningUserApp(backEnd, {});
-  app = started.app;
-  await showApp(app);
+  const started = await returningUserApp(fixture.backEnd, {});
+  fixture.app = started.app;
+  await showApp(fixture.app);
   await untilFocused('Setup', 'Setup');
   await act(async () => fireEvent.press(setupButton()));
   await untilFocused('Setup', 'SetupLocationStates');
-  expect(app.appStore.userProfileModel.sunscreenProfiles.map((sunscreen) => sunscreen.displayName)).toEqual([
-    'Me',
-  ]);
-  expect(analyticsNames(backEnd, started.userId, 'action')).toEqual([]);
+  expect(
+    fixture.app.appStore.userProfileModel.sunscreenProfiles.map((sunscreen) => sunscreen.displayName),
+  ).toEqual(['Me']);
+  expect(analyticsNames(fixture.backEnd, started.userId, 'action')).toEqual([]);
 });
 
 test('a network out of new accounts says so and how long to wait, and nothing moves on', async () => {
   const fullNetwork = await startTestBackEnd({ budgets: { signUpsPerHourPerAddress: 0 } });
   try {
-    app = await startedApp(fullNetwork);
-    const interaction = await showApp(app);
+    fixture.app = await startedApp(fullNetwork);
+    const interaction = await showApp(fixture.app);
     await untilFocused('Setup', 'Setup');
     await act(async () => fireEvent.press(setupButton()));
     await waitFor('the refusal', () => interaction.feed.currentModal() !== null);
@@ -184,8 +174,8 @@ test('a network out of new accounts says so and how long to wait, and nothing mo
     await untilFocused('Setup', 'Setup');
     expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
   } finally {
-    await app?.close();
-    app = undefined;
+    await fixture.app?.close();
+    fixture.app = undefined;
     await fullNetwork.close();
   }
 });
