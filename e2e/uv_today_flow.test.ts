@@ -2,6 +2,9 @@
 // browser against the real back end, whose service side computes the curve.
 import type { Browser } from 'playwright-core';
 
+import { formatLocalIso, offsetMinutes } from '../server/uv/local_time';
+import type { DocumentData } from '../src/platform/docdb/types';
+
 import { button, homeShows, screenshots } from './flow_steps';
 import {
   completeSetupByState,
@@ -17,12 +20,28 @@ let browser: Browser;
 beforeAll(async () => {
   app = await startAppInProcess();
   browser = await launchBrowser();
+  // the service side's first values are in the documents; from here on only the flows change them
+  const computed = () =>
+    app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
+  while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
+  app.backEnd.uv?.stop();
 }, 240_000);
 
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
+
+/** Changes today's values of Sydney as the service side would: the whole document written again. */
+function changeSydneyToday(changes: DocumentData): void {
+  const data = app.backEnd.store.documents.get('locations/sydney-nsw') as DocumentData & {
+    current: DocumentData;
+  };
+  app.backEnd.store.documents.set('locations/sydney-nsw', {
+    ...data,
+    current: { ...data.current, ...changes },
+  });
+}
 
 test('Home shows each value’s level and where UV now came from; the value opens the day’s curve, with the window, "now" and an hour table; Close returns', async () => {
   const shot = screenshots('uv-today');
@@ -92,3 +111,57 @@ test('Home shows each value’s level and where UV now came from; the value open
   expect(new URL(page.url()).pathname).toBe('/home');
   expect(errors).toEqual([]);
 }, 180_000);
+
+test('a measured value that is old says so in the warning colour; a curve with cloud shows the clear sky beside it and the readings', async () => {
+  const shot = screenshots('uv-today-sources');
+  const { page } = await openPhonePage(browser, app.url);
+  await completeSetupByState(page);
+  await homeShows(page, 'Sydney');
+  await page.setViewportSize({ width: 320, height: 640 });
+  const measuredAt = new Date(Date.now() - 20 * 60_000);
+  const steps = 53;
+  const start = new Date(Date.now() - 6 * 3_600_000);
+  start.setUTCMinutes(0, 0, 0);
+  const clearSky = Array.from(
+    { length: steps },
+    (_, i) => Math.round(12 * Math.sin((Math.PI * i) / (steps - 1)) * 10) / 10,
+  );
+  changeSydneyToday({
+    uvNow: 7.2,
+    uvNowIsDangerous: true,
+    uvNowSource: 'measured',
+    uvNowSourceTimestampISO: measuredAt.toISOString(),
+    uvNowStationName: 'syd',
+    uvSeries: {
+      // written with the location's offset, as the service side writes it
+      startTimestampISO: formatLocalIso(start.getTime(), offsetMinutes(start.getTime(), 'Australia/Sydney')),
+      stepMinutes: 15,
+      uv: clearSky.map((uv, i) => (i > 20 && i < 36 ? Math.round(uv * 6) / 10 : uv)),
+      clearSky,
+      source: clearSky.map((_, i) => (i > 20 && i < 36 ? 'forecast' : 'model')),
+      measured: [1, 2, 3].map((k) => ({
+        timestampISO: new Date(measuredAt.getTime() - k * 30 * 60_000).toISOString(),
+        uv: 6 + k / 2,
+      })),
+    },
+  });
+  const source = page.getByTestId('uv-now-source');
+  await source.getByText(/as of \d{1,2}:\d{2} (am|pm)$/).waitFor();
+  expect(await source.innerText()).toMatch(/^Measured as of \d{1,2}:\d{2} (am|pm)$/);
+  const colour = await source
+    .getByText(/^ ?as of /)
+    .last()
+    .evaluate((element) => getComputedStyle(element).color);
+  expect(colour).toBe('rgb(255, 224, 178)');
+  await shot(page, 'home-stale-320');
+
+  await page.getByRole('button', { name: 'UV through the day', exact: true }).first().click();
+  await page.getByTestId('uv-today-chart').waitFor();
+  const table = page.getByRole('table', { name: 'UV hour by hour' });
+  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual(['Time', 'UV', 'Clear sky', 'Level']);
+  await page.getByText('Forecast with cloud', { exact: true }).waitFor();
+  await page.getByText('Measured', { exact: true }).waitFor();
+  await shot(page, 'curve-with-cloud-320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await shot(page, 'curve-with-cloud-390');
+}, 120_000);

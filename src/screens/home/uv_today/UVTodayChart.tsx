@@ -28,6 +28,13 @@ function topOfScale(max: number): number {
   return Math.ceil(max + 1);
 }
 
+/** A label near either edge of the picture is anchored inwards, so that it is not cut. */
+function edgeAnchor(at: number, width: number): 'start' | 'middle' | 'end' {
+  if (at > width - 32) return 'end';
+  if (at < 32) return 'start';
+  return 'middle';
+}
+
 function linePath(points: readonly { x: number; y: number }[]): string {
   return points.map(({ x, y }, i) => `${i === 0 ? 'M' : 'L'}${x.toFixed(1)},${y.toFixed(1)}`).join('');
 }
@@ -107,26 +114,22 @@ export function UVTodayChart({ curve, window, now, width, height, accessibilityL
             fill="#FFFFFF"
             opacity={0.16}
           />
-          <SvgText
-            x={x(Math.max(window.fromMinute, curve.fromMinute))}
-            y={Margin.top - 8}
-            fill={LabelFontColorLight}
-            fontSize={11}
-            fontFamily={DefaultFontRegular}
-            textAnchor="middle"
-          >
-            {window.fromText}
-          </SvgText>
-          <SvgText
-            x={x(Math.min(window.toMinute, curve.toMinute))}
-            y={Margin.top - 8}
-            fill={LabelFontColorLight}
-            fontSize={11}
-            fontFamily={DefaultFontRegular}
-            textAnchor="middle"
-          >
-            {window.toText}
-          </SvgText>
+          {[
+            { at: x(Math.max(window.fromMinute, curve.fromMinute)), text: window.fromText },
+            { at: x(Math.min(window.toMinute, curve.toMinute)), text: window.toText },
+          ].map(({ at, text }) => (
+            <SvgText
+              key={text}
+              x={at}
+              y={Margin.top - 8}
+              fill={LabelFontColorLight}
+              fontSize={11}
+              fontFamily={DefaultFontRegular}
+              textAnchor={edgeAnchor(at, width)}
+            >
+              {text}
+            </SvgText>
+          ))}
         </G>
       ) : null}
       <Path

@@ -124,19 +124,21 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          <View style={[styles.swatch, styles.swatchLine]} />
-          <ScaledText style={styles.legendText}>{lineName}</ScaledText>
+          <View style={styles.legendItem}>
+            <View style={[styles.swatch, styles.swatchLine]} />
+            <ScaledText style={styles.legendText}>{lineName}</ScaledText>
+          </View>
           {curve.hasForecast ? (
-            <>
+            <View style={styles.legendItem}>
               <View style={[styles.swatch, styles.swatchClear]} />
               <ScaledText style={styles.legendText}>Clear sky</ScaledText>
-            </>
+            </View>
           ) : null}
           {curve.measured.length > 0 ? (
-            <>
+            <View style={styles.legendItem}>
               <View style={styles.dot} />
               <ScaledText style={styles.legendText}>Measured</ScaledText>
-            </>
+            </View>
           ) : null}
         </View>
         <ScaledText role="heading" aria-level={3} style={styles.tableTitle}>
@@ -162,6 +164,7 @@ const styles = StyleSheet.create({
   summaryText: { color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: 13 },
   maxText: { color: SunYellow, fontFamily: DefaultFontBold },
   legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   swatch: { width: 22, marginRight: 6 },
   swatchLine: { height: 3, backgroundColor: SunYellow },
   swatchClear: { height: 0, borderTopWidth: 2, borderStyle: 'dashed', borderColor: '#FFFFFF99' },
