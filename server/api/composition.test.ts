@@ -20,6 +20,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import type { DocumentData } from '@/domain/json';
+import { TownIndexCollection } from '@/domain/town_search';
 import { LocalProjectId } from '@/platform/settings';
 import { createLocalDocumentDatabase } from '@/platform/docdb/local';
 
@@ -108,7 +109,8 @@ test('a data folder is seeded once, and its documents and token secret survive a
       locations +
         first.store.documents.count('states') +
         first.store.documents.count('news') +
-        first.store.documents.count('commonNews'),
+        first.store.documents.count('commonNews') +
+        first.store.documents.count(TownIndexCollection),
     );
     const token = first.server.signer.signIdToken('user-a');
     await first.close();
