@@ -16,13 +16,15 @@ import { useRunningApp } from './fixture';
 const flow = useRunningApp();
 
 const HintText = 'Tap a location to select it. Add more locations with the button above.';
-const Towns = /^(Albury|Ballarat|Melbourne)$/;
+const Towns = /^(Albury|Ballarat|Melbourne)(, current location)?$/;
 
-/** The rows' names, top to bottom. */
+/** The rows' names, top to bottom, the current one marked with a star. */
 async function rowNames(page: Page): Promise<(string | null)[]> {
   return page
     .getByRole('button', { name: Towns })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('aria-label')?.replace(/, current location$/, '*') ?? null),
+    );
 }
 
 /** The names of the rows that have a cross. */
@@ -37,7 +39,8 @@ async function addTown(page: Page, state: string, town: string) {
   await button(page, state).click();
   await button(page, town).click();
   await page.getByText(HintText).waitFor();
-  await button(page, town).waitFor();
+  // the town chosen is the current one now
+  await button(page, `${town}, current location`).waitFor();
 }
 
 test('adding, removing and selecting saved locations, all stored', async () => {
@@ -49,17 +52,17 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   await page.getByText(HintText).waitFor();
   await shot(page, 'one-saved');
   // the only one, and current: no cross
-  expect(await rowNames(page)).toEqual(['Ballarat']);
+  expect(await rowNames(page)).toEqual(['Ballarat*']);
   expect(await removable(page)).toEqual([]);
 
   await addTown(page, 'New South Wales', 'Albury');
   // Albury is current now: only Ballarat can go
-  expect(await rowNames(page)).toEqual(['Ballarat', 'Albury']);
+  expect(await rowNames(page)).toEqual(['Ballarat', 'Albury*']);
   expect(await removable(page)).toEqual(['Remove Ballarat']);
 
   await addTown(page, 'Victoria', 'Melbourne');
   await shot(page, 'three-saved');
-  expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat', 'Albury']);
+  expect(await rowNames(page)).toEqual(['Melbourne*', 'Ballarat', 'Albury']);
   expect(await removable(page)).toEqual(['Remove Ballarat', 'Remove Albury']);
   await untilStored(
     page,
@@ -71,7 +74,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
 
   await button(page, 'Remove Albury').click();
   await button(page, 'Albury').waitFor({ state: 'detached' });
-  expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat']);
+  expect(await rowNames(page)).toEqual(['Melbourne*', 'Ballarat']);
   await shot(page, 'albury-removed');
   await untilStored(page, flow.app.url, (profile) => !('albury-nsw' in (profile.savedLocations as object)));
 
@@ -80,7 +83,7 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   await page.getByText(HintText).waitFor();
   await button(page, 'Ballarat').waitFor();
   await shot(page, 'after-reload');
-  expect(await rowNames(page)).toEqual(['Melbourne', 'Ballarat']);
+  expect(await rowNames(page)).toEqual(['Melbourne*', 'Ballarat']);
 
   await button(page, 'Ballarat').click();
   await homeShows(page, 'Ballarat');
@@ -99,5 +102,33 @@ test('adding, removing and selecting saved locations, all stored', async () => {
   await homeLocation(page, 'Ballarat').click();
   await button(page, 'Close').click();
   await homeShows(page, 'Ballarat');
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('a new user types "ballar", picks "Ballarat, VIC" and goes on as the list would have led; "Add" searches too', async () => {
+  const shot = screenshots('town-search');
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
+  await button(page, 'Setup Your Sunscreen Profile').click();
+  const field = page.getByRole('textbox', { name: 'Search for a town' });
+  await field.pressSequentially('ballar');
+  await button(page, 'Ballarat, VIC').waitFor();
+  await shot(page, 'ballar');
+  await button(page, 'Ballarat, VIC').click();
+  await page.getByText('UV Alert Settings').first().waitFor();
+  await button(page, 'Finish').click();
+  await homeShows(page, 'Ballarat');
+  await untilStored(page, flow.app.url, (profile) => profile.currentLocationId === 'ballarat-vic');
+
+  // from the saved list: the arrows and Enter pick, and the list comes back with the town current
+  await homeLocation(page, 'Ballarat').click();
+  await button(page, 'Add').click();
+  await field.pressSequentially('port');
+  await button(page, 'Port Augusta, SA').waitFor();
+  await field.press('ArrowDown');
+  await field.press('Enter');
+  await page.getByText(HintText).waitFor();
+  await button(page, 'Port Augusta West, current location').waitFor();
+  await shot(page, 'saved-list');
+  await untilStored(page, flow.app.url, (profile) => profile.currentLocationId === 'port-augusta-west-sa');
   expect(errors).toEqual([]);
 }, 120_000);

@@ -107,11 +107,18 @@ export class LocationFeedsStore {
 
   /**
    * Every town's id, name and state, for town search: the index document the service side writes when it
-   * seeds, one read. A back end seeded before there was an index answers through each state's list.
+   * seeds, one read. A back end seeded (or ruled) before there was an index answers through each state's
+   * list.
    */
   async getTowns(): Promise<TownEntry[]> {
-    const snapshot = await this.backend.documents.getDocument(getTownIndexRef());
-    const indexed = snapshot.exists ? townsOfIndexDocument(snapshot.data()) : null;
+    const indexed = await this.backend.documents.getDocument(getTownIndexRef()).then(
+      (snapshot) => (snapshot.exists ? townsOfIndexDocument(snapshot.data()) : null),
+      (error: unknown) => {
+        // rules that predate the index refuse it; the states' lists still answer
+        logger.warn('Could not read the town index', { error });
+        return null;
+      },
+    );
     if (indexed) return indexed;
     const states = await this.getLocationStates();
     const lists = await Promise.all(states.map((state) => this.getLocations(state.id)));

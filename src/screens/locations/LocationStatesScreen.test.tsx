@@ -20,6 +20,7 @@ import {
 import { eventually, type TestApp } from '@/services/test_support';
 
 import { LocationErrorMessage, LocationErrorTitle } from './LocationStatesScreen';
+import { TownSearchLabel } from './TownSearch';
 
 const ManualChoiceText = 'Or manually select a location:';
 const UseCurrentLocation = 'Use my current location';
@@ -193,4 +194,73 @@ describe('in normal use', () => {
     expect(screen.queryByRole('button', { name: 'Albury' })).toBeNull();
     expect(screen.queryByText(ManualChoiceText)).toBeNull();
   });
+});
+
+describe('town search', () => {
+  const chosenPart = (profile: ReturnType<typeof storedProfile>) => ({
+    currentLocationId: profile?.currentLocationId,
+    currentLocationStateId: profile?.currentLocationStateId,
+    savedLocations: profile?.savedLocations,
+  });
+
+  /** Picks Ballarat in normal use, by its state's list or by search; the stored profile and the events. */
+  async function chooseBallarat(by: 'list' | 'search') {
+    const { userId, app: shown } = await showStatesFromList(melbourne);
+    if (by === 'list') {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Victoria' })));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Ballarat' }));
+    } else {
+      const read = jest.spyOn(shown.appStore, 'getTowns');
+      await act(async () => fireEvent.changeText(screen.getByLabelText(TownSearchLabel), 'bal'));
+      await act(async () => fireEvent.changeText(screen.getByLabelText(TownSearchLabel), 'ballar'));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Ballarat, VIC' }));
+      // read once for the whole search
+      expect(read).toHaveBeenCalledTimes(1);
+    }
+    await untilFocused('Locations', 'LocationsList');
+    await act(async () => {
+      await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === ballarat.id);
+    });
+    await untilProfileIdle(shown);
+    const result = {
+      stored: chosenPart(storedProfile(backEnd, userId)),
+      events: analyticsNames(backEnd, userId).filter((name) => name !== 'locations'),
+    };
+    await app?.close();
+    app = undefined;
+    return result;
+  }
+
+  test('a result picked stores what picking the town in its state list stores, and returns to the list', async () => {
+    const byList = await chooseBallarat('list');
+    const bySearch = await chooseBallarat('search');
+    expect(bySearch).toEqual(byList);
+    expect(bySearch.stored).toEqual({
+      currentLocationId: ballarat.id,
+      currentLocationStateId: 'vic',
+      savedLocations: savedLocationsOf(albury, melbourne, ballarat),
+    });
+  }, 60_000);
+
+  test('during set-up Enter picks the first result: set and saved in memory only, on to the alerts', async () => {
+    const { userId, app: shown } = await showSetupStates();
+    const field = screen.getByLabelText(TownSearchLabel);
+    await act(async () => fireEvent.changeText(field, 'ALB'));
+    await screen.findByRole('button', { name: 'Albury, NSW' });
+    // the states make room for the results
+    expect(screen.queryByRole('button', { name: 'Victoria' })).toBeNull();
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await untilFocused('Setup', 'SetupAlerts');
+    expect(shown.appStore.userProfileModel.currentLocationId).toBe(albury.id);
+    await untilProfileIdle(shown);
+    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
+  }, 30_000);
+
+  test('no match names what was typed and offers the nearest spellings, which pick like a result', async () => {
+    await showStatesFromList();
+    await act(async () => fireEvent.changeText(screen.getByLabelText(TownSearchLabel), 'Balarat'));
+    expect(await screen.findByText('No town called "Balarat". Did you mean:')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ballarat, VIC' }));
+    await untilFocused('Locations', 'LocationsList');
+  }, 30_000);
 });

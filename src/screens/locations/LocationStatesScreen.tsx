@@ -1,5 +1,5 @@
-// The first step of choosing a location: "Use my current location", or a state whose locations to list.
-// Serves the location stack and, with `isOnboarding`, the set-up flow.
+// The first step of choosing a location: a town found by name, "Use my current location", or a state whose
+// locations to list. Serves the location stack and, with `isOnboarding`, the set-up flow.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -31,6 +31,8 @@ import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { ChoiceList } from './ChoiceList';
+import { useChooseLocation } from './choose_location';
+import { TownSearch } from './TownSearch';
 import { useLoadedList } from './use_loaded_list';
 
 export const ChooseLocationTitle = 'Choose a Location';
@@ -58,6 +60,10 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   );
   // The loader hides the button once the screen redraws; this also stops a second press that comes before.
   const lookupRunning = useRef(false);
+  // while the search field holds a search its results stand where the states are
+  const [searching, setSearching] = useState(false);
+  const loadTowns = useCallback(() => appStore.getTowns(), [appStore]);
+  const handleTownPress = useChooseLocation({ isOnboarding, saveLocation });
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: ChooseLocationTitle });
@@ -122,12 +128,14 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
         <LoaderOverlay />
       ) : (
         <ChoiceList
-          choices={states}
+          choices={searching ? [] : states}
           onChoose={handleStatePress}
           contentContainerStyle={styles.list}
           header={
             <View>
               <Spacer15 />
+              <TownSearch loadTowns={loadTowns} onChoose={handleTownPress} onSearchingChange={setSearching} />
+              <Spacer20 />
               <NavBarButton
                 iconName="direction"
                 label="Use my current location"
@@ -135,9 +143,13 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
                 disabled={isLoading}
                 testID="use-current-location"
               />
-              <Spacer20 />
-              <Spacer20 />
-              <CenteredText>Or manually select a location:</CenteredText>
+              {searching ? null : (
+                <>
+                  <Spacer20 />
+                  <Spacer20 />
+                  <CenteredText>Or manually select a location:</CenteredText>
+                </>
+              )}
             </View>
           }
         />

@@ -66,6 +66,20 @@ describe('the crosses', () => {
   });
 });
 
+test('the current place is marked "Current" and named as the current location; the others are not', async () => {
+  await showList(ballarat, ballarat, melbourne, albury);
+  expect(screen.getByRole('button', { name: 'Ballarat, current location' })).toBeOnTheScreen();
+  expect(screen.getAllByText('Current')).toHaveLength(1);
+  for (const other of ['Melbourne', 'Albury']) {
+    expect(screen.getByRole('button', { name: other })).toBeOnTheScreen();
+  }
+  // the mark follows the current place
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Albury' })));
+  await openRoute('Locations', { screen: 'LocationsList' });
+  expect(await screen.findByRole('button', { name: 'Albury, current location' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Ballarat' })).toBeOnTheScreen();
+}, 30_000);
+
 test('lists the saved places by name, descending, and keeps two of one name apart', async () => {
   const errors = jest.spyOn(console, 'error');
   await showList(ballarat, ballarat, melbourne, albury, richmondNsw, richmondVic);

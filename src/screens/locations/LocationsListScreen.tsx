@@ -30,6 +30,7 @@ export const YourLocationsTitle = 'Your Locations';
 
 interface SavedLocationRow extends SavedLocationModel {
   removable: boolean;
+  isCurrent: boolean;
 }
 
 export const LocationsListScreen = observer(function LocationsListScreen() {
@@ -82,6 +83,7 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
     ...location,
     // the current location and the last one left can't be removed
     removable: saved.length > 1 && location.id !== profile.currentLocationId,
+    isCurrent: location.id === profile.currentLocationId,
   }));
 
   return (
@@ -103,6 +105,12 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
             <View style={styles.row}>
               <RowWithIconButton
                 text={locationLabel(item.displayName, item.stateId)}
+                badge={item.isCurrent ? CurrentBadge : undefined}
+                accessibilityLabel={
+                  item.isCurrent
+                    ? currentLocationName(locationLabel(item.displayName, item.stateId))
+                    : undefined
+                }
                 iconName="cross"
                 showIcon={item.removable}
                 onMainPress={() => handleSelectPress(item)}
@@ -117,6 +125,10 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
     </ScreenBackground>
   );
 });
+
+/** The mark of the current location's row, and the row's name with it. */
+export const CurrentBadge = 'Current';
+export const currentLocationName = (label: string) => `${label}, current location`;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

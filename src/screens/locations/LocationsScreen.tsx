@@ -6,27 +6,20 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import { useInteraction } from '@/platform/interaction';
-import type { LocationListEntry } from '@/services/location_feeds';
-import {
-  canSaveLocation,
-  SavedLocationsFullMessage,
-  SavedLocationsFullTitle,
-} from '@/services/location_service';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
-import { openLocationsList, openSetupAlerts, type ScreenNavigation } from '@/shell/navigation';
+import type { ScreenNavigation } from '@/shell/navigation';
 import type { LocationParamList } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
 import { ChoiceList } from './ChoiceList';
+import { useChooseLocation } from './choose_location';
 import { useLoadedList } from './use_loaded_list';
 import { ChooseLocationTitle } from './LocationStatesScreen';
 
 export const LocationsScreen = observer(function LocationsScreen() {
   const { appStore } = useStores();
-  const interaction = useInteraction();
   const navigation = useNavigation<ScreenNavigation>();
   const { params } = useRoute<RouteProp<LocationParamList, 'Locations'>>();
   const stateId = params.stateId;
@@ -49,23 +42,7 @@ export const LocationsScreen = observer(function LocationsScreen() {
     appStore.backend.recordAnalyticsEvent(appStore.userId, AnalyticsTypes.view, name).catch(() => undefined);
   }, [appStore, isOnboarding]);
 
-  const handleLocationPress = useCallback(
-    (location: LocationListEntry) => {
-      if (!canSaveLocation(appStore.userProfileModel, location.id)) {
-        interaction.showAlert(SavedLocationsFullTitle, SavedLocationsFullMessage, [{ text: 'OK' }]);
-        return;
-      }
-      // the store writes on a zero-delay timer, so the write below carries the saved entry as well; during
-      // set-up nothing is written here: the set-up flow writes the profile when it completes
-      appStore.setCurrentLocationById(location.id, location.stateId, !isOnboarding);
-      if (saveLocation || isOnboarding) {
-        appStore.saveLocation(location.stateId, location.id, location.displayName);
-      }
-      if (isOnboarding) openSetupAlerts(navigation, { locationId: location.id, isOnboarding: true });
-      else openLocationsList(navigation);
-    },
-    [appStore, interaction, isOnboarding, navigation, saveLocation],
-  );
+  const handleLocationPress = useChooseLocation({ isOnboarding, saveLocation });
 
   return (
     <ScreenBackground onFocus={handleFocus}>

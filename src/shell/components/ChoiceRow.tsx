@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { Text } from '@/shell/components/Text';
 import {
+  BgColor,
+  DefaultFontBold,
   DefaultFontRegular,
+  LabelFontSizeSmall,
   LabelFontColorLight,
   LabelFontSizeMed,
   SunYellow,
@@ -13,22 +16,31 @@ import {
 
 export interface ChoiceRowProps {
   text: string;
+  /** A short mark shown before the chevron ("Current"). */
+  badge?: string | undefined;
+  /** The row's name for assistive technology; by default its text. */
+  accessibilityLabel?: string | undefined;
   onPress?: (() => void) | undefined;
   testID?: string | undefined;
   style?: StyleProp<ViewStyle>;
 }
 
-export function ChoiceRow({ text, onPress, testID, style }: ChoiceRowProps) {
+export function ChoiceRow({ text, badge, accessibilityLabel, onPress, testID, style }: ChoiceRowProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={accessibilityLabel ?? text}
       android_ripple={{ color: '#ffffff33' }}
       style={({ pressed }) => [styles.row, style, pressed ? styles.pressed : null]}
       testID={testID}
     >
       <Text style={styles.text}>{text}</Text>
+      {badge ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
     </Pressable>
   );
@@ -53,4 +65,12 @@ const styles = StyleSheet.create({
   // where there is no ripple (iOS, the web), a press darkens the fill a little
   pressed: { backgroundColor: '#00000022' },
   text: { flex: 1, color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: LabelFontSizeMed },
+  badge: {
+    marginHorizontal: 8,
+    borderRadius: 10,
+    backgroundColor: SunYellow,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { color: BgColor, fontFamily: DefaultFontBold, fontSize: LabelFontSizeSmall },
 });

@@ -16,6 +16,10 @@ export interface RowWithIconButtonProps {
   iconName?: GeneralIconName;
   /** false: there is no icon button at all. */
   showIcon?: boolean;
+  /** A short mark shown before the main area's chevron ("Current"). */
+  badge?: string | undefined;
+  /** The main area's name for assistive technology; by default its text. */
+  accessibilityLabel?: string | undefined;
   /** The icon button's name for assistive technology; by default what the glyph does, then the row's text. */
   iconAccessibilityLabel?: string;
   testID?: string;
@@ -27,13 +31,21 @@ export function RowWithIconButton({
   onIconPress,
   iconName = 'edit',
   showIcon = true,
+  badge,
+  accessibilityLabel,
   iconAccessibilityLabel,
   testID,
 }: RowWithIconButtonProps) {
   const iconLabel = iconAccessibilityLabel ?? `${IconActions[iconName] ?? iconName} ${text}`;
   return (
     <View style={styles.pair} testID={testID}>
-      <ChoiceRow text={text} onPress={onMainPress} style={styles.main} />
+      <ChoiceRow
+        text={text}
+        badge={badge}
+        accessibilityLabel={accessibilityLabel}
+        onPress={onMainPress}
+        style={styles.main}
+      />
       {showIcon ? (
         <Pressable
           onPress={onIconPress}
