@@ -219,15 +219,15 @@ describe('town search', () => {
     }
     await untilFocused('Locations', 'LocationsList');
     await act(async () => {
-      await eventually(() => storedProfile(backEnd, userId)?.currentLocationId === ballarat.id);
+      await eventually(() => storedProfile(fixture.backEnd, userId)?.currentLocationId === ballarat.id);
     });
     await untilProfileIdle(shown);
     const result = {
-      stored: chosenPart(storedProfile(backEnd, userId)),
-      events: analyticsNames(backEnd, userId).filter((name) => name !== 'locations'),
+      stored: chosenPart(storedProfile(fixture.backEnd, userId)),
+      events: analyticsNames(fixture.backEnd, userId).filter((name) => name !== 'locations'),
     };
-    await app?.close();
-    app = undefined;
+    await fixture.app?.close();
+    fixture.app = undefined;
     return result;
   }
 
@@ -253,7 +253,7 @@ describe('town search', () => {
     await untilFocused('Setup', 'SetupAlerts');
     expect(shown.appStore.userProfileModel.currentLocationId).toBe(albury.id);
     await untilProfileIdle(shown);
-    expect(storedProfile(backEnd, userId)?.currentLocationId).toBe('');
+    expect(storedProfile(fixture.backEnd, userId)?.currentLocationId).toBe('');
   }, 30_000);
 
   test('no match names what was typed and offers the nearest spellings, which pick like a result', async () => {
