@@ -118,14 +118,17 @@ export async function untilStored(
   }
 }
 
-/** A new user's way through set-up by choosing a state and a town, finished from the header. */
-export async function setUpByState(page: Page, state: string, town: string): Promise<void> {
+/**
+ * A new user's way through set-up by choosing a state and a town, finished from the header. Home names the
+ * town `shownAs` (a town whose name another state's town shares carries its state's short name there).
+ */
+export async function setUpByState(page: Page, state: string, town: string, shownAs = town): Promise<void> {
   await button(page, 'Setup Your Sunscreen Profile').click();
   await button(page, state).click();
   await button(page, town).click();
   await page.getByText('UV Alert Settings').first().waitFor();
   await button(page, 'Finish').click();
-  await homeShows(page, town);
+  await homeShows(page, shownAs);
 }
 
 /** Home's location control, named by the location it shows. */

@@ -87,7 +87,7 @@ test.each(Windows)(
     await page.goto(flow.app.url);
     await button(page, 'Setup Your Sunscreen Profile').waitFor();
     await measure('setup');
-    await setUpByState(page, 'New South Wales', 'Campbelltown');
+    await setUpByState(page, 'New South Wales', 'Campbelltown', 'Campbelltown NSW');
     await measure('home');
     await button(page, '5 day forecast').click();
     await measure('forecast');
