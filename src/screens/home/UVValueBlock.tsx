@@ -115,7 +115,15 @@ const styles = StyleSheet.create({
   labelWide: { fontSize: 10, fontFamily: DefaultFontBold, color: LabelFontColorLight },
   value: { fontSize: 20, fontFamily: DefaultFontBold, color: SunYellow },
   pill: { marginTop: 4 },
-  sourceRow: { marginTop: 4, maxWidth: 150 },
+  // a darker chip keeps the small text, and the warning colour in it, at AA contrast on the gradient's lighter blue
+  sourceRow: {
+    marginTop: 4,
+    maxWidth: 150,
+    backgroundColor: '#00000040',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   source: { fontSize: 11, fontFamily: DefaultFontRegular, color: LabelFontColorLight, textAlign: 'center' },
   stale: { color: StaleTextColour },
 });

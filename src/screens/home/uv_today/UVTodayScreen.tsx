@@ -101,7 +101,7 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
 
   return (
     <ScreenBackground>
-      <ScrollView contentContainerStyle={styles.content} testID="uv-today">
+      <ScrollView style={styles.shade} contentContainerStyle={styles.content} testID="uv-today">
         <ScaledText role="heading" aria-level={2} style={styles.place} numberOfLines={1}>
           {location.displayName}
         </ScaledText>
@@ -151,6 +151,8 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
 });
 
 const styles = StyleSheet.create({
+  // a quarter darker than the gradient: white text at AA contrast down to the gradient's lightest blue
+  shade: { backgroundColor: '#00000040' },
   content: { padding: Padding, paddingBottom: 32 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 25 },
   emptyText: {
