@@ -1,6 +1,6 @@
 // A label over a UV value, centred: "UV IS NOW" and "MAX UV TODAY", with the value's level in a pill and, under
-// UV now, where the value came from. The whole block is the button that opens "UV today"; a screen reader
-// hears the button's name with the value's sentence ("UV is now 9, Very High, measured at 2:05 pm").
+// UV now, where the value came from. A button over the block opens "UV today"; a screen reader hears the value's
+// sentence ("UV is now 9, Very High, measured at 2:05 pm"), and the button by its name with the sentence beside.
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ScaledText } from '@/shell/components/ScaledText';
@@ -54,15 +54,10 @@ export function UVValueBlock({
     Platform.OS === 'web'
       ? { 'aria-describedby': sentenceId }
       : { accessibilityValue: { text: accessibilityLabel } };
+  // The button lies over the block rather than around it: its name stays "UV through the day" while the
+  // texts under it are read as they are, the value as its sentence.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={UVTodayButtonName}
-      {...sentence}
-      style={({ pressed }) => [styles.block, pressed ? styles.pressed : null, style]}
-      testID={`${testID}-button`}
-    >
+    <View style={[styles.block, style]}>
       <ScaledText
         style={isWide ? styles.labelWide : styles.label}
         numberOfLines={1}
@@ -104,12 +99,21 @@ export function UVValueBlock({
           </ScaledText>
         </View>
       ) : null}
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={UVTodayButtonName}
+        {...sentence}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.press, pressed ? styles.pressed : null]}
+        testID={`${testID}-button`}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', justifyContent: 'flex-start', borderRadius: 12, padding: 4 },
+  block: { alignItems: 'center', justifyContent: 'flex-start', padding: 4 },
+  press: { borderRadius: 12 },
   pressed: { backgroundColor: '#00000022' },
   label: { fontSize: LabelFontSizeXXMed, fontFamily: DefaultFontRegular, color: LabelFontColorLight },
   labelWide: { fontSize: 10, fontFamily: DefaultFontBold, color: LabelFontColorLight },

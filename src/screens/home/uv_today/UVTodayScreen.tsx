@@ -101,7 +101,15 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
 
   return (
     <ScreenBackground>
-      <ScrollView style={styles.shade} contentContainerStyle={styles.content} testID="uv-today">
+      {/* a named region that takes the keyboard's focus, so that its content can be scrolled without a pointer */}
+      <ScrollView
+        style={styles.shade}
+        contentContainerStyle={styles.content}
+        role="region"
+        aria-label={UVTodayTitle}
+        focusable
+        testID="uv-today"
+      >
         <ScaledText role="heading" aria-level={2} style={styles.place} numberOfLines={1}>
           {location.displayName}
         </ScaledText>
