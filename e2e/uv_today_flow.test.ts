@@ -106,6 +106,10 @@ test('Home shows each value’s level and where UV now came from; the value open
   }
   await page.setViewportSize({ width: 390, height: 844 });
 
+  // the screen's own address: a reload comes back to it
+  await page.reload();
+  await page.getByTestId('uv-today-chart').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/uv-today');
   await button(page, 'Close').click();
   await page.getByTestId('uv-now-level').waitFor();
   expect(new URL(page.url()).pathname).toBe('/home');

@@ -61,9 +61,12 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
   const location = appStore.currentLocationModel;
   const series = location.current.uvSeries;
   // the table, below the curve, follows in the next frame: the curve shows first
-  const tableDrawn = useDrawnAfterPaint(series !== null && !appStore.isRefreshingLocation);
+  const tableDrawn = useDrawnAfterPaint(
+    series !== null && location.isLoaded && !appStore.isRefreshingLocation,
+  );
 
-  if (appStore.isRefreshingLocation) {
+  // the location's document is on its way (a reload at this screen's address, another location chosen)
+  if (appStore.isRefreshingLocation || !location.isLoaded) {
     return (
       <ScreenBackground>
         <LoaderOverlay />
