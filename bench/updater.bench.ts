@@ -81,7 +81,7 @@ export async function run(): Promise<Record<string, number | string>> {
       largestDocumentBytes: largest.bytes,
       largestDocumentJsonBytes: largest.jsonBytes,
       largestDocumentSeriesBytes: largest.seriesBytes,
-      largestDocumentShareOfLimit: round(largest.bytes / DocumentLimitBytes, 4),
+      largestDocumentPercentOfLimit: round((100 * largest.bytes) / DocumentLimitBytes, 2),
       firstRunMs: round(first.millis, 1),
       firstRunChanged: first.changed,
       rounds: Rounds,
