@@ -26,8 +26,12 @@ const Pieces: Piece[] = [
   {
     name: 'the news Markdown renderer',
     chunk: chunk('MarkdownRenderer'),
-    open: (page) => page.getByTestId('tab-News').click(),
-    shows: /The UV Index tells you/,
+    // the feed's previews are plain text: the renderer comes with the first item opened
+    open: async (page) => {
+      await page.getByTestId('tab-News').click();
+      await button(page, 'Welcome to Umbrana').click();
+    },
+    shows: /Seek shade/,
   },
   {
     name: "the information pages' HTML renderer",

@@ -119,6 +119,10 @@ export const LocationsListScreen = observer(function LocationsListScreen() {
             </View>
           )}
           ItemSeparatorComponent={RowGap}
+          // at most 50 saved places: a screenful first, then the rest in small batches (rows are measured: names
+          // wrap), all of them kept drawn
+          initialNumToRender={15}
+          maxToRenderPerBatch={15}
           contentContainerStyle={styles.list}
         />
       </EntranceView>

@@ -1,6 +1,6 @@
-// The Markdown renderer of the news. The feed's previews and the detail both draw Markdown through
-// NewsMarkdown (NewsMarkdown.tsx), which loads this module: the renderer is one chunk of its own on the web,
-// fetched when the first news item shows. Pictures of other hosts show only from the origins the build allows.
+// The Markdown renderer of the news. An item's page draws its content through NewsMarkdown (NewsMarkdown.tsx),
+// which loads this module: the renderer is one chunk of its own on the web, fetched when the first item is
+// opened (the feed's previews are plain text). Pictures of other hosts show only from the origins the build allows.
 import type { ComponentProps } from 'react';
 import Markdown, { renderRules, type RenderImageFunction } from 'react-native-markdown-display';
 

@@ -1,8 +1,10 @@
 // One entry of the news feed: title, date of publication and a preview of the content, with a chevron; the
-// whole row is one button named by the title.
+// whole row is one button named by the title. The preview is plain text (the Markdown renderer draws only the
+// item's own page), and a row is drawn again only when what it shows changes.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { RenderRules } from 'react-native-markdown-display';
 
+import type { NewsFeedName } from '@/domain/news';
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
 import { Text } from '@/shell/components/Text';
 import {
@@ -12,44 +14,33 @@ import {
   LabelFontColorLightFaded,
   LabelFontSizeLarge,
   LabelFontSizeSmall,
+  LabelFontSizeXXMed,
   SunYellow,
 } from '@/shell/theme';
 
-import { NewsMarkdown } from './NewsMarkdown';
-import { formatNewsDate, newsPreview } from './news_format';
+import { formatNewsDate, plainNewsPreview } from './news_format';
 
 export interface NewsRowProps {
+  feed: NewsFeedName;
+  id: string;
   title: string;
   content: string;
   publishedTimestampMillis: number;
-  onPress: () => void;
+  /** Called with the row's feed and id, so that the screen opens the item as the feed holds it now. */
+  onPress: (feed: NewsFeedName, id: string) => void;
 }
 
-/**
- * Merged over the renderer's own styles. Plain text is white through the body, which every text inherits,
- * so that a heading's or a link's own colour is the one its words are drawn in.
- */
-const PreviewStyles = StyleSheet.create({
-  heading1: { fontSize: 24, color: 'purple' },
-  link: { color: 'pink' },
-  mailTo: { color: 'orange' },
-  body: { color: '#fff', fontFamily: DefaultFontRegular },
-});
-
-// The row is one button: a link inside the preview (perhaps cut in half) is drawn as a link but not pressed
-// on its own.
-const PreviewRules: RenderRules = {
-  link: (node, children, _parent, styles: { link: object }) => (
-    <Text key={node.key} style={styles.link}>
-      {children}
-    </Text>
-  ),
-};
-
-export function NewsRow({ title, content, publishedTimestampMillis, onPress }: NewsRowProps) {
+export const NewsRow = memo(function NewsRow({
+  feed,
+  id,
+  title,
+  content,
+  publishedTimestampMillis,
+  onPress,
+}: NewsRowProps) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onPress(feed, id)}
       accessibilityRole="button"
       accessibilityLabel={title}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
@@ -57,14 +48,12 @@ export function NewsRow({ title, content, publishedTimestampMillis, onPress }: N
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.date}>{formatNewsDate(publishedTimestampMillis)}</Text>
-        <NewsMarkdown style={PreviewStyles} rules={PreviewRules}>
-          {newsPreview(content)}
-        </NewsMarkdown>
+        <Text style={styles.preview}>{plainNewsPreview(content)}</Text>
       </View>
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 15 },
@@ -77,4 +66,5 @@ const styles = StyleSheet.create({
     fontSize: LabelFontSizeSmall,
     marginTop: 4,
   },
+  preview: { fontFamily: DefaultFontRegular, fontSize: LabelFontSizeXXMed, color: '#fff', marginTop: 4 },
 });

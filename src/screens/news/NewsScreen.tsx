@@ -2,11 +2,11 @@
 // newest first. The app store's listeners replace the feeds, and the list follows them by itself.
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
-import type { NewsFeedEntry, NewsItem } from '@/domain/news';
+import type { NewsFeedEntry, NewsFeedName, NewsItem } from '@/domain/news';
 import { EmptyListText } from '@/shell/components/EmptyListText';
 import { ListSeparator } from '@/shell/components/ListSeparator';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
@@ -43,12 +43,29 @@ export const NewsScreen = observer(function NewsScreen() {
       .catch(() => undefined);
   }, [appStore]);
 
+  // Rows keep their press handler across feed updates, so the handler finds the item as the feed holds it now.
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
   const handleItemPress = useCallback(
-    (item: NewsItem) => {
+    (feed: NewsFeedName, id: string) => {
+      const entry = entriesRef.current.find((e) => e.feed === feed && e.item.id === id);
       // a copy, detached from the live feed
-      navigation.navigate('NewsDetail', { item: structuredCopy(item) });
+      if (entry !== undefined) navigation.navigate('NewsDetail', { item: structuredCopy(entry.item) });
     },
     [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<NewsFeedEntry>>(
+    ({ item: { feed, item } }) => (
+      <NewsRow
+        feed={feed}
+        id={item.id}
+        title={item.title}
+        content={item.content}
+        publishedTimestampMillis={item.publishedTimestampMillis}
+        onPress={handleItemPress}
+      />
+    ),
+    [handleItemPress],
   );
 
   return (
@@ -57,19 +74,19 @@ export const NewsScreen = observer(function NewsScreen() {
         <LoaderOverlay />
       ) : (
         <FlatList
+          testID="news-list"
           data={entries}
           keyExtractor={rowKey}
           ListHeaderComponent={renderHeader}
           ListEmptyComponent={<EmptyListText text={NoNewsText} />}
           ItemSeparatorComponent={ListSeparator}
-          renderItem={({ item: { item } }) => (
-            <NewsRow
-              title={item.title}
-              content={item.content}
-              publishedTimestampMillis={item.publishedTimestampMillis}
-              onPress={() => handleItemPress(item)}
-            />
-          )}
+          renderItem={renderItem}
+          // rows differ in height (titles and previews wrap), so they are measured; a screenful at first,
+          // then small batches, and few screens kept drawn beyond the visible one
+          initialNumToRender={8}
+          maxToRenderPerBatch={6}
+          windowSize={7}
+          updateCellsBatchingPeriod={30}
           contentContainerStyle={styles.list}
         />
       )}

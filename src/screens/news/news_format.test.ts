@@ -1,4 +1,4 @@
-import { formatNewsDate, newsPreview } from './news_format';
+import { formatNewsDate, newsPreview, plainNewsPreview } from './news_format';
 
 describe('newsPreview', () => {
   const long = `${'a'.repeat(95)}**bold** and more after the cut`;
@@ -13,6 +13,27 @@ describe('newsPreview', () => {
   });
 });
 
+describe('plainNewsPreview', () => {
+  test.each([
+    ['a link shows its text', 'Read [the Bureau](https://example.org/uv) now.', 'Read the Bureau now.'],
+    [
+      'a link cut in its address',
+      `${'a'.repeat(80)} [the Bureau](https://example.org/uv/today)`,
+      `${'a'.repeat(80)} the Bureau…`,
+    ],
+    ['a link cut in its text', `${'a'.repeat(90)} [the Bureau](x)`, `${'a'.repeat(90)} the Bure…`],
+    [
+      'headings, lists and lines',
+      '# Heatwave\n\n- **Slip** on a shirt\n- Slop',
+      'Heatwave Slip on a shirt Slop',
+    ],
+    ['code ticks and a quote', '> Use `SPF 50`', 'Use SPF 50'],
+    ['text that only looks like markers stays', 'UV 3+ - high at 10.30', 'UV 3+ - high at 10.30'],
+  ])('%s', (_, content, preview) => {
+    expect(plainNewsPreview(content)).toBe(preview);
+  });
+});
+
 describe('formatNewsDate', () => {
   const lateOn1March = Date.UTC(2026, 2, 1, 23, 30);
   test.each([
@@ -23,8 +44,9 @@ describe('formatNewsDate', () => {
     expect(formatNewsDate(lateOn1March, zone)).toBe(shown);
   });
 
-  test('an unpublished item (-1) has no date; an unknown zone falls back to the runtime', () => {
+  test('an unpublished item (-1) has no date; an empty or unknown zone falls back to the runtime', () => {
     expect(formatNewsDate(-1, 'Australia/Sydney')).toBe('');
     expect(formatNewsDate(lateOn1March, '')).toMatch(/^\d\d\/0[23]\/2026$/);
+    expect(formatNewsDate(lateOn1March, 'Nowhere/Atlantis')).toMatch(/^\d\d\/0[23]\/2026$/);
   });
 });
