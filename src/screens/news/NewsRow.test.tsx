@@ -6,6 +6,8 @@ import { NewsRow } from './NewsRow';
 test('a preview draws a level-1 heading and a link in their own colours, the rest in white', async () => {
   await render(
     <NewsRow
+      feed="common"
+      id="heat"
       title="Heat"
       content={'# Heatwave\nStay [indoors](https://example.org/heat) at midday.'}
       publishedTimestampMillis={0}

@@ -18,7 +18,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
-import { formatNewsDate, plainNewsPreview } from './news_format';
+import { formatNewsDate, previewParts, type PreviewPart } from './news_format';
 
 export interface NewsRowProps {
   feed: NewsFeedName;
@@ -48,11 +48,25 @@ export const NewsRow = memo(function NewsRow({
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.date}>{formatNewsDate(publishedTimestampMillis)}</Text>
-        <Text style={styles.preview}>{plainNewsPreview(content)}</Text>
+        <Text style={styles.preview}>
+          {previewParts(content).map((part, i) => (
+            <Text key={i} style={partStyles[part.kind]}>
+              {part.text}
+            </Text>
+          ))}
+        </Text>
       </View>
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
     </Pressable>
   );
+});
+
+/** The colours of a preview's pieces: a level-1 heading, links and e-mail links stand out from the white text. */
+const partStyles: Record<PreviewPart['kind'], object> = StyleSheet.create({
+  text: { color: '#fff' },
+  heading1: { fontSize: 24, color: 'purple' },
+  link: { color: 'pink' },
+  mailTo: { color: 'orange' },
 });
 
 const styles = StyleSheet.create({

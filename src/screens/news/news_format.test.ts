@@ -1,4 +1,4 @@
-import { formatNewsDate, newsPreview, plainNewsPreview } from './news_format';
+import { formatNewsDate, newsPreview, plainNewsPreview, previewParts } from './news_format';
 
 describe('newsPreview', () => {
   const long = `${'a'.repeat(95)}**bold** and more after the cut`;
@@ -25,13 +25,26 @@ describe('plainNewsPreview', () => {
     [
       'headings, lists and lines',
       '# Heatwave\n\n- **Slip** on a shirt\n- Slop',
-      'Heatwave Slip on a shirt Slop',
+      'Heatwave\nSlip on a shirt Slop',
     ],
     ['code ticks and a quote', '> Use `SPF 50`', 'Use SPF 50'],
     ['text that only looks like markers stays', 'UV 3+ - high at 10.30', 'UV 3+ - high at 10.30'],
   ])('%s', (_, content, preview) => {
     expect(plainNewsPreview(content)).toBe(preview);
   });
+});
+
+test('a preview keeps a level-1 heading, links and e-mail links apart; a picture is its description', () => {
+  expect(previewParts('# Pools\nAsk [us](mailto:a@b.org) or ![map](m.png) [site](https://x.org)')).toEqual([
+    { kind: 'heading1', text: 'Pools' },
+    { kind: 'text', text: '\n' },
+    { kind: 'text', text: 'Ask ' },
+    { kind: 'mailTo', text: 'us' },
+    { kind: 'text', text: ' or ' },
+    { kind: 'text', text: 'map' },
+    { kind: 'text', text: ' ' },
+    { kind: 'link', text: 'site' },
+  ]);
 });
 
 describe('formatNewsDate', () => {

@@ -12,19 +12,62 @@ export function newsPreview(content: string): string {
   return content.length > PreviewLength ? `${preview.trimEnd()}…` : preview;
 }
 
+/** A piece of a feed row's preview: plain text, a level-1 heading, a link or an e-mail link. */
+export interface PreviewPart {
+  kind: 'text' | 'heading1' | 'link' | 'mailTo';
+  text: string;
+}
+
+const InlineLink = /!?\[([^\]]*)\](?:\(([^)…]*)\)?)?/g;
+
+function inlineParts(line: string, parts: PreviewPart[]): void {
+  let at = 0;
+  for (const match of line.matchAll(InlineLink)) {
+    if (match.index > at) parts.push({ kind: 'text', text: line.slice(at, match.index) });
+    const address = match[2] ?? '';
+    // a picture shows its description as text
+    const kind = match[0].startsWith('!') ? 'text' : address.startsWith('mailto:') ? 'mailTo' : 'link';
+    parts.push({ kind, text: match[1] ?? '' });
+    at = match.index + match[0].length;
+  }
+  // a link cut in its text shows that text
+  const rest = line.slice(at).replace(/!?\[([^\]]*)$/, '$1');
+  if (rest !== '') parts.push({ kind: 'text', text: rest });
+}
+
 /**
- * The preview as plain text for the feed's rows: the Markdown markers that `newsPreview` leaves go too (a link or
- * image shows its text, also when the cut falls inside it; heading, quote and list markers and code ticks go) and
- * the lines run together, so a row draws one text without the Markdown renderer.
+ * The preview of a feed row in pieces, drawn as plain text without the Markdown renderer (which only an item's
+ * page loads): `newsPreview`'s text with a level-1 heading, links and e-mail links kept apart for their colours,
+ * the other Markdown markers (lower headings, quotes, list markers, code ticks, a link's address) left out and the
+ * lines run together.
  */
+export function previewParts(content: string): PreviewPart[] {
+  const parts: PreviewPart[] = [];
+  for (const raw of newsPreview(content).replaceAll('`', '').split('\n')) {
+    const heading = /^ {0,3}#[ \t]+(.*)$/.exec(raw);
+    const line = (heading?.[1] ?? raw)
+      .replace(/^ {0,3}(?:#{2,6}[ \t]+|>[ \t]?|[-+][ \t]+|\d{1,2}[.)][ \t]+)/, '')
+      .trim();
+    if (line === '') continue;
+    // a heading is a line of its own; other lines run on
+    const ownLine = heading !== null || parts.at(-1)?.kind === 'heading1';
+    if (parts.length > 0) parts.push({ kind: 'text', text: ownLine ? '\n' : ' ' });
+    if (heading === null) {
+      inlineParts(line, parts);
+    } else {
+      const inner: PreviewPart[] = [];
+      inlineParts(line, inner);
+      parts.push({ kind: 'heading1', text: inner.map((part) => part.text).join('') });
+    }
+  }
+  return parts;
+}
+
+/** The preview's text as one string, as a row shows it. */
 export function plainNewsPreview(content: string): string {
-  return newsPreview(content)
-    .replace(/!?\[([^\]]*)\](?:\([^)…]*\)?)?/g, '$1')
-    .replace(/!?\[([^\]]*)$/, '$1')
-    .replace(/^[ \t]*(?:#{1,6}[ \t]+|>[ \t]?|[-+][ \t]+|\d{1,2}[.)][ \t]+)/gm, '')
-    .replaceAll('`', '')
-    .replace(/\s*\n\s*/g, ' ')
-    .trim();
+  return previewParts(content)
+    .map((part) => part.text)
+    .join('');
 }
 
 /** The device's zone, read once and again after each return to the foreground (the traveller's zone may change). */
