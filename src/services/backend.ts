@@ -3,6 +3,7 @@
 import type { AnalyticsEventName, AnalyticsType } from '@/domain/constants';
 import { TownIndexCollection, TownIndexDocumentId } from '@/domain/town_search';
 import type { CallableFunctions, CallableResult } from '@/platform/functions/types';
+import { logger } from '@/platform/log';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -116,14 +117,20 @@ export class Backend {
     extra: AnalyticsExtra = {},
   ): Promise<void> {
     const { realtime } = this;
-    const eventRef = realtime.push(this.analyticsEventRef());
-    await realtime.set(eventRef, {
-      ...(userId ? { userId } : {}),
-      timestamp: realtime.serverTimestamp(),
-      type,
-      name,
-      extra,
-    });
+    try {
+      const eventRef = realtime.push(this.analyticsEventRef());
+      await realtime.set(eventRef, {
+        ...(userId ? { userId } : {}),
+        timestamp: realtime.serverTimestamp(),
+        type,
+        name,
+        extra,
+      });
+    } catch (error) {
+      // callers start the write and do not wait for it: the one trace of a lost event is here
+      logger.info('Could not record an analytics event', { type, name, error });
+      throw error;
+    }
   }
 }
 

@@ -11,6 +11,7 @@ import { isRecord } from '@/domain/json';
 import { topicProblem } from '@/domain/topics';
 
 import { callSafely, JsonSocket } from '../json_socket';
+import { logger } from '../log';
 import type { PushData, PushMessaging, PushNotification } from './types';
 
 export const DeviceTokenKey = 'push-device-token';
@@ -203,7 +204,12 @@ export function createLocalPushMessaging(options: LocalPushMessagingOptions): Lo
     ready = true;
     socket.connectionWorks();
     tokenRequest = undefined;
-    if (fresh !== previous) keyValue.setItem(DeviceTokenKey, fresh).catch(() => undefined);
+    if (fresh !== previous) {
+      // kept for the next start; without it the next start asks the back end again
+      keyValue
+        .setItem(DeviceTokenKey, fresh)
+        .catch((error: unknown) => logger.info('Could not keep the device token', { error }));
+    }
     // the first token the back end confirms is news to the app too: it may never have stored it
     if (fresh !== reportedToken) {
       reportedToken = fresh;

@@ -9,6 +9,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import type { UserProfileModel } from '@/domain/user_profile';
 import { useInteraction, type TimeOfDay } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { LabelledSwitch } from '@/shell/components/LabelledSwitch';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -122,7 +123,10 @@ export const AlertsScreen = observer(function AlertsScreen() {
     void interaction
       .pickTime(initial, { title: PickerTitle })
       // a picker that could not be shown counts as cancelled
-      .catch(() => null)
+      .catch((error: unknown) => {
+        logger.warn('Could not show the time picker', { error });
+        return null;
+      })
       .then((time) => {
         isPickerVisible.current = false;
         if (time) handleTimeConfirm(time);

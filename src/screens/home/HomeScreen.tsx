@@ -15,6 +15,7 @@ import {
 
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { useInteraction } from '@/platform/interaction';
+import { logger } from '@/platform/log';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { openAlerts, openSavedLocations, pushInfoUV } from '@/shell/navigation';
@@ -82,7 +83,10 @@ export const HomeScreen = observer(function HomeScreen() {
       start: () => walkthrough.start(),
       markWalkthroughShown: () => appStore.markWalkthroughShown(),
     })
-      .catch(() => false)
+      .catch((error: unknown) => {
+        logger.warn('Could not check for the walkthrough', { error });
+        return false;
+      })
       .finally(() => {
         checking.current = false;
       });
