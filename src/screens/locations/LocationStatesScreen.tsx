@@ -19,7 +19,7 @@ import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { NavBarButton } from '@/shell/components/NavBarButton';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
-import { Spacer15, Spacer20 } from '@/shell/components/Spacers';
+import { Spacer20 } from '@/shell/components/Spacers';
 import {
   openLocationsList,
   openLocationsOfState,
@@ -60,8 +60,6 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   );
   // The loader hides the button once the screen redraws; this also stops a second press that comes before.
   const lookupRunning = useRef(false);
-  // while the search field holds a search its results stand where the states are
-  const [searching, setSearching] = useState(false);
   const loadTowns = useCallback(() => appStore.getTowns(), [appStore]);
   const handleTownPress = useChooseLocation({ isOnboarding, saveLocation });
 
@@ -127,32 +125,28 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
       {isLoading ? (
         <LoaderOverlay />
       ) : (
-        <ChoiceList
-          choices={searching ? [] : states}
-          onChoose={handleStatePress}
-          contentContainerStyle={styles.list}
-          header={
-            <View>
-              <Spacer15 />
-              <TownSearch loadTowns={loadTowns} onChoose={handleTownPress} onSearchingChange={setSearching} />
-              <Spacer20 />
-              <NavBarButton
-                iconName="direction"
-                label="Use my current location"
-                onPress={() => void handleCurrentLocationPress()}
-                disabled={isLoading}
-                testID="use-current-location"
-              />
-              {searching ? null : (
-                <>
-                  <Spacer20 />
-                  <Spacer20 />
-                  <CenteredText>Or manually select a location:</CenteredText>
-                </>
-              )}
-            </View>
-          }
-        />
+        <TownSearch loadTowns={loadTowns} onChoose={handleTownPress}>
+          <ChoiceList
+            choices={states}
+            onChoose={handleStatePress}
+            contentContainerStyle={styles.list}
+            header={
+              <View>
+                <Spacer20 />
+                <NavBarButton
+                  iconName="direction"
+                  label="Use my current location"
+                  onPress={() => void handleCurrentLocationPress()}
+                  disabled={isLoading}
+                  testID="use-current-location"
+                />
+                <Spacer20 />
+                <Spacer20 />
+                <CenteredText>Or manually select a location:</CenteredText>
+              </View>
+            }
+          />
+        </TownSearch>
       )}
     </ScreenBackground>
   );

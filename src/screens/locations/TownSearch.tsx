@@ -1,11 +1,12 @@
 // The search field above the states: towns of every state as the user types, at most twenty, each named with
-// its state's short name. The arrows move the highlighted result, Enter picks it (the first one, unless the
+// its state's short name, shown in place of what the screen has below the field. The arrows move the highlighted result, Enter picks it (the first one, unless the
 // arrows moved); when nothing matches, the nearest spellings are offered instead. The towns are read once,
 // when the user first starts a search, and kept while the screen is open.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
@@ -25,6 +26,7 @@ import { NavBarButton } from '@/shell/components/NavBarButton';
 import { Text, TextInput } from '@/shell/components/Text';
 import {
   DefaultFontRegular,
+  HorizontalPadding,
   LabelFontColorLight,
   LabelFontColorLightFaded,
   LabelFontSizeXMed,
@@ -42,8 +44,8 @@ export interface TownSearchProps {
   /** Reads every town; called once per screen, when the user first searches (again after a failure). */
   loadTowns: () => Promise<TownEntry[]>;
   onChoose: (town: TownEntry) => void;
-  /** Told whenever the field holds a search, so that the screen can make room for the results. */
-  onSearchingChange?: (searching: boolean) => void;
+  /** What the screen shows below the field while it holds no search (the results take its place). */
+  children?: ReactNode;
 }
 
 type TownsState =
@@ -52,7 +54,7 @@ type TownsState =
   | { kind: 'ready'; index: TownSearchIndex }
   | { kind: 'failed' };
 
-export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearchProps) {
+export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const [towns, setTowns] = useState<TownsState>({ kind: 'idle' });
@@ -84,7 +86,6 @@ export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearc
   const handleChangeText = (text: string) => {
     setQuery(text);
     setActive(0);
-    onSearchingChange?.(text.trim() !== '');
     if (towns.kind === 'idle') load();
   };
 
@@ -110,7 +111,7 @@ export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearc
   const searching = query.trim() !== '';
   const activeTown = searching ? choices[highlighted] : undefined;
   return (
-    <View>
+    <View style={styles.fill} testID="town-search-box">
       <View style={styles.field}>
         <TextInput
           value={query}
@@ -132,8 +133,13 @@ export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearc
           testID="town-search"
         />
       </View>
+      {/* the results stand apart from the screen's list, so that a key redraws them alone */}
       {searching ? (
-        <View style={styles.results}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.results}
+          keyboardShouldPersistTaps="handled"
+        >
           {towns.kind === 'loading' || towns.kind === 'idle' ? (
             <View
               style={styles.waiting}
@@ -161,7 +167,7 @@ export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearc
               key={town.id}
               town={town}
               active={index === highlighted && result?.kind === 'found'}
-              onPress={() => onChoose(town)}
+              onChoose={onChoose}
             />
           ))}
           {/* read out as the results change and as the arrows move */}
@@ -170,21 +176,33 @@ export function TownSearch({ loadTowns, onChoose, onSearchingChange }: TownSearc
               ? `${result.towns.length} found. ${townResultLabel(activeTown)}, ${highlighted + 1} of ${result.towns.length}`
               : ''}
           </Text>
-        </View>
+        </ScrollView>
       ) : null}
+      {/* kept while a search shows, so that the first key and the last backspace redraw no more than the results */}
+      <View style={searching ? styles.hiddenContent : styles.fill}>{children}</View>
     </View>
   );
 }
 
-function TownRow({ town, active, onPress }: { town: TownEntry; active: boolean; onPress: () => void }) {
+// A row that stays in the results as the user types is not drawn again.
+const TownRow = memo(function TownRow({
+  town,
+  active,
+  onChoose,
+}: {
+  town: TownEntry;
+  active: boolean;
+  onChoose: (town: TownEntry) => void;
+}) {
   const label = townResultLabel(town);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onChoose(town)}
       accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{ color: '#ffffff33' }}
       style={({ pressed }) => [styles.row, active ? styles.active : null, pressed ? styles.pressed : null]}
+      testID="town-result"
     >
       <Text style={styles.rowText} numberOfLines={1}>
         {label}
@@ -192,10 +210,14 @@ function TownRow({ town, active, onPress }: { town: TownEntry; active: boolean; 
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hiddenContent: { display: 'none' },
   field: {
+    marginHorizontal: HorizontalPadding,
+    marginTop: 15,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 20,
@@ -212,7 +234,7 @@ const styles = StyleSheet.create({
     fontFamily: DefaultFontRegular,
     fontSize: LabelFontSizeXMed,
   },
-  results: { marginTop: 10, gap: 10 },
+  results: { paddingHorizontal: HorizontalPadding, paddingTop: 10, paddingBottom: 20, gap: 10 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   message: { color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: LabelFontSizeXXMed },
   retry: { marginTop: 10 },
