@@ -11,7 +11,7 @@ import { HomeZones } from '../walkthrough_zones';
 
 import { ClearGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
-import { readableSize, usePanelTextSizes } from './panel_sizes';
+import { readableSize, showsLogo, usePanelTextSizes } from './panel_sizes';
 import { PanelLogo } from './SunProtectionRecommendedPanel';
 
 export interface SunProtectionNotRequiredPanelProps extends PanelActions {
@@ -41,12 +41,14 @@ export function SunProtectionNotRequiredPanel({
     >
       {(diameter, fit) => (
         <>
-          <Image
-            source={PanelLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
+          {showsLogo(fit) ? (
+            <Image
+              source={PanelLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
           <WalkthroughZone {...HomeZones.notRequiredTitle} style={styles.message}>
             <View accessible accessibilityLabel={`Sun protection not required. ${NotRequiredLine}`}>
               <ScaledText

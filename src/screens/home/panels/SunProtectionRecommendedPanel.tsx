@@ -11,7 +11,7 @@ import { HomeZones } from '../walkthrough_zones';
 
 import { AlertGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
-import { readableSize, usePanelTextSizes, type PanelTextSizes } from './panel_sizes';
+import { readableSize, showsLogo, usePanelTextSizes, type PanelTextSizes } from './panel_sizes';
 import { panelTimeText } from './panel_time';
 
 // The bundler serves pictures only through require().
@@ -77,12 +77,14 @@ export function SunProtectionRecommendedPanel({
         const sizes = readableSizes(designSizes, fit);
         return (
           <>
-            <Image
-              source={PanelLogo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            {showsLogo(fit) ? (
+              <Image
+                source={PanelLogo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
             <WalkthroughZone {...HomeZones.recommendedTitle} style={styles.title}>
               <View accessible accessibilityRole="header" accessibilityLabel="Sun protection recommended">
                 <ScaledText

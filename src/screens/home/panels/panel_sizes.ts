@@ -48,3 +48,11 @@ export function readableSize(size: number, fit: number, textScale = StartTextSca
   // half a point over, so that rounding to whole points never brings it below
   return Math.max(size, (MinimumTextSize + 0.5) / (fit * textScale));
 }
+
+/** A disc drawn below this share of its design leaves out the logo, so that the buttons over its lower edge keep
+ * clear of the times. */
+const LogoMinFit = 0.6;
+
+export function showsLogo(fit: number): boolean {
+  return fit >= LogoMinFit;
+}
