@@ -2,7 +2,7 @@
 // described in README.md beside this file; the listener side is in listen_socket.ts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { DocumentData, FieldValue } from '@/domain/json';
+import { type DocumentData, type FieldValue, isRecord } from '@/domain/json';
 
 import type { DocumentQuery, DocumentStore, StoredDocument } from '../store';
 import { parseCollectionPath, parseDocumentPath, StoreError } from '../store/paths';
@@ -44,10 +44,6 @@ export function enforce(decision: RuleDecision): void {
   if (!decision.allowed) throw new ApiError('permission-denied', `Permission denied: ${decision.reason}`);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function checkKeys(value: Record<string, unknown>, allowed: readonly string[], where: string): void {
   for (const key of Object.keys(value)) {
     if (!allowed.includes(key))
@@ -57,7 +53,7 @@ function checkKeys(value: Record<string, unknown>, allowed: readonly string[], w
 
 /** Reads a query from its JSON form, refusing anything that is not exactly one. */
 export function parseQuery(value: unknown): DocumentQuery & { segments: string[] } {
-  if (!isMap(value)) throw new ApiError('invalid-argument', 'A query must be a JSON object');
+  if (!isRecord(value)) throw new ApiError('invalid-argument', 'A query must be a JSON object');
   checkKeys(value, ['collection', 'where', 'orderByDescending', 'limit'], 'The query');
   const { collection, where, orderByDescending, limit } = value;
   if (typeof collection !== 'string') {
@@ -65,7 +61,7 @@ export function parseQuery(value: unknown): DocumentQuery & { segments: string[]
   }
   const query: DocumentQuery & { segments: string[] } = { collection, segments: [] };
   if (where !== undefined) {
-    if (!isMap(where) || typeof where.field !== 'string' || !('equals' in where)) {
+    if (!isRecord(where) || typeof where.field !== 'string' || !('equals' in where)) {
       throw new ApiError('invalid-argument', 'query.where must be { "field": text, "equals": value }');
     }
     checkKeys(where, ['field', 'equals'], 'query.where');
@@ -159,7 +155,7 @@ export function createDocumentHandler(options: DocumentProtocolOptions) {
       return true;
     }
     const body = await readJson(req, MaxDocumentBody);
-    if (!isMap(body) || !isMap(body.data)) {
+    if (!isRecord(body) || !isRecord(body.data)) {
       throw new ApiError('invalid-argument', 'A write must be { "data": { …the whole document… } }');
     }
     checkKeys(body, ['data'], 'The write');

@@ -6,7 +6,7 @@
 //   readable by signed-in users and written only by the service side, in-process;
 // - everything else, the service side's feed data (uvFeeds) included, is denied.
 import { MaxNameLength, MaxSavedLocations, MaxSunscreenProfiles } from '@/domain/constants';
-import type { DocumentData, FieldValue } from '@/domain/json';
+import { type DocumentData, type FieldValue, isRecord } from '@/domain/json';
 
 export type RuleDecision = { allowed: true } | { allowed: false; reason: string };
 
@@ -98,10 +98,6 @@ function textProblem(field: string, value: FieldValue | undefined, where: string
   return `${where} must be at most ${cap} characters`;
 }
 
-function isMap(value: FieldValue | undefined): value is { [field: string]: FieldValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasType(value: FieldValue | undefined, type: FieldType): boolean {
   return typeof value === type && (type !== 'number' || Number.isFinite(value));
 }
@@ -112,7 +108,7 @@ function checkRecord(
   fields: Readonly<Record<string, FieldType>>,
   where: string,
 ): string | undefined {
-  if (!isMap(value)) return `${where} must be a map`;
+  if (!isRecord(value)) return `${where} must be a map`;
   for (const key of Object.keys(value)) {
     if (!Object.hasOwn(fields, key)) return `${where} has an unknown field "${key}"`;
   }
@@ -165,7 +161,7 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
   }
   const saved = data.savedLocations;
   if (saved !== undefined) {
-    if (!isMap(saved)) return 'savedLocations must be a map';
+    if (!isRecord(saved)) return 'savedLocations must be a map';
     const entries = Object.entries(saved);
     if (entries.length > MaxSavedLocations)
       return `savedLocations may hold at most ${MaxSavedLocations} entries`;
@@ -176,7 +172,7 @@ export function profileProblem(uid: string, data: DocumentData): string | undefi
       }
       const problem =
         checkRecord(entry, savedLocationFields, `savedLocations.${key}`) ??
-        (isMap(entry)
+        (isRecord(entry)
           ? (idProblem(entry.id, `savedLocations.${key}.id`) ??
             idProblem(entry.stateId, `savedLocations.${key}.stateId`))
           : undefined);

@@ -18,6 +18,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { WebSocket } from 'ws';
 
+import { isRecord } from '@/domain/json';
+
 import { DefaultBudgets, OpenCounter, RateBudget, type Budgets } from './budgets';
 import { SlicedSender } from './sliced_sender';
 import { CloseCodes, unguardedSocket, type GuardedSocket } from './socket_guard';
@@ -87,10 +89,6 @@ export interface ListenHubOptions {
 
 function snapshotText(id: number, field: 'document' | 'documents', body: string): string {
   return `{"type":"snapshot","id":${id},"${field}":${body}}`;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -191,11 +189,11 @@ export class ListenHub {
       );
       return;
     }
-    const id = isMap(message) && Number.isSafeInteger(message.id) ? (message.id as number) : undefined;
+    const id = isRecord(message) && Number.isSafeInteger(message.id) ? (message.id as number) : undefined;
     // Only a failed listen names its listener; other failures concern the socket as a whole.
-    const listenId = isMap(message) && message.type === 'listen' ? id : undefined;
+    const listenId = isRecord(message) && message.type === 'listen' ? id : undefined;
     try {
-      if (!isMap(message) || typeof message.type !== 'string') {
+      if (!isRecord(message) || typeof message.type !== 'string') {
         throw new ApiError('invalid-argument', 'A message must be a JSON object with a "type"');
       }
       switch (message.type) {

@@ -1,6 +1,6 @@
 // Archiving a news item: `archivedTimestampMillis` (and `modifiedTimestampMillis`) set on `news/{id}` and the
 // item removed from every feed it was in, in one transaction. The item itself stays, for the record.
-import type { DocumentData } from '@/domain/json';
+import { type DocumentData, isRecord } from '@/domain/json';
 
 import type { DocumentWrite, ServiceStore } from '../service_host/store';
 import { feedPaths, isNewsId, newsItemPath, NewsError } from './news_item';
@@ -10,10 +10,6 @@ export type ArchiveNewsResult = {
   /** The feed documents that were removed. */
   removed: string[];
 };
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Throws NewsError: not-found for an unknown item, failed-precondition for one archived before. */
 export async function archiveNewsItem(
@@ -37,7 +33,7 @@ export async function archiveNewsItem(
         `News item "${id}" was archived already, at ${new Date(archivedAt).toISOString()}`,
       );
     }
-    const idsOf = (value: unknown): string[] => (isMap(value) ? Object.keys(value).filter(isNewsId) : []);
+    const idsOf = (value: unknown): string[] => (isRecord(value) ? Object.keys(value).filter(isNewsId) : []);
     // Every feed it can be in: whether it was for everybody is told by its common feed document alone.
     const paths = feedPaths(id, {
       everybody: true,
