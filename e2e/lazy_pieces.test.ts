@@ -110,8 +110,9 @@ describe('the screens after the first', () => {
     }).observe(document, { subtree: true, childList: true, characterData: true });`);
     await page.goto(flow.app.url);
     await setupButton(page).waitFor();
-    await page.waitForFunction(
-      `performance.getEntriesByType('resource').some((entry) => entry.name.includes('/later_navigators-'))`,
+    // a function, not a string: the page's Content-Security-Policy refuses the evaluation of strings
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/later_navigators-')),
     );
     const [shownAt, askedAt] = (await page.evaluate(`[window.setupShownAt,
       performance.getEntriesByType('resource').find((entry) => entry.name.includes('/later_navigators-')).startTime]`)) as [
