@@ -2,17 +2,15 @@
 // (documents come from outside), and the change listener that reports a model's new plain record.
 import { compareStructural, reaction } from 'mobx';
 
-import { isRecord, type DocumentData, type FieldValue } from './json';
+import { isRecord, type FieldValue } from './json';
 
-/** JSON data, as a document database stores it. */
-export type PlainValue = FieldValue;
-export type PlainRecord = DocumentData;
 export { isRecord };
 
-export function isPlainValue(value: unknown): value is PlainValue {
+/** Whether a value is JSON data as a document database stores it (a `FieldValue`). */
+export function isFieldValue(value: unknown): value is FieldValue {
   if (value === null || ['boolean', 'number', 'string'].includes(typeof value)) return true;
-  if (Array.isArray(value)) return value.every(isPlainValue);
-  return isRecord(value) && Object.values(value).every(isPlainValue);
+  if (Array.isArray(value)) return value.every(isFieldValue);
+  return isRecord(value) && Object.values(value).every(isFieldValue);
 }
 
 /** Reads one field's value; a missing or wrong-typed value yields the field's default. */

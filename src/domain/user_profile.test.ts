@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 
 import { MaxSavedLocations, MaxSunscreenProfiles } from './constants';
-import type { PlainRecord } from './observable_record';
+import type { DocumentData } from './json';
 import { UserProfileModel, UserSunscreenProfileModel, type UserProfileRecord } from './user_profile';
 
 const catalogue = (length: number): readonly string[] => Array.from({ length }, (_, i) => `item ${i}`);
@@ -123,7 +123,7 @@ describe('plain record and replacement', () => {
       ...known,
       savedLocations: { melbourne: { id: 'melbourne', stateId: 'vic', displayName: 'Melbourne' } },
     });
-    const writable: PlainRecord = record; // the plain record is document data as it stands
+    const writable: DocumentData = record; // the plain record is document data as it stands
     expect(writable).toBe(record);
   });
 

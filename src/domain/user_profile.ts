@@ -2,16 +2,16 @@
 import { makeAutoObservable, observableRef, observableStruct } from 'mobx';
 
 import { cappedName, MaxSavedLocations, MaxSunscreenProfiles } from './constants';
+import type { FieldValue } from './json';
 import {
   addRecordListener,
   booleanField,
   integerField,
-  isPlainValue,
+  isFieldValue,
   isRecord,
   readFields,
   textField,
   type FieldReaders,
-  type PlainValue,
 } from './observable_record';
 
 // ---------------------------------------------------------------------------------------------------
@@ -146,18 +146,18 @@ export function toSavedLocationRecord(key: string, data: unknown): SavedLocation
 
 type SavedLocationEntries = Readonly<Record<string, SavedLocationModel>>;
 /** Stored entries that can't be read as saved locations, kept verbatim under their keys. */
-type UnreadableEntries = Readonly<Record<string, PlainValue>>;
+type UnreadableEntries = Readonly<Record<string, FieldValue>>;
 
 function readSavedLocations(value: unknown): {
   entries: SavedLocationEntries;
   unreadable: UnreadableEntries;
 } {
   const entries: [string, SavedLocationModel][] = [];
-  const unreadable: [string, PlainValue][] = [];
+  const unreadable: [string, FieldValue][] = [];
   for (const [key, data] of Object.entries(isRecord(value) ? value : {})) {
     const entry = toSavedLocationRecord(key, data);
     if (entry) entries.push([key, entry]);
-    else if (isPlainValue(data)) unreadable.push([key, data]);
+    else if (isFieldValue(data)) unreadable.push([key, data]);
   }
   return { entries: Object.fromEntries(entries), unreadable: Object.fromEntries(unreadable) };
 }
@@ -178,7 +178,7 @@ export type UserProfileRecord = {
   currentLocationId: string;
   currentLocationStateId: string;
   /** Keyed by location id. Entries that couldn't be read are written back as they were stored. */
-  savedLocations: Record<string, SavedLocationModel | PlainValue>;
+  savedLocations: Record<string, SavedLocationModel | FieldValue>;
   alertEnabled: boolean;
   alertTimeHour: number;
   alertTimeMinute: number;

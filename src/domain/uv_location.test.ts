@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 
 import { UVNowSourceId } from './constants';
-import type { PlainRecord } from './observable_record';
+import type { DocumentData } from './json';
 import {
   toLocationStateRecord,
   toSnapshotRecord,
@@ -56,7 +56,7 @@ test('a document replaces the model; unknown fields are dropped, in documented o
     'weatherImportTimestampISO',
     'uvDataIssueTimestampUTC',
   ]);
-  const writable: PlainRecord = record; // the stored form is plain document data
+  const writable: DocumentData = record; // the stored form is plain document data
   expect(writable.id).toBe('melbourne');
 });
 
