@@ -1,6 +1,6 @@
 import { UserProfileModel } from '@/domain/user_profile';
 
-import { canSaveLocation, hasRoomForAnotherLocation, MaxSavedLocations } from './location_service';
+import { hasRoomForAnotherLocation, MaxSavedLocations } from './location_service';
 
 function profileWith(count: number, unreadable = 0): UserProfileModel {
   const profile = new UserProfileModel();
@@ -25,8 +25,8 @@ test.each([
   ({ count, unreadable, another }) => {
     const profile = profileWith(count, unreadable);
     expect(hasRoomForAnotherLocation(profile)).toBe(another);
-    expect(canSaveLocation(profile, 'somewhere-new')).toBe(another);
+    expect(profile.canSaveLocation('somewhere-new')).toBe(another);
     // one already saved is replaced, not added: always possible
-    expect(canSaveLocation(profile, 'town-0')).toBe(true);
+    expect(profile.canSaveLocation('town-0')).toBe(true);
   },
 );

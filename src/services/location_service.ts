@@ -49,11 +49,6 @@ export { MaxSavedLocations };
 export const SavedLocationsFullTitle = 'Too Many Locations';
 export const SavedLocationsFullMessage = `You can keep up to ${MaxSavedLocations} locations. Remove one to add another.`;
 
-/** Whether the location can go into the saved locations: it is there already, or there is room for it. */
-export function canSaveLocation(profile: UserProfileModel, locationId: string): boolean {
-  return profile.canSaveLocation(locationId);
-}
-
 /** Whether another location can be added at all. */
 export function hasRoomForAnotherLocation(profile: UserProfileModel): boolean {
   return profile.savedLocationsArray.length + profile.unreadableSavedLocationIds.length < MaxSavedLocations;

@@ -10,11 +10,7 @@ import { locationLabel } from '@/domain/location_names';
 import type { LocationStateModel } from '@/domain/uv_location';
 import { useInteraction } from '@/platform/interaction';
 import { logger } from '@/platform/log';
-import {
-  canSaveLocation,
-  SavedLocationsFullMessage,
-  SavedLocationsFullTitle,
-} from '@/services/location_service';
+import { SavedLocationsFullMessage, SavedLocationsFullTitle } from '@/services/location_service';
 import { CenteredText } from '@/shell/components/CenteredText';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { NavBarButton } from '@/shell/components/NavBarButton';
@@ -87,7 +83,7 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
         showLocationError();
         return;
       }
-      if (!canSaveLocation(appStore.userProfileModel, location.id)) {
+      if (!appStore.userProfileModel.canSaveLocation(location.id)) {
         interaction.showAlert(SavedLocationsFullTitle, SavedLocationsFullMessage, [{ text: 'OK' }]);
         return;
       }

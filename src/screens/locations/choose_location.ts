@@ -5,11 +5,7 @@ import { useCallback } from 'react';
 
 import { useInteraction } from '@/platform/interaction';
 import type { LocationListEntry } from '@/services/location_feeds';
-import {
-  canSaveLocation,
-  SavedLocationsFullMessage,
-  SavedLocationsFullTitle,
-} from '@/services/location_service';
+import { SavedLocationsFullMessage, SavedLocationsFullTitle } from '@/services/location_service';
 import { openLocationsList, openSetupAlerts, type ScreenNavigation } from '@/shell/navigation';
 import { useStores } from '@/shell/stores';
 
@@ -27,7 +23,7 @@ export function useChooseLocation({
   const navigation = useNavigation<ScreenNavigation>();
   return useCallback(
     (location: LocationListEntry) => {
-      if (!canSaveLocation(appStore.userProfileModel, location.id)) {
+      if (!appStore.userProfileModel.canSaveLocation(location.id)) {
         interaction.showAlert(SavedLocationsFullTitle, SavedLocationsFullMessage, [{ text: 'OK' }]);
         return;
       }

@@ -1,7 +1,7 @@
 // One picture of the dressed figure: it fills the figure area, lets touches through, and fades in.
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { figureImageName } from './clothing';
+import { figureImageName } from '@/domain/clothing';
 import { FigureImages } from './clothing_images';
 
 import { EntranceView } from '@/shell/components/EntranceView';

@@ -30,7 +30,7 @@ import {
 import { SunscreenCalculatorModel } from './calculator_model';
 import { ClothingLayer } from './ClothingLayer';
 import { ClothingSelectorRow } from './ClothingSelectorRow';
-import { ClothingTables, type ClothingCategory } from './clothing';
+import { ClothingTables, type ClothingCategory } from '@/domain/clothing';
 import { BodyImage } from './clothing_images';
 
 export const CalculatorInstructions =

@@ -13,7 +13,7 @@ import { useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
 import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeSmall } from '@/shell/theme';
 
-import { ClothingTables, tileImageName, type ClothingCategory, type ClothingItem } from './clothing';
+import { ClothingTables, tileImageName, type ClothingCategory, type ClothingItem } from '@/domain/clothing';
 import { TileImages } from './clothing_images';
 import { gridColumns, gridTileWidth, TileSpacing } from './grid_layout';
 

@@ -23,11 +23,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
-import {
-  hasRoomForAnotherProfile,
-  SunscreenProfilesFullMessage,
-  SunscreenProfilesFullTitle,
-} from './profile_limits';
+import { SunscreenProfilesFullMessage, SunscreenProfilesFullTitle } from './profile_limits';
 import { openCalculator, openProfilesList } from './sunscreen_navigation';
 
 export const SunscreenProfileEditScreen = observer(function SunscreenProfileEditScreen() {
@@ -57,7 +53,7 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
   };
 
   const handleSave = useCallback(async () => {
-    if (isAdd && added.current === null && !hasRoomForAnotherProfile(appStore.userProfileModel)) {
+    if (isAdd && added.current === null && !appStore.userProfileModel.hasRoomForSunscreenProfile) {
       interaction.showAlert(SunscreenProfilesFullTitle, SunscreenProfilesFullMessage, [{ text: 'OK' }]);
       return;
     }

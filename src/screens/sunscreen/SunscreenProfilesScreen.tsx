@@ -16,11 +16,7 @@ import type { SunscreenSubNavigation } from '@/shell/routes';
 import { useStores } from '@/shell/stores';
 import { HorizontalPadding } from '@/shell/theme';
 
-import {
-  hasRoomForAnotherProfile,
-  SunscreenProfilesFullMessage,
-  SunscreenProfilesFullTitle,
-} from './profile_limits';
+import { SunscreenProfilesFullMessage, SunscreenProfilesFullTitle } from './profile_limits';
 import { openCalculator } from './sunscreen_navigation';
 
 export const SunscreenProfilesTitle = 'Sunscreen Profiles';
@@ -34,7 +30,7 @@ export const SunscreenProfilesScreen = observer(function SunscreenProfilesScreen
   const profile = appStore.userProfileModel;
 
   const handleAddPress = useCallback(() => {
-    if (!hasRoomForAnotherProfile(appStore.userProfileModel)) {
+    if (!appStore.userProfileModel.hasRoomForSunscreenProfile) {
       interaction.showAlert(SunscreenProfilesFullTitle, SunscreenProfilesFullMessage, [{ text: 'OK' }]);
       return;
     }

@@ -19,10 +19,12 @@ import {
   useScreenTestBackEnd,
 } from '@/screens/screen_test_support';
 
-import { HatItems, LowerItems, ShoesItems, UpperItems } from './clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
 import { FigureImages, TileImages } from './clothing_images';
-import { figureImageName, tileImageName } from './clothing';
-import { MaxSunscreenProfiles, SunscreenProfilesFullMessage } from './profile_limits';
+import { figureImageName, tileImageName } from '@/domain/clothing';
+import { MaxSunscreenProfiles } from '@/domain/constants';
+
+import { SunscreenProfilesFullMessage } from './profile_limits';
 import { ProfilesHintText } from './SunscreenProfilesScreen';
 
 const fixture = useScreenTestBackEnd();

@@ -9,7 +9,7 @@ import {
   outfitOf,
   type OutfitIndexes,
 } from './calculator';
-import { HatItems, LowerItems, ShoesItems, UpperItems } from './clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
 
 const position = (table: readonly { displayName: string }[], name: string): number => {
   const index = table.findIndex((row) => row.displayName === name);

@@ -1,6 +1,6 @@
 // What the calculator works out from a sunscreen profile: the four items it names, the sunscreen they need,
 // and the words for both. The amount depends on the clothing alone.
-import { HatItems, LowerItems, ShoesItems, UpperItems, type ClothingItem } from './clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems, type ClothingItem } from '@/domain/clothing';
 
 /** The four clothing positions of a sunscreen profile. */
 export interface OutfitIndexes {

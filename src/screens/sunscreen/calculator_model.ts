@@ -16,7 +16,7 @@ import {
   type Outfit,
   type SunscreenAmounts,
 } from './calculator';
-import { HatItems, LowerItems, ShoesItems, UpperItems, type ClothingItem } from './clothing';
+import { HatItems, LowerItems, ShoesItems, UpperItems, type ClothingItem } from '@/domain/clothing';
 import {
   expiryMillisOf,
   isReminderDue,
