@@ -1,30 +1,15 @@
 // What the store's parts offer: the document store and the realtime tree (their SQLite forms beside this file).
-import type { DocumentData, FieldValue } from '@/domain/json';
+import type { DocumentData } from '@/domain/json';
 
-export interface StoredDocument {
-  id: string;
-  path: string;
-  data: DocumentData;
-}
+// One copy of the document, query and change shapes: the service side's store contract's (ties of an ordered
+// query are broken by descending id here).
+import type {
+  ServiceDocumentChange as DocumentChange,
+  ServiceQuery as DocumentQuery,
+  ServiceDocument as StoredDocument,
+} from '../service_host/store';
 
-export interface DocumentQuery {
-  /** Slash path of a collection or sub-collection, e.g. "locations" or "states/nsw/news". */
-  collection: string;
-  where?: { field: string; equals: FieldValue };
-  /** Further equalities that must hold as well (texts, numbers, booleans or null). */
-  andWhere?: readonly { field: string; equals: FieldValue }[];
-  /** Without it: ascending document id. Ties are broken by descending id. */
-  orderByDescending?: string;
-  limit?: number;
-}
-
-export interface DocumentChange {
-  path: string;
-  collection: string;
-  id: string;
-  /** undefined = deleted */
-  data: DocumentData | undefined;
-}
+export type { DocumentChange, DocumentQuery, StoredDocument };
 
 export interface DocumentStore {
   /** "locations/sydney-nsw" */
