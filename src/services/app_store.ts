@@ -1,7 +1,8 @@
-// The app store: anonymous sign-in, the user profile and the profile operations that screens call, and the
-// device functions. The location and news parts live in LocationFeedsStore, which this class completes; the
-// profile's sync with its document is ProfileSync's, what is kept on or asked of the device is
-// DeviceFunctions'. The public interface stays on this class.
+// The app store: sign-in, the user profile and the operations that screens call on it, and the device
+// functions, behind one public interface. The location and news parts live in LocationFeedsStore, which this
+// class completes; the work is done by collaborators it owns: SignIn (the auth listener and the session's
+// restore), ProfileSync (the profile kept in step with its document) and DeviceFunctions (what is kept on or
+// asked of the device).
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
@@ -11,13 +12,14 @@ import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/type
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import { logger } from '@/platform/log';
 import type { DevicePosition } from '@/platform/position/types';
-import { DefaultRetryPolicy, retryDelay, type RetryPolicy } from '@/platform/retry';
+import { DefaultRetryPolicy, type RetryPolicy } from '@/platform/retry';
 
 import { Backend, type BackendServices } from './backend';
 import { DeviceFunctions } from './device_functions';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import type { NotificationStore } from './notification_store';
 import { ProfileSync } from './profile_sync';
+import { SignIn } from './sign_in';
 import type { ProfileWriteRefusal } from './profile_refusal';
 import { StoreTimers } from './store_timers';
 
@@ -57,7 +59,7 @@ export class AppStore extends LocationFeedsStore {
   private readonly timers = new StoreTimers();
   private readonly profileSync: ProfileSync;
   private readonly device: DeviceFunctions;
-  private authWatcher: (() => void) | null = null;
+  private readonly signIn: SignIn;
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(new Backend(services.backend), notificationStore, services.profile);
@@ -73,6 +75,16 @@ export class AppStore extends LocationFeedsStore {
       retry: this.retry,
       signedInUser: () => this.userId,
       addFirstSunscreenProfile: () => this.addNewSunscreenProfile(FirstSunscreenProfileName),
+    });
+    this.signIn = new SignIn({
+      auth: services.auth,
+      attribution: services.attribution,
+      settings: services.settings,
+      timers: this.timers,
+      retry: this.retry,
+      isSignedIn: () => this.isSignedIn,
+      setProblem: (hasProblem) => this.profileSync.setProblem(hasProblem),
+      onAuthStateChange: (user) => this.handleAuthStateChange(user),
     });
     this.device = new DeviceFunctions({
       keyValue: services.keyValue,
@@ -124,38 +136,7 @@ export class AppStore extends LocationFeedsStore {
   // --- sign-in -------------------------------------------------------------------------------------
 
   init(): void {
-    const { auth, attribution, settings } = this.services;
-    this.authWatcher?.();
-    this.authWatcher = auth.onAuthStateChanged((user) => void this.handleAuthStateChange(user));
-    void this.restoreSession();
-    attribution
-      .init({ devKey: settings.attributionDevKey, isDebug: false, appId: settings.appStoreId })
-      .catch((error: unknown) => logger.warn('Could not start attribution', { error }));
-  }
-
-  /**
-   * Judges sign-in once a stored session is restored: the auth service reports nobody signed in until then,
-   * and asked earlier, a returning user would be taken for a new one and sent to the set-up flow. A restore
-   * that fails (the auth service could not be loaded, offline) is tried again with a growing wait, the launch
-   * screen saying what it waits for.
-   */
-  private async restoreSession(): Promise<void> {
-    const { auth } = this.services;
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        await auth.whenRestored();
-        break;
-      } catch (error) {
-        if (this.disposed) return;
-        logger.warn('Could not restore the signed-in user; trying again', { error, attempt });
-        this.profileSync.setProblem(true);
-        await this.timers.sleep(retryDelay(this.retry, attempt));
-        if (this.disposed) return;
-      }
-    }
-    if (this.disposed) return;
-    if (!this.isSignedIn) this.profileSync.setProblem(false);
-    await this.handleAuthStateChange(auth.currentUser());
+    this.signIn.start();
   }
 
   async handleAuthStateChange(user: AuthUser | null): Promise<void> {
@@ -206,11 +187,11 @@ export class AppStore extends LocationFeedsStore {
   }
 
   getUser(): AuthUser | null {
-    return this.services.auth.currentUser();
+    return this.signIn.currentUser();
   }
 
   loginAnonymously(): Promise<SignInResult> {
-    return this.services.auth.signInAnonymously();
+    return this.signIn.signInAnonymously();
   }
 
   private async listenToRememberedLocation(userId: string): Promise<void> {
@@ -262,8 +243,7 @@ export class AppStore extends LocationFeedsStore {
   /** Ends the listeners and timers of this store (tests; the app keeps its store for good). */
   override dispose(): void {
     super.dispose();
-    this.authWatcher?.();
-    this.authWatcher = null;
+    this.signIn.dispose();
     this.profileSync.dispose();
     this.timers.end();
   }
