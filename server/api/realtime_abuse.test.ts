@@ -18,7 +18,7 @@ async function serverWith(budgets: Partial<Budgets> = {}): Promise<TestBackEnd> 
   return backEnd;
 }
 
-/** A realtime socket speaking the protocol by hand: `write` answers with the request's status. */
+/** A realtime socket speaking the protocol by hand, signed in as a new user: `put` answers with its status. */
 async function realtime(server: TestBackEnd) {
   const socket = await openRawSocket(server.url, `${RealtimeSocketPath}?ns=umbrana-local-default-rtdb&v=5`);
   sockets.push(socket);
@@ -29,6 +29,7 @@ async function realtime(server: TestBackEnd) {
     const frame = await socket.next((text) => (JSON.parse(text) as { d?: { r?: number } }).d?.r === r);
     return (JSON.parse(frame) as { d: { b: { s: string } } }).d.b.s;
   };
+  expect(await ask('auth', { cred: server.token(`user-${sockets.length}`) })).toBe('ok');
   return {
     socket,
     put: (path: string, value: unknown) => ask('p', { p: path, d: value }),

@@ -1,6 +1,9 @@
 // Access rules for the realtime tree, the same as firebase/database.rules.json: nothing may be read, and the only
-// write is a new analytics event at analytics/events/{push key}. A record is checked as the client sent it, so
-// its timestamp is still the server-timestamp placeholder that the server fills in afterwards.
+// write is a new analytics event at analytics/events/{push key}, by a signed-in user. A record is checked as the
+// client sent it, so its timestamp is still the server-timestamp placeholder that the server fills in afterwards.
+// No event carries extra values: the production rules language cannot count a record's fields, so both rule sets
+// refuse any value in "extra" rather than disagree on how many may come (an empty one is dropped by the database
+// and never arrives).
 import { AnalyticsEventNames, AnalyticsTypes } from '@/domain/constants';
 import { isRecord } from '@/domain/json';
 
@@ -8,9 +11,6 @@ import { isRecord } from '@/domain/json';
 export const PushKeyPattern = /^[-0-9A-Za-z_]{20}$/;
 export const MaxEventNameLength = 64;
 export const MaxUserIdLength = 128;
-export const MaxExtraFields = 20;
-export const MaxExtraKeyLength = 64;
-export const MaxExtraStringLength = 256;
 
 const EventFields = new Set(['userId', 'timestamp', 'type', 'name', 'extra']);
 const EventTypes: ReadonlySet<unknown> = new Set(Object.values(AnalyticsTypes));
@@ -19,23 +19,6 @@ const EventNames: ReadonlySet<unknown> = new Set(Object.values(AnalyticsEventNam
 /** True for the placeholder `{".sv": "timestamp"}` and nothing else. */
 export function isServerTimestamp(value: unknown): boolean {
   return isRecord(value) && Object.keys(value).length === 1 && value['.sv'] === 'timestamp';
-}
-
-function checkExtra(extra: unknown): string | null {
-  if (!isRecord(extra)) return '"extra" must be a record';
-  const entries = Object.entries(extra);
-  if (entries.length > MaxExtraFields) return `"extra" may hold at most ${MaxExtraFields} values`;
-  for (const [key, value] of entries) {
-    if (key.length > MaxExtraKeyLength) return `"extra" keys are at most ${MaxExtraKeyLength} characters`;
-    const fits =
-      (typeof value === 'string' && value.length <= MaxExtraStringLength) ||
-      (typeof value === 'number' && Number.isFinite(value)) ||
-      typeof value === 'boolean';
-    if (!fits) {
-      return `"extra.${key}" must be a number, a boolean or a text of at most ${MaxExtraStringLength} characters`;
-    }
-  }
-  return null;
 }
 
 /**
@@ -57,6 +40,7 @@ export function validateRealtimeWrite(
   if (exists === true) return 'an analytics event is never overwritten';
   if (value === null || value === undefined) return 'an analytics event is never removed';
   if (!isRecord(value)) return 'an analytics event must be a record';
+  if (uid === null) return 'an analytics event needs a signed-in user';
 
   for (const field of Object.keys(value)) {
     if (!EventFields.has(field)) return `an analytics event has no field "${field}"`;
@@ -66,7 +50,6 @@ export function validateRealtimeWrite(
     if (typeof userId !== 'string' || userId === '' || userId.length > MaxUserIdLength) {
       return '"userId" must be a non-empty text';
     }
-    if (uid === null) return 'an event with a "userId" needs that user signed in';
     if (userId !== uid) return "an event may only carry the signed-in user's own id";
   }
   if (!isServerTimestamp(timestamp)) return '"timestamp" must be the server timestamp';
@@ -74,7 +57,9 @@ export function validateRealtimeWrite(
   if (typeof name !== 'string' || name.length > MaxEventNameLength || !EventNames.has(name)) {
     return '"name" must be one of the analytics event names';
   }
-  // An empty "extra" never arrives: the database drops empty records, so absent is accepted as empty.
-  if (extra !== undefined) return checkExtra(extra);
+  // An empty "extra" is dropped by the database, so it is accepted as absent; any value in it is refused.
+  if (extra !== undefined && !(isRecord(extra) && Object.keys(extra).length === 0)) {
+    return 'an analytics event carries no "extra" values';
+  }
   return null;
 }

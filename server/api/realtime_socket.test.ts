@@ -26,8 +26,19 @@ describe('analytics events through the database SDK', () => {
   });
   afterEach(() => client.close());
 
-  it('stores an event pushed before sign-in with the server time', async () => {
+  it('refuses an event before sign-in, and stores a signed-in one with the server time', async () => {
+    const spy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const early = push(ref(client.database, 'analytics/events'));
+      await expect(set(early, event())).rejects.toThrow(/permission_denied/i);
+      expect(server.tree.has(`analytics/events/${early.key}`)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+
     const before = Date.now();
+    // the account's first event follows at once on the same connection, as in the set-up flow
+    const { user } = await signInAnonymously(client.auth);
     const eventRef = push(ref(client.database, 'analytics/events'));
     await set(eventRef, event());
     expect(server.tree.get(`analytics/events/${eventRef.key}`)).toEqual({
@@ -38,9 +49,6 @@ describe('analytics events through the database SDK', () => {
     const stored = server.tree.get(`analytics/events/${eventRef.key}`) as { timestamp: number };
     expect(stored.timestamp).toBeGreaterThanOrEqual(before);
     expect(stored.timestamp).toBeLessThanOrEqual(Date.now());
-
-    // The account's first event follows at once on the same connection, as in the set-up flow.
-    const { user } = await signInAnonymously(client.auth);
     const created = push(ref(client.database, 'analytics/events'));
     await set(created, event({ userId: user.uid, type: 'action', name: 'create-account' }));
     expect(server.tree.get(`analytics/events/${created.key}`)).toMatchObject({ userId: user.uid });
@@ -210,7 +218,14 @@ describe('the realtime wire protocol', () => {
     }
   });
 
+  /** Signs the raw socket in as a new user. */
+  async function signIn(): Promise<void> {
+    const uid = server.users.createAnonymousUser().uid;
+    expect((await raw.request('auth', { cred: server.signer.signIdToken(uid) })).s).toBe('ok');
+  }
+
   it('never overwrites an event, and applies a merge of several events only when all pass', async () => {
+    await signIn();
     const record = { timestamp: { '.sv': 'timestamp' }, type: 'action', name: 'app-open' };
     expect((await raw.request('p', { p: `/analytics/events/${key(10)}`, d: record })).s).toBe('ok');
     expect((await raw.request('p', { p: `/analytics/events/${key(10)}`, d: record })).s).toBe(
@@ -223,17 +238,19 @@ describe('the realtime wire protocol', () => {
   });
 
   it('joins a message sent in several frames', async () => {
-    const extra = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, 'x'.repeat(250)]));
-    const record = { timestamp: { '.sv': 'timestamp' }, type: 'view', name: 'home', extra };
-    const events = Object.fromEntries([20, 21, 22, 23].map((n) => [`analytics/events/${key(n)}`, record]));
+    await signIn();
+    const record = { timestamp: { '.sv': 'timestamp' }, type: 'view', name: 'home' };
+    const events = Object.fromEntries(
+      Array.from({ length: 40 }, (_, n) => [`analytics/events/${key(100 + n)}`, record]),
+    );
     const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: events } } });
-    const frames = text.match(/[^]{1,16384}/g) ?? [];
+    const frames = text.match(/[^]{1,1024}/g) ?? [];
     expect(frames.length).toBeGreaterThan(1);
     raw.sendText(String(frames.length));
     for (const frame of frames) raw.sendText(frame);
     expect(await raw.next((m) => m.t === 'd')).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok', d: '' } } });
-    expect(server.tree.get(`analytics/events/${key(23)}`)).toMatchObject({
-      extra,
+    expect(server.tree.get(`analytics/events/${key(139)}`)).toMatchObject({
+      name: 'home',
       timestamp: expect.any(Number) as unknown,
     });
   });

@@ -130,10 +130,23 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
   const savedDocuments = options.savedDocuments
     ? withOfflineCache(liveDocuments, options.savedDocuments)
     : undefined;
-  const realtime = createDeferredRealtimeDatabase(async () => {
-    await auth.load();
-    return (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(firebase.app, localBackendUrl);
-  }, options.loadRealtimeAfter);
+  // Analytics events are written by signed-in users only (both rule sets): the ones recorded before the first
+  // sign-in wait in the queue, in order, as they do for the SDK.
+  const firstSignIn = new Promise<void>((resolve) => {
+    auth.onAuthStateChanged((user) => {
+      if (user) resolve();
+    });
+  });
+  const realtime = createDeferredRealtimeDatabase(
+    async () => {
+      await auth.load();
+      return (await import('./realtime/firebase')).openFirebaseRealtimeDatabase(
+        firebase.app,
+        localBackendUrl,
+      );
+    },
+    Promise.all([options.loadRealtimeAfter, firstSignIn]),
+  );
 
   return {
     settings,

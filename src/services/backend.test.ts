@@ -80,9 +80,17 @@ afterAll(async () => {
 
 const events = () => Object.values((store.realtime.get('analytics/events') ?? {}) as Record<string, object>);
 
-test('an analytics event before sign-in is stored without a user id, with the server time', async () => {
+test('an analytics event before sign-in waits for it, then is stored without a user id, with the server time', async () => {
   const before = Date.now();
-  await backend.recordAnalyticsEvent(undefined, AnalyticsTypes.view, AnalyticsEventNames.setupStart);
+  const recorded = backend.recordAnalyticsEvent(
+    undefined,
+    AnalyticsTypes.view,
+    AnalyticsEventNames.setupStart,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(events()).toEqual([]);
+  await platform.auth.signInAnonymously();
+  await recorded;
   expect(events()).toEqual([{ timestamp: expect.any(Number), type: 'view', name: 'setup-start' } as object]);
   const [event] = events() as { timestamp: number }[];
   expect(event?.timestamp).toBeGreaterThanOrEqual(before);

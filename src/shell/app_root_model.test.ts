@@ -262,9 +262,10 @@ describe('an opened notification', () => {
     await eventually(() => events(userId, eventName).length === 1);
   });
 
-  test('before sign-in, the event carries no user', async () => {
+  test('before sign-in, the event waits for it and carries no user', async () => {
     root.handleNotificationOpened('news-alert', { type: 'news-alert', itemId: 'n2' });
     expect(opened).toEqual([{ itemId: 'n2' }]);
+    await signIn();
     await eventually(() => events(undefined, AnalyticsEventNames.NewsNotificationOpen).length >= 1);
   });
 });

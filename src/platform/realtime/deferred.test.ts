@@ -30,7 +30,7 @@ const storedEvents = () =>
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([, event]) => event.name);
 
-test('events recorded before the SDK loads wait, then all arrive in the order they were recorded', async () => {
+test('events recorded before the SDK loads and before sign-in wait, then all arrive in the order recorded', async () => {
   let firstScreenShown: () => void = () => undefined;
   const platform: BackendAdapters = createBackendAdapters({
     settings: readSettings({}),
@@ -59,6 +59,10 @@ test('events recorded before the SDK loads wait, then all arrive in the order th
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(storedEvents()).toEqual([]);
     firstScreenShown();
+    // only signed-in users write events: they wait for the first sign-in
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(storedEvents()).toEqual([]);
+    await platform.auth.signInAnonymously();
     await Promise.all(written);
     expect(storedEvents()).toEqual(names);
   } finally {

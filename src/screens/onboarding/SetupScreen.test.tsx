@@ -43,12 +43,14 @@ describe('a new device', () => {
       const startsBefore = anonymousStarts().length;
       await showApp(fixture.app);
       await untilFocused('Setup', 'Setup');
-      // nobody is signed in yet: the first view event has no user
-      await act(() => waitFor('the first view event', () => anonymousStarts().length > startsBefore));
       const signIn = jest.spyOn(fixture.app.appStore, 'loginAnonymously');
+      // nobody is signed in yet: the first view event waits for the sign-in, and carries no user
+      await settle(200);
+      expect(anonymousStarts()).toHaveLength(startsBefore);
 
       await act(async () => fireEvent.press(setupButton()));
       await untilFocused('Setup', 'SetupLocationStates');
+      await act(() => waitFor('the first view event', () => anonymousStarts().length > startsBefore));
       expect(signIn).toHaveBeenCalledTimes(1);
       const userId = fixture.app.appStore.userId ?? '';
       const profile = fixture.app.appStore.userProfileModel;
