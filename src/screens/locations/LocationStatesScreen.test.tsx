@@ -47,6 +47,12 @@ async function untilProfileIdle(shown: TestApp): Promise<void> {
   });
 }
 
+/** The state list's heading shows at once; its rows once the states have been read. */
+async function untilStatesShown(): Promise<void> {
+  await screen.findByText(ManualChoiceText);
+  await screen.findByRole('button', { name: 'Victoria' });
+}
+
 async function showSetupStates() {
   const started = await returningUserApp(fixture.backEnd, {});
   fixture.app = started.app;
@@ -56,7 +62,7 @@ async function showSetupStates() {
     fireEvent.press(screen.getByRole('button', { name: 'Setup Your Sunscreen Profile' })),
   );
   await untilFocused('Setup', 'SetupLocationStates');
-  await screen.findByText(ManualChoiceText);
+  await untilStatesShown();
   return { ...started, interaction };
 }
 
@@ -72,7 +78,7 @@ async function showStatesFromList(...saved: (typeof albury)[]) {
   await untilFocused('App');
   await openRoute('Locations', { screen: 'LocationsList' });
   await fireEvent.press(await screen.findByRole('button', { name: 'Add' }));
-  await screen.findByText(ManualChoiceText);
+  await untilStatesShown();
   return { ...started, interaction };
 }
 
