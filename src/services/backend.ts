@@ -69,7 +69,8 @@ export type AnalyticsExtra = { [key: string]: string | number | boolean };
 
 /**
  * The configured back end: its document database, realtime database and callable functions, with the calls
- * the app makes of them. The composition root builds one per app from the platform's adapters.
+ * the app makes of them. The app store builds the app's one from the platform's adapters and hands it to its
+ * collaborators; screens reach it as `appStore.backend`.
  */
 export class Backend {
   readonly documents: DocumentDatabase;
