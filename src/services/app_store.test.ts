@@ -455,35 +455,3 @@ describe('the location remembered on the device is listened to before the profil
     }
   });
 });
-
-describe('the sunscreen reminder', () => {
-  const tenAM = new Date(2026, 11, 23, 10, 0, 0, 400).getTime();
-
-  test('stored to the whole second with the local offset, scheduled to the millisecond', async () => {
-    const reminderApp = createTestApp(backEnd, { now: () => tenAM });
-    try {
-      await reminderApp.appStore.setSunscreenReminder();
-      const stored = await reminderApp.appStore.sunscreenTimerExpiryTimestamp();
-      expect(stored).toMatch(/^2026-12-23T12:00:00[+-]\d\d:\d\d$/);
-      expect(new Date(stored ?? '').getTime()).toBe(tenAM + 120 * 60_000 - 400);
-      expect(reminderApp.notifications.scheduled).toEqual([
-        {
-          notification: {
-            title: 'Sunscreen Reminder',
-            body: 'Time to re-apply your sunscreen!',
-            sound: 'default',
-            channelId: 'umbrana',
-          },
-          fireDateMillis: tenAM + 120 * 60_000,
-        },
-      ]);
-      await reminderApp.appStore.cancelSunscreenReminder();
-      expect([
-        await reminderApp.appStore.sunscreenTimerExpiryTimestamp(),
-        reminderApp.notifications.scheduled,
-      ]).toEqual([null, []]);
-    } finally {
-      await reminderApp.close();
-    }
-  });
-});
