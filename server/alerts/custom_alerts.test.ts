@@ -165,7 +165,8 @@ describe('custom-time UV alerts', () => {
   });
 
   test('the scheduler wakes at each minute of the service clock until it is stopped', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-23T06:58:30+11:00') });
+    // the updater takes real turns of the event loop between its slices
+    jest.useFakeTimers({ now: Date.parse('2026-12-23T06:58:30+11:00'), doNotFake: ['setImmediate'] });
     try {
       await updateAt('2026-12-23T07:00:00+11:00');
       const received = device('u1', {});
@@ -292,7 +293,7 @@ describe('custom-time UV alerts across a restart', () => {
     };
     const first = open();
     addSeedLocations(first.store, 'sydney-nsw');
-    createUvUpdater(sqliteServiceStore(first.store), { now }).runOnce();
+    await createUvUpdater(sqliteServiceStore(first.store), { now }).runOnce();
     const token = first.messaging.register('u1');
     first.store.documents.set('userProfiles/u1', profile('u1', { pushToken: token }));
     expect((await first.alerts.runOnce()).sent).toBe(1);
@@ -305,7 +306,7 @@ describe('custom-time UV alerts across a restart', () => {
         expect((await second.alerts.runOnce()).sent).toBe(0);
       }
       clock = Date.parse('2026-12-24T07:00:00+11:00');
-      createUvUpdater(sqliteServiceStore(second.store), { now }).runOnce();
+      await createUvUpdater(sqliteServiceStore(second.store), { now }).runOnce();
       expect((await second.alerts.runOnce()).sent).toBe(1);
     } finally {
       second.messaging.close();

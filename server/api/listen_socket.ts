@@ -374,7 +374,12 @@ export class ListenHub {
       collections.add(change.collection);
       const listeners = this.byPath.get(change.path);
       if (listeners === undefined) continue;
-      this.fanOut(listeners, 'document', JSON.stringify(toDocumentResult(change.id, change.data)));
+      // the stored text as it is, the same text that reading the document and serialising it gives
+      const body =
+        change.json === undefined
+          ? JSON.stringify(toDocumentResult(change.id, change.data))
+          : `{"id":${JSON.stringify(change.id)},"exists":true,"data":${change.json}}`;
+      this.fanOut(listeners, 'document', body);
     }
     for (const collection of collections) {
       const listeners = this.byCollection.get(collection);

@@ -21,6 +21,10 @@ export interface ServiceQuery {
   /** Without it: ascending document id. */
   orderByDescending?: string;
   limit?: number;
+  /** Only documents whose id comes after this one, in the ascending id order (not with `orderByDescending`). */
+  startAfterId?: string;
+  /** Only these top-level fields of each document (those it has), for a run that needs no more. */
+  fields?: readonly string[];
 }
 
 /** One write of a batch: `set` replaces the whole document, `create` fails the batch when it exists. */
@@ -35,7 +39,9 @@ export interface ServiceDocumentChange {
   collection: string;
   id: string;
   /** undefined = deleted */
-  data: DocumentData | undefined;
+  readonly data: DocumentData | undefined;
+  /** The document as stored (JSON text), where the host has it; undefined when deleted. */
+  readonly json?: string;
 }
 
 /** Firestore takes at most this many writes in one batch or transaction. */

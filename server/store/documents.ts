@@ -96,10 +96,12 @@ function buildQuerySql(
   whereField: string | undefined,
   orderField: string | undefined,
   andWhere: readonly { field: string; equals: FieldValue }[] = [],
+  page: { startAfter: boolean; fields: number } = { startAfter: false, fields: 0 },
 ): string {
   const wherePath = whereField === undefined ? '' : (indexedFieldPaths[whereField] ?? '@wherePath');
   const orderPath = orderField === undefined ? '' : (indexedFieldPaths[orderField] ?? '@orderPath');
   const conditions = ['collection = @collection'];
+  if (page.startAfter) conditions.push('id > @startAfterId');
   andWhere.forEach(({ field, equals }, i) =>
     conditions.push(...andCondition(equalityKind(equals), field, i)),
   );
@@ -135,7 +137,13 @@ function buildQuerySql(
   }
   // Composite equality is finished in JavaScript, so the limit is applied there too.
   const limit = kind === 'composite' ? '' : 'LIMIT @limit';
-  return `SELECT path, id, data FROM documents WHERE ${conditions.join(' AND ')} ${order} ${limit}`;
+  // Chosen fields come as one JSON list of each one's type (null where the document lacks it) and value.
+  const chosen = Array.from(
+    { length: page.fields },
+    (_, i) => `json_type(data, @field${i}), data -> @field${i}`,
+  );
+  const data = page.fields === 0 ? 'data' : `json_array(${chosen.join(', ')}) AS data`;
+  return `SELECT path, id, ${data} FROM documents WHERE ${conditions.join(' AND ')} ${order} ${limit}`;
 }
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -191,8 +199,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   private upsert(path: string, collection: string, id: string, json: string): void {
     this.upsertStatement.run(path, collection, id, json);
-    // The listeners get their own copy, so that a caller changing its object afterwards changes nothing.
-    this.pending.push({ path, collection, id, data: JSON.parse(json) as DocumentData });
+    this.pending.push(storedChange(path, collection, id, json));
   }
 
   /** The grouped writes of a turn in one transaction; if it fails, each is tried alone, so one fault stays its own. */
@@ -239,8 +246,19 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     const andWhere = q.andWhere ?? [];
     for (const equality of andWhere) checkFieldName(equality.field);
+    const fields = q.fields ?? [];
+    for (const field of fields) checkFieldName(field);
+    if (q.startAfterId !== undefined && q.orderByDescending !== undefined) {
+      throw new StoreError('invalid-query', 'startAfterId goes with the ascending id order only');
+    }
     const kind = equalityKind(where?.equals);
-    const sql = buildQuerySql(kind, where?.field, q.orderByDescending, andWhere);
+    if (fields.length > 0 && kind === 'composite') {
+      throw new StoreError('invalid-query', 'Chosen fields do not go with an equality on a list or map');
+    }
+    const sql = buildQuerySql(kind, where?.field, q.orderByDescending, andWhere, {
+      startAfter: q.startAfterId !== undefined,
+      fields: fields.length,
+    });
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare<QueryParameters, Row>(sql);
@@ -261,11 +279,16 @@ export class SqliteDocumentStore implements DocumentStore {
       if (typeof equals === 'number' || typeof equals === 'string') parameters[`andEquals${i}`] = equals;
     });
     if (kind !== 'composite') parameters.limit = limit ?? -1;
-    let documents = statement
-      .all(parameters)
-      .map(
-        (row): StoredDocument => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocumentData }),
-      );
+    if (q.startAfterId !== undefined) parameters.startAfterId = q.startAfterId;
+    fields.forEach((field, i) => (parameters[`field${i}`] = `$.${field}`));
+    const rows = statement.all(parameters);
+    let documents = rows.map(
+      (row): StoredDocument => ({
+        id: row.id,
+        path: row.path,
+        data: fields.length === 0 ? (JSON.parse(row.data) as DocumentData) : chosenFields(fields, row.data),
+      }),
+    );
     if (kind === 'composite' && where !== undefined) {
       documents = documents.filter((doc) => fieldValuesEqual(doc.data[where.field], where.equals));
       if (limit !== undefined) documents = documents.slice(0, limit);
@@ -355,6 +378,35 @@ export class SqliteDocumentStore implements DocumentStore {
       this.delivering = false;
     }
   }
+}
+
+/** A document of the chosen fields from their types and values, leaving out those the document lacks. */
+function chosenFields(fields: readonly string[], text: string): DocumentData {
+  const typesAndValues = JSON.parse(text) as FieldValue[];
+  const data: DocumentData = {};
+  fields.forEach((field, i) => {
+    if (typesAndValues[2 * i] !== null) data[field] = typesAndValues[2 * i + 1] ?? null;
+  });
+  return data;
+}
+
+/**
+ * The change of a written document. The listeners get their own copy, parsed from the stored text when one of
+ * them first reads it (so a caller changing its object afterwards changes nothing, and a write that no listener
+ * looks at costs no parse); `json` is that text, for a listener that sends it on as it is.
+ */
+function storedChange(path: string, collection: string, id: string, json: string): DocumentChange {
+  let data: DocumentData | undefined;
+  return {
+    path,
+    collection,
+    id,
+    json,
+    get data(): DocumentData {
+      data ??= JSON.parse(json) as DocumentData;
+      return data;
+    },
+  };
 }
 
 /** One change per path: the last one of the transaction, in the order of those last changes. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import type { FieldValue } from '@/domain/json';
+import type { DocumentData, FieldValue } from '@/domain/json';
 
 import { openStore, type DocumentChange, type Store } from './index';
 import type { SqliteDocumentStore } from './documents';
@@ -142,6 +142,33 @@ describe('queries', () => {
   });
 });
 
+test('a collection read in pages after an id, with only the chosen fields (those a document has)', () => {
+  const documents: [string, DocumentData][] = [
+    ['a', { stateId: 'nsw', displayName: 'A', big: 'x'.repeat(100) }],
+    ['b', { stateId: 'vic', displayName: null }],
+    ['c', { stateId: 'tas', list: [1, { deep: true }] }],
+  ];
+  for (const [id, fields] of documents) {
+    store.documents.set(`locations/${id}`, { id, ...fields });
+  }
+  const page = (startAfterId?: string) =>
+    store.documents.query({
+      collection: 'locations',
+      fields: ['displayName', 'list'],
+      limit: 2,
+      ...(startAfterId === undefined ? {} : { startAfterId }),
+    });
+  expect(page().map((doc) => [doc.id, doc.data])).toEqual([
+    ['a', { displayName: 'A' }],
+    ['b', { displayName: null }],
+  ]);
+  expect(page('b').map((doc) => [doc.id, doc.data])).toEqual([['c', { list: [1, { deep: true }] }]]);
+  expect(() =>
+    store.documents.query({ collection: 'locations', startAfterId: 'a', orderByDescending: 'stateId' }),
+  ).toThrow('ascending id order');
+  expect(() => store.documents.query({ collection: 'locations', fields: ["x') --"] })).toThrow();
+});
+
 describe('commits and the change feed', () => {
   test('a transaction is one commit, reported once; a failed one leaves nothing and reports nothing', () => {
     const reports: DocumentChange[][] = [];
@@ -153,8 +180,14 @@ describe('commits and the change feed', () => {
     });
     expect(reports).toEqual([
       [
-        { path: 'states/vic', collection: 'states', id: 'vic', data: { id: 'vic' } },
-        { path: 'states/nsw', collection: 'states', id: 'nsw', data: { id: 'nsw', v: 2 } },
+        { path: 'states/vic', collection: 'states', id: 'vic', data: { id: 'vic' }, json: '{"id":"vic"}' },
+        {
+          path: 'states/nsw',
+          collection: 'states',
+          id: 'nsw',
+          data: { id: 'nsw', v: 2 },
+          json: '{"id":"nsw","v":2}',
+        },
       ],
     ]);
     expect(() =>

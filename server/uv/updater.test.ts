@@ -9,7 +9,7 @@ import { openStore, type DocumentChange, type Store } from '../store';
 import { FeedStore } from './feeds/feed_store';
 import { parseFeed, storeFeed } from './feeds/import';
 import { MissingTemperature, NoForecastDescription, type SnapshotRecord } from './snapshot';
-import { createUvUpdater } from './updater';
+import { createUvUpdater, SliceLocations } from './updater';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 
 const seed = new Map<string, LocationRecord>(seedLocations().map((location) => [location.id, location]));
@@ -55,7 +55,7 @@ describe('the UV updater', () => {
     store.documents.onChange((batch) => changes.push([...batch]));
     const result = await createUvUpdater(sqliteServiceStore(store), { now: at(SydneyNoon) }).runOnce();
     expect(result).toMatchObject({ changed: 4, total: 4, failed: 0 });
-    expect(changes).toHaveLength(1); // one transaction, one commit
+    expect(changes).toHaveLength(1); // one slice, one commit
 
     const sydney = location(store, 'sydney-nsw');
     expect(sydney.current).toMatchObject({
@@ -133,6 +133,34 @@ describe('the UV updater', () => {
     expect(store.documents.get('locations/hobart-tas')).toEqual(broken);
     expect(location(store, 'sydney-nsw').current.uvIsValid).toBe(true);
   });
+});
+
+test('a run of many locations goes in slices of one commit each, and the event loop turns between them', async () => {
+  const store = openStore(':memory:');
+  try {
+    const sydney = seed.get('sydney-nsw') as LocationRecord;
+    const count = SliceLocations * 2 + 7;
+    store.documents.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const id = `town-${String(i).padStart(3, '0')}`;
+        // two towns of one name in a state: neither is matched to a forecast area by its name
+        store.documents.set(`locations/${id}`, { ...sydney, id, displayName: `Town ${i}` });
+      }
+    });
+    const commits: number[] = [];
+    store.documents.onChange((batch) => commits.push(batch.length));
+    let timers = 0;
+    const ticking = setInterval(() => timers++, 0);
+    const result = await createUvUpdater(sqliteServiceStore(store), { now: at(SydneyNoon) }).runOnce();
+    clearInterval(ticking);
+    expect(result).toMatchObject({ changed: count, total: count, failed: 0 });
+    expect(commits).toEqual([SliceLocations, SliceLocations, 7]);
+    // timers ran while the run was under way, not only after it
+    expect(timers).toBeGreaterThan(0);
+    expect(store.documents.get('locations/town-000')?.uvUpdateTimestampISO).toBe('2026-12-23T01:00:00.000Z');
+  } finally {
+    store.close();
+  }
 });
 
 describe('the UV updater with imported feeds', () => {

@@ -1,16 +1,17 @@
 // Recomputes `current` and `forecast` of every location document every five minutes (and at once on start), from
 // the model and whatever feed data has arrived: fetching is a separate step (feeds/fetcher.ts) that never delays
 // a run, and a run applies what the feed store holds then.
-// Only documents whose content changed are written, so only their listeners hear of it; their
-// `uvUpdateTimestampISO` says when. The writes go in batches of at most MaxBatchWrites (the embedded back end's
-// 430 locations fit one, so its listeners see one commit). A location that cannot be computed keeps its
-// document and is logged once.
+// A run goes through the locations in slices of SliceLocations, in id order: each slice is read, computed and
+// written (one batch), and the event loop takes a real turn (setImmediate) before the next, so the server keeps
+// answering during a run of any size. The town names that précis matching needs are read first, two fields a
+// document, in pages. Only documents whose content changed are written, so only their listeners hear of it; their
+// `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
 import { isRecord, type DocumentData } from '@/domain/json';
 import { readUVSeries, type UVMeasuredReading, type UVSeries } from '@/domain/uv_sources';
 
 import {
   collectionOf,
-  writeInBatches,
+  MaxBatchWrites,
   type DocumentWrite,
   type ServiceDocumentChange,
   type ServiceStore,
@@ -31,6 +32,13 @@ export const UpdateIntervalMillis = 5 * 60_000;
 /** How often a running updater looks for newly imported feed data (one small query). */
 export const FeedCheckIntervalMillis = 15_000;
 export const LocationsCollection = 'locations';
+/** Locations read, computed and written in one slice; between two slices the event loop takes a turn. */
+export const SliceLocations = Math.min(50, MaxBatchWrites);
+/** Documents per page when only their town names are read. */
+const TownPageSize = 500;
+
+/** A real turn of the event loop: timers, I/O and other requests run before the promise settles. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export type UpdateResult = {
   /** Documents written because their content changed. */
@@ -79,6 +87,27 @@ function withEarlierReadings(series: UVSeries | null, data: DocumentData): void 
   series.measured = mergeReadings(earlier.measured, latest);
 }
 
+/** How many locations of each state bear each town name, read in pages of two fields a document. */
+async function townCounts(store: ServiceStore): Promise<Map<string, number>> {
+  const towns = new Map<string, number>();
+  for (let after: string | undefined; ; ) {
+    const page = await store.query({
+      collection: LocationsCollection,
+      fields: ['stateId', 'displayName'],
+      limit: TownPageSize,
+      ...(after === undefined ? {} : { startAfterId: after }),
+    });
+    for (const { data } of page) {
+      const key = townKey(text(data, 'stateId'), text(data, 'displayName'));
+      towns.set(key, (towns.get(key) ?? 0) + 1);
+    }
+    const last = page.at(-1);
+    if (last === undefined || page.length < TownPageSize) return towns;
+    after = last.id;
+    await nextTurn();
+  }
+}
+
 export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions): UvUpdater {
   const intervalMillis = options.intervalMillis ?? UpdateIntervalMillis;
   const feeds = options.feeds ?? fixedFeedSource();
@@ -116,45 +145,52 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     const changedIds: string[] = [];
     const changes: ServiceDocumentChange[] = [];
     let failed = 0;
-    const writes: DocumentWrite[] = [];
-    const documents = await store.query({ collection: LocationsCollection });
-    const towns = new Map<string, number>();
-    for (const { data } of documents) {
-      const key = townKey(text(data, 'stateId'), text(data, 'displayName'));
-      towns.set(key, (towns.get(key) ?? 0) + 1);
-    }
+    let total = 0;
+    const towns = await townCounts(store);
     const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
-    for (const { id, path, data } of documents) {
-      let next: DocumentData;
-      try {
-        const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
-        withEarlierReadings(values.current.uvSeries, data);
-        next = { ...data, current: values.current, forecast: values.forecast };
-        if (values.aac !== undefined) next.aac = values.aac;
-        if (values.uvImportTimestampISO !== undefined)
-          next.uvImportTimestampISO = values.uvImportTimestampISO;
-        if (values.weatherImportTimestampISO !== undefined) {
-          next.weatherImportTimestampISO = values.weatherImportTimestampISO;
+    for (let after: string | undefined; ; ) {
+      await nextTurn();
+      const documents = await store.query({
+        collection: LocationsCollection,
+        limit: SliceLocations,
+        ...(after === undefined ? {} : { startAfterId: after }),
+      });
+      total += documents.length;
+      const writes: DocumentWrite[] = [];
+      for (const { id, path, data } of documents) {
+        let next: DocumentData;
+        try {
+          const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
+          withEarlierReadings(values.current.uvSeries, data);
+          next = { ...data, current: values.current, forecast: values.forecast };
+          if (values.aac !== undefined) next.aac = values.aac;
+          if (values.uvImportTimestampISO !== undefined)
+            next.uvImportTimestampISO = values.uvImportTimestampISO;
+          if (values.weatherImportTimestampISO !== undefined) {
+            next.weatherImportTimestampISO = values.weatherImportTimestampISO;
+          }
+          if (values.uvDataIssueTimestampUTC !== undefined) {
+            next.uvDataIssueTimestampUTC = values.uvDataIssueTimestampUTC;
+          }
+          checkDocumentData(next);
+          reported.delete(id);
+        } catch (error) {
+          failed++;
+          report(id, error);
+          continue;
         }
-        if (values.uvDataIssueTimestampUTC !== undefined) {
-          next.uvDataIssueTimestampUTC = values.uvDataIssueTimestampUTC;
-        }
-        checkDocumentData(next);
-        reported.delete(id);
-      } catch (error) {
-        failed++;
-        report(id, error);
-        continue;
+        // Compared as values, without serialising: an unchanged document costs no write and no notification.
+        if (fieldValuesEqual(next, data)) continue;
+        next.uvUpdateTimestampISO = nowIso;
+        writes.push({ kind: 'set', path, data: next });
+        changes.push({ path, collection: collectionOf(path), id, data: next });
+        changedIds.push(id);
       }
-      // Compared as values, without serialising: an unchanged document costs no write and no notification.
-      if (fieldValuesEqual(next, data)) continue;
-      next.uvUpdateTimestampISO = nowIso;
-      writes.push({ kind: 'set', path, data: next });
-      changes.push({ path, collection: collectionOf(path), id, data: next });
-      changedIds.push(id);
+      if (writes.length > 0) await store.write(writes);
+      const last = documents.at(-1);
+      if (last === undefined || documents.length < SliceLocations) break;
+      after = last.id;
     }
-    await writeInBatches(store, writes);
-    const total = documents.length;
     return {
       changed: changedIds.length,
       total,

@@ -36,6 +36,9 @@ export function firestoreServiceStore(db: AdminFirestore): ServiceStore {
       if (q.where !== undefined) query = query.where(q.where.field, '==', q.where.equals);
       for (const equality of q.andWhere ?? []) query = query.where(equality.field, '==', equality.equals);
       if (q.orderByDescending !== undefined) query = query.orderBy(q.orderByDescending, 'desc');
+      // "__name__" is the document id; a plain id names a document of this collection
+      if (q.startAfterId !== undefined) query = query.where('__name__', '>', q.startAfterId);
+      if (q.fields !== undefined) query = query.select(...q.fields);
       if (q.limit !== undefined) query = query.limit(q.limit);
       const snapshot = await query.get();
       return snapshot.docs.map((document) => ({

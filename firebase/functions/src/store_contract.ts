@@ -101,6 +101,19 @@ export function describeServiceStore(name: string, open: () => Promise<StoreUnde
       expect(ids(await store.query(feed))).toEqual(['n3', 'n2', 'n1']);
       expect(ids(await store.query({ ...feed, limit: 2 }))).toEqual(['n3', 'n2']);
       expect(ids(await store.query({ collection: 'states' }))).toEqual([]);
+      // pages in id order after an id, with only the fields asked for (those a document has)
+      const page = await store.query({
+        collection: 'locations',
+        startAfterId: 'a-nsw',
+        fields: ['stateId', 'x'],
+      });
+      expect(page.map((document) => [document.id, document.data])).toEqual([
+        ['b-nsw', { stateId: 'nsw' }],
+        ['c-vic', { stateId: 'vic' }],
+      ]);
+      expect(ids(await store.query({ collection: 'locations', startAfterId: 'b-nsw', limit: 1 }))).toEqual([
+        'c-vic',
+      ]);
     });
 
     test('the feed store keeps newer readings, whole products in parts, and the last good data with its age', async () => {

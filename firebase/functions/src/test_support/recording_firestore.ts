@@ -14,6 +14,7 @@ export type RecordedCall =
       /** Every filter of the query, in the order they were chained. */
       where?: [string, string, unknown][];
       orderBy?: [string, string];
+      select?: string[];
       limit?: number;
     }
   | { op: 'commit'; writes: { kind: 'set' | 'create' | 'delete'; path: string }[] };
@@ -98,6 +99,7 @@ export class RecordingFirestore {
       where: (field: string, op: string, value: unknown) =>
         this.query({ ...shape, where: [...(shape.where ?? []), [field, op, value]] }),
       orderBy: (field: string, direction: string) => this.query({ ...shape, orderBy: [field, direction] }),
+      select: (...fields: string[]) => this.query({ ...shape, select: fields }),
       limit: (limit: number) => this.query({ ...shape, limit }),
       get: async () => {
         this.calls.push(shape);
@@ -112,7 +114,11 @@ export class RecordingFirestore {
       .filter(([path]) => path.startsWith(`${shape.collection}/`) && segmentsOf(path).length === depth)
       .map(([path, data]) => ({ path, id: segmentsOf(path)[depth - 1] ?? '', data }));
     for (const [field, op, value] of shape.where ?? []) {
-      if (op !== '==') throw new Error(`The fake knows only "==", not "${op}"`);
+      if (field === '__name__' && op === '>') {
+        found = found.filter((doc) => doc.id > String(value));
+        continue;
+      }
+      if (op !== '==') throw new Error(`The fake knows only "==" (and "__name__" ">"), not "${op}"`);
       found = found.filter((doc) => JSON.stringify(doc.data[field]) === JSON.stringify(value));
     }
     found.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -123,6 +129,16 @@ export class RecordingFirestore {
       found.sort((a, b) => compare(b.data[field], a.data[field]) || (a.id < b.id ? 1 : -1));
     }
     if (shape.limit !== undefined) found = found.slice(0, shape.limit);
-    return found.map((doc) => ({ id: doc.id, ref: { path: doc.path }, data: () => copy(doc.data) }));
+    const { select } = shape;
+    const chosen = (data: DocumentData): DocumentData => {
+      if (select === undefined) return data;
+      const picked: DocumentData = {};
+      for (const field of select) {
+        const value = data[field];
+        if (value !== undefined) picked[field] = value;
+      }
+      return picked;
+    };
+    return found.map((doc) => ({ id: doc.id, ref: { path: doc.path }, data: () => copy(chosen(doc.data)) }));
   }
 }
