@@ -1,7 +1,12 @@
 // The callables' budgets and refusals against the embedded back end, over HTTP as the app calls them.
 import type { Budgets } from '../api/budgets';
 import { startTestBackEnd, type TestBackEnd } from '../api/test_backend';
+import { sqliteServiceStore } from '../service_host/sqlite_store';
+import { openStore } from '../store';
 import { RefusalLog } from './call_budget';
+import { storeBudget } from './store_budget';
+
+const push = { title: 'UV', body: 'High', data: { type: 'location-uv-alert' } };
 
 let backEnd: TestBackEnd | undefined;
 
@@ -89,4 +94,38 @@ test('the refusal log writes the first refusal of a minute and counts the rest',
     'callable sendFeedback refused for user:b: Too many',
     'callable sendFeedback refused for user:a: Too many (4 more refused before)',
   ]);
+});
+
+test('budgets kept in the service store: per caller and window, every limit counted', async () => {
+  const store = openStore(':memory:');
+  try {
+    const budget = storeBudget(sqliteServiceStore(store), 'calls', [
+      { count: 2, windowMillis: 60_000 },
+      { count: 3, windowMillis: 3_600_000 },
+    ]);
+    const at = 3_600_000 * 100;
+    expect(await budget.spend('user:a', at)).toBeUndefined();
+    expect(await budget.spend('user:a', at + 1)).toBeUndefined();
+    expect(await budget.spend('user:a', at + 2)).toEqual({ retryAfterMillis: 60_000 - 2 });
+    expect(await budget.spend('user:b', at + 3)).toBeUndefined();
+    // the next minute has room, the hour has one more
+    expect(await budget.spend('user:a', at + 60_000)).toBeUndefined();
+    expect(await budget.spend('user:a', at + 120_000)).toEqual({ retryAfterMillis: 3_600_000 - 120_000 });
+  } finally {
+    store.close();
+  }
+});
+
+test('a device token is bound to its user; another user taking it over first leaves the earlier topics', async () => {
+  const server = await serverWith({});
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const token = server.server.messaging.register('user-a');
+  await call(server, 'updatePushTopics', { token, follow: ['location-melbourne-vic-uv-alerts'] }, 'user-a');
+  expect(server.server.messaging.sendToTopic('location-melbourne-vic-uv-alerts', push).queued).toBe(1);
+  expect(await call(server, 'updatePushTopics', { token, follow: ['news-alerts-nsw'] }, 'user-b')).toEqual({
+    status: 200,
+    error: undefined,
+  });
+  expect(server.server.messaging.sendToTopic('location-melbourne-vic-uv-alerts', push).queued).toBe(0);
+  expect(server.server.messaging.sendToTopic('news-alerts-nsw', push).queued).toBe(1);
 });

@@ -48,6 +48,8 @@ export class RefusalLog {
 
 export interface BudgetedFunctionsOptions {
   budget: CallBudget;
+  /** Budgets of single functions on top of the common one (feedback, where a host keeps no other count). */
+  perFunction?: Readonly<Record<string, CallBudget>>;
   now?: () => number;
   refusals?: RefusalLog;
 }
@@ -64,7 +66,10 @@ export function withCallBudget(
     budgeted[name] = async (data, context) => {
       const caller = callerKey(context);
       try {
-        const refused = await options.budget.spend(caller, now());
+        const time = now();
+        const refused =
+          (await options.budget.spend(caller, time)) ??
+          (await options.perFunction?.[name]?.spend(caller, time));
         if (refused !== undefined) {
           const seconds = Math.max(1, Math.ceil(refused.retryAfterMillis / 1000));
           throw new CallableError('RESOURCE_EXHAUSTED', `Too many calls; try again in ${seconds} s.`);

@@ -136,6 +136,6 @@ export function createFunctions(
       return null;
     },
 
-    [UpdatePushTopicsFunction]: createUpdatePushTopics(push),
+    [UpdatePushTopicsFunction]: createUpdatePushTopics(push, store),
   };
 }

@@ -160,6 +160,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         firebase.app,
         settings.functionsRegion,
         localBackendUrl,
+        settings.appCheckSiteKey,
       );
     }, options.loadFunctionsAfter),
     localBackendUrl,

@@ -22,6 +22,7 @@ function bundledEnvironment(): Readonly<Record<string, string | undefined>> {
     EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
     EXPO_PUBLIC_PRIVACY_PAGE_HOST: process.env.EXPO_PUBLIC_PRIVACY_PAGE_HOST,
     EXPO_PUBLIC_NEWS_IMAGE_ORIGINS: process.env.EXPO_PUBLIC_NEWS_IMAGE_ORIGINS,
+    EXPO_PUBLIC_APP_CHECK_SITE_KEY: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
   };
 }
 

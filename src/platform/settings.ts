@@ -27,6 +27,8 @@ export interface AppSettings {
   appStoreId: string;
   /** Host (scheme and authority) of the maker's privacy-policy page; its path is fixed by the More menu. */
   privacyPageHost: string;
+  /** The reCAPTCHA Enterprise site key of the web app's App Check (Firebase mode); empty: no App Check token. */
+  appCheckSiteKey: string;
   /** Origins whose pictures the news may show; none by default (pictures inside the text always show). */
   newsImageOrigins: readonly string[];
   /** How long after setting it the sunscreen reminder falls due: two hours, except in browser flows. */
@@ -92,6 +94,7 @@ export function readSettings(env: Environment): AppSettings {
       /\/+$/,
       '',
     ),
+    appCheckSiteKey: pick(env, 'EXPO_PUBLIC_APP_CHECK_SITE_KEY', ''),
     newsImageOrigins: originList(pick(env, 'EXPO_PUBLIC_NEWS_IMAGE_ORIGINS', '')),
     sunscreenReminderMillis: SunscreenReminderMillis,
   };

@@ -63,8 +63,15 @@ function production(): ProductionService {
   return service;
 }
 
+/**
+ * Whether the callables refuse calls without a valid App Check token (ENFORCE_APP_CHECK in functions/.env, read
+ * at deploy). Off until the apps are registered for App Check: reCAPTCHA Enterprise on the web, App Attest and
+ * Play Integrity on phones.
+ */
+const enforceAppCheck = process.env.ENFORCE_APP_CHECK === 'true';
+
 function callable(name: string) {
-  return onCall(async (request: CallableRequest<unknown>) => {
+  return onCall({ enforceAppCheck }, async (request: CallableRequest<unknown>) => {
     const fn = production().callables[name];
     if (fn === undefined) throw toHttpsError(new Error(`No callable ${name}`));
     try {

@@ -5,6 +5,12 @@ import type { CallableFunction } from '../../../server/api/callable';
 import { createCustomAlerts, type CustomAlertRun } from '../../../server/alerts/custom_alerts';
 import { createLocationAlerts } from '../../../server/alerts/location_alerts';
 import { createFunctions } from '../../../server/functions';
+import { CallBudgetWindowMillis, withCallBudget } from '../../../server/functions/call_budget';
+import { FeedbackRateLimits } from '../../../server/functions/feedback';
+import { storeBudget } from '../../../server/functions/store_budget';
+
+/** Callable calls per caller and minute, as in the embedded back end's default. */
+export const CallsPerMinutePerCaller = 120;
 import type { PushSender } from '../../../server/service_host/push';
 import type { ServiceStore } from '../../../server/service_host/store';
 import type { FeedSourceName } from '../../../server/uv/feeds/feed_state';
@@ -48,7 +54,17 @@ export function createProductionService(host: ServiceHost): ProductionService {
   const locationAlerts = createLocationAlerts(host.store, host.push, { now: host.now });
   const customAlerts = createCustomAlerts(host.store, host.push, { now: host.now });
   return {
-    callables: createFunctions(host.store, host.push, { now: host.now }),
+    // The same budgets as the embedded back end, kept in Firestore since instances share no memory: calls per
+    // caller and minute, and feedback per user (the per-address budget has no address here) and overall.
+    callables: withCallBudget(createFunctions(host.store, host.push, { now: host.now }), {
+      budget: storeBudget(host.store, 'calls', [
+        { count: CallsPerMinutePerCaller, windowMillis: CallBudgetWindowMillis },
+      ]),
+      perFunction: {
+        sendFeedback: storeBudget(host.store, 'feedback', FeedbackRateLimits),
+      },
+      now: host.now,
+    }),
     updateUv: async () => {
       const result = await updater.runOnce();
       const alertsSent = await locationAlerts.handleChanges(result.changes);

@@ -9,6 +9,7 @@ import {
   type Functions,
 } from 'firebase/functions';
 
+import { startAppCheck } from './app_check';
 import { CallableFunctionError, type CallableFunctions } from './types';
 
 export function createFirebaseFunctions(functions: Functions): CallableFunctions {
@@ -38,7 +39,10 @@ export function openFirebaseFunctions(
   app: FirebaseApp,
   region: string,
   localBackendUrl?: string,
+  appCheckSiteKey = '',
 ): CallableFunctions {
+  // the deployed callables check App Check tokens; the embedded back end needs none
+  if (localBackendUrl === undefined) startAppCheck(app, appCheckSiteKey);
   const functions = getFunctions(app, region);
   if (localBackendUrl !== undefined) {
     const base = new URL(localBackendUrl);
