@@ -193,7 +193,12 @@ async function coldStart(
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     })();`);
     await page.goto(url);
-    await page.waitForFunction('window.firstTextAt !== undefined', null, { timeout: 60_000 });
+    // polled from here: the page's policy allows no script made from text, which waitForFunction would be
+    const deadline = Date.now() + 60_000;
+    while ((await page.evaluate('window.firstTextAt')) === undefined) {
+      if (Date.now() > deadline) throw new Error(`No first text at ${url}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const at = Number(await page.evaluate('window.firstTextAt'));
     const bytesBefore = Number(await page.evaluate('window.bytesBefore')) / 1024;
     const metrics = (await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))) as {
