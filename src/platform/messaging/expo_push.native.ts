@@ -1,11 +1,13 @@
-// Push messaging on phones with expo-notifications: the device push token (FCM's registration token on Android,
-// the APNs token on iOS), its refreshes, and the pushes that arrive while the app is in the foreground. The
+// Push messaging on phones with expo-notifications: the device push token (FCM's registration token on Android;
+// on iOS, where expo-notifications has the APNs token, FCM's token from the native SDK, fcm_token.ios.ts), its
+// refreshes, and the pushes that arrive while the app is in the foreground. The
 // system shows a push while the app is in the background; in the foreground the notification handler
 // (notifications/index.native.ts) keeps the system from showing a push, and the notification service shows it
 // instead, so it is shown once. Topics are followed through the topics callable (callable_topics.ts), so no
 // native Firebase module is needed.
 import * as Notifications from 'expo-notifications';
 
+import { fcmTokenSource } from './fcm_token';
 import type { PushData, PushMessaging, PushNotification } from './types';
 
 function tokenText(token: Notifications.DevicePushToken): string {
@@ -35,10 +37,12 @@ export function createExpoPushMessaging(permission: () => Promise<boolean>): Pus
     });
     return () => subscription.remove();
   };
+  const fcm = fcmTokenSource();
   return {
     requestPermission: permission,
-    getToken: async () => tokenText(await Notifications.getDevicePushTokenAsync()),
+    getToken: async () => (fcm ? fcm.getToken() : tokenText(await Notifications.getDevicePushTokenAsync())),
     onTokenRefresh: (listener) => {
+      if (fcm) return fcm.onTokenRefresh(listener);
       const subscription = Notifications.addPushTokenListener((token) => listener(tokenText(token)));
       return () => subscription.remove();
     },
