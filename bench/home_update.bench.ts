@@ -49,10 +49,13 @@ export async function run(): Promise<Record<string, number | string>> {
         ...data,
         current: { ...data.current, uvNow, uvNowIsDangerous: false },
       });
-      await page.waitForFunction(`window.labelSeenAt[${JSON.stringify(label)}] !== undefined`, null, {
-        timeout: 10_000,
-        polling: 5,
-      });
+      // a function, not a string: the page's Content-Security-Policy refuses the evaluation of strings
+      await page.waitForFunction(
+        (seen) =>
+          (window as unknown as { labelSeenAt: Record<string, number> }).labelSeenAt[seen] !== undefined,
+        label,
+        { timeout: 10_000, polling: 5 },
+      );
       const seenAt = Number(await page.evaluate(`window.labelSeenAt[${JSON.stringify(label)}]`));
       latencies.push(seenAt - writtenAt);
     }

@@ -42,7 +42,12 @@ export async function run(): Promise<Record<string, number | string>> {
         `document.addEventListener('pointerdown', () => (window.pressedAt = performance.now()), { once: true, capture: true })`,
       );
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForFunction(`window.curveDrawnAt > 0`, null, { timeout: 20_000, polling: 10 });
+      // a function, not a string: the page's Content-Security-Policy refuses the evaluation of strings
+      await page.waitForFunction(
+        () => Number((window as unknown as { curveDrawnAt?: number }).curveDrawnAt) > 0,
+        null,
+        { timeout: 20_000, polling: 10 },
+      );
       times.push(Number(await page.evaluate(`window.curveDrawnAt - window.pressedAt`)));
       await page.getByRole('button', { name: 'Close', exact: true }).click();
     }

@@ -87,11 +87,16 @@ test.each(Windows)(
     await page.goto(flow.app.url);
     await button(page, 'Setup Your Sunscreen Profile').waitFor();
     await measure('setup');
-    await setUpByState(page, 'New South Wales', 'Campbelltown', 'Campbelltown NSW');
+    await setUpByState(page, 'New South Wales', 'Campbelltown', 'Campbelltown, NSW');
     await measure('home');
     await button(page, '5 day forecast').click();
     await measure('forecast');
     await button(page, 'Back to today').click();
+    await button(page, 'UV through the day').first().click();
+    // the day's curve names the town as Home does, with its state's short name
+    await page.getByRole('heading', { name: 'Campbelltown, NSW', exact: true }).waitFor();
+    await measure('uv-today');
+    await button(page, 'Close').click();
 
     await page.getByTestId('tab-Sunscreen').click();
     await page.getByTestId('sunscreen-amount').waitFor();

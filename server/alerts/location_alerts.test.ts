@@ -108,8 +108,8 @@ describe('location UV alerts', () => {
     await updater.runOnce();
     await alerts.idle();
     expect(received.map((push) => push.notification?.title).sort()).toEqual([
-      'Sun protection needed in Maryborough QLD',
-      'Sun protection needed in Maryborough VIC',
+      'Sun protection needed in Maryborough, QLD',
+      'Sun protection needed in Maryborough, VIC',
     ]);
   });
 

@@ -32,8 +32,8 @@ describe('seed from the extract', () => {
     }
     const shared = [...statesByName].filter(([, states]) => states.length > 1).map(([name]) => name);
     expect(new Set(shared)).toEqual(SameNameTowns);
-    expect(locationLabel(byId.get('campbelltown-sa')?.displayName ?? '', 'sa')).toBe('Campbelltown SA');
-    expect(locationLabel(byId.get('maryborough-qld')?.displayName ?? '', 'qld')).toBe('Maryborough QLD');
+    expect(locationLabel(byId.get('campbelltown-sa')?.displayName ?? '', 'sa')).toBe('Campbelltown, SA');
+    expect(locationLabel(byId.get('maryborough-qld')?.displayName ?? '', 'qld')).toBe('Maryborough, QLD');
     expect(locationLabel(byId.get('sydney-nsw')?.displayName ?? '', 'nsw')).toBe('Sydney');
   });
 

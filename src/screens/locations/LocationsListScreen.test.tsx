@@ -114,9 +114,9 @@ test("towns that share their name with a seeded town of another state carry thei
   const names = screen
     .getAllByText(/^(Albury|Campbelltown.*)$/)
     .map((element) => String(element.props.children));
-  expect(names.slice(0, 2).sort()).toEqual(['Campbelltown NSW', 'Campbelltown SA']);
+  expect(names.slice(0, 2).sort()).toEqual(['Campbelltown, NSW', 'Campbelltown, SA']);
   expect(names[2]).toBe('Albury');
-  expect(screen.getByRole('button', { name: 'Remove Campbelltown SA' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Remove Campbelltown, SA' })).toBeTruthy();
 });
 
 test('removing a place takes its row away at once and stores the profile without it', async () => {

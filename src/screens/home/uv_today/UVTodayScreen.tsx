@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { locationLabel } from '@/domain/location_names';
 import { LoaderOverlay } from '@/shell/components/LoaderOverlay';
 import { ScaledText } from '@/shell/components/ScaledText';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
@@ -98,8 +99,9 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
     : 'Sun protection not required today';
   const maxText = `Max ${curve.max.uv} at ${clockOfMinute(curve.max.minute)}`;
   const lineName = curve.hasForecast ? 'Forecast with cloud' : 'Clear-sky estimate';
+  const placeName = locationLabel(location.displayName, location.stateId);
   const chartLabel =
-    `UV through the day at ${location.displayName}: ${lineName.toLowerCase()}, ${windowText.toLowerCase()}, ` +
+    `UV through the day at ${placeName}: ${lineName.toLowerCase()}, ${windowText.toLowerCase()}, ` +
     `${maxText.toLowerCase()}${now !== undefined ? `, now ${clockOfMinute(now)}` : ''}`;
 
   return (
@@ -114,7 +116,7 @@ export const UVTodayScreen = observer(function UVTodayScreen() {
         testID="uv-today"
       >
         <ScaledText role="heading" aria-level={2} style={styles.place} numberOfLines={1}>
-          {location.displayName}
+          {placeName}
         </ScaledText>
         <View style={styles.summary}>
           <ScaledText style={styles.summaryText} testID="uv-today-window-text">
@@ -173,7 +175,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   place: { color: LabelFontColorLight, fontFamily: DefaultFontBold, fontSize: 18, marginBottom: 6 },
-  summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 8 },
+  summary: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    marginBottom: 8,
+  },
   summaryText: { color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: 13 },
   maxText: { color: SunYellow, fontFamily: DefaultFontBold },
   legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
