@@ -3,7 +3,7 @@ import type { Budgets } from '../api/budgets';
 import { startTestBackEnd, type TestBackEnd } from '../api/test_backend';
 import { sqliteServiceStore } from '../service_host/sqlite_store';
 import { openStore } from '../store';
-import { RefusalLog } from './call_budget';
+import { MaxRefusalLinesPerMinute, RefusalLog } from './call_budget';
 import { storeBudget } from './store_budget';
 
 const push = { title: 'UV', body: 'High', data: { type: 'location-uv-alert' } };
@@ -94,6 +94,16 @@ test('the refusal log writes the first refusal of a minute and counts the rest',
     'callable sendFeedback refused for user:b: Too many',
     'callable sendFeedback refused for user:a: Too many (4 more refused before)',
   ]);
+  // a crowd of fresh callers writes a bounded number of lines, and one line for the rest
+  lines.length = 0;
+  clock = 120_000;
+  for (let i = 0; i < 100; i++) log.refused(`user:fresh-${i}`, 'sendFeedback', 'Too many');
+  clock = 180_000;
+  log.refused('user:late', 'sendFeedback', 'Too many');
+  expect(lines).toHaveLength(MaxRefusalLinesPerMinute + 2);
+  expect(lines.at(-2)).toBe(
+    `callable refusals: ${100 - MaxRefusalLinesPerMinute} more in the last minute, not logged one by one`,
+  );
 });
 
 test('budgets kept in the service store: per caller and window, every limit counted', async () => {

@@ -5,6 +5,8 @@ import { CallableError, type CallableFunction, type CallContext } from '../api/c
 import type { SpendingLog } from './spending_log';
 
 export const CallBudgetWindowMillis = 60_000;
+/** Refusal lines a minute over all callers; the rest are counted in one line. */
+export const MaxRefusalLinesPerMinute = 20;
 
 /** Counts one call of a caller; how long until it may call again when its budget is spent (nothing counted). */
 export interface CallBudget {
@@ -26,6 +28,9 @@ export class RefusalLog {
     private readonly write: (line: string) => void = (line) => console.warn(line),
   ) {}
 
+  /** Lines written in the current minute over all callers, and refusals left out past the bound. */
+  private minute = { startedAt: -Infinity, lines: 0, leftOut: 0 };
+
   refused(caller: string, name: string, message: string): void {
     const time = this.now();
     const last = this.logged.get(caller);
@@ -34,9 +39,23 @@ export class RefusalLog {
       return;
     }
     if (this.logged.size > 10_000) this.sweep(time);
+    this.logged.set(caller, { at: time, leftOut: 0 });
+    // many callers at once (fresh accounts) still write a bounded number of lines a minute
+    if (time - this.minute.startedAt >= CallBudgetWindowMillis) {
+      if (this.minute.leftOut > 0) {
+        this.write(
+          `callable refusals: ${this.minute.leftOut} more in the last minute, not logged one by one`,
+        );
+      }
+      this.minute = { startedAt: time, lines: 0, leftOut: 0 };
+    }
+    if (this.minute.lines >= MaxRefusalLinesPerMinute) {
+      this.minute.leftOut++;
+      return;
+    }
+    this.minute.lines++;
     const earlier = last !== undefined && last.leftOut > 0 ? ` (${last.leftOut} more refused before)` : '';
     this.write(`callable ${name} refused for ${caller}: ${message}${earlier}`);
-    this.logged.set(caller, { at: time, leftOut: 0 });
   }
 
   private sweep(time: number): void {
@@ -72,7 +91,11 @@ export function withCallBudget(
           (await options.perFunction?.[name]?.spend(caller, time));
         if (refused !== undefined) {
           const seconds = Math.max(1, Math.ceil(refused.retryAfterMillis / 1000));
-          throw new CallableError('RESOURCE_EXHAUSTED', `Too many calls; try again in ${seconds} s.`);
+          // the app reads the wait from the details (the feedback form says it in minutes)
+          throw new CallableError('RESOURCE_EXHAUSTED', `Too many calls; try again in ${seconds} s.`, {
+            reason: 'rate-limit',
+            retryAfterMinutes: Math.ceil(seconds / 60),
+          });
         }
         return await fn(data, context);
       } catch (error) {

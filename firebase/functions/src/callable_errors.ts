@@ -11,7 +11,10 @@ export function functionsErrorCode(status: CallableErrorStatus): FunctionsErrorC
 
 export function toHttpsError(error: unknown): HttpsError {
   if (error instanceof HttpsError) return error;
-  if (error instanceof CallableError) return new HttpsError(functionsErrorCode(error.status), error.message);
+  if (error instanceof CallableError) {
+    // the details travel too: the app reads a refusal's reason and wait from them
+    return new HttpsError(functionsErrorCode(error.status), error.message, error.details);
+  }
   console.error('Callable function failed:', error);
   return new HttpsError('internal', 'INTERNAL');
 }
