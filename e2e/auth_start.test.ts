@@ -54,7 +54,16 @@ test('a new user: the set-up screen shows before the auth chunk is asked for, wh
   await setupButton(page).waitFor();
   const shownAt = Number(await page.evaluate('window.setupShownAt'));
   // loaded once the first screen is shown, ready for the sign-in at the end of set-up
-  await page.waitForFunction(`${askedAt} !== undefined`, null, { timeout: 10_000 });
+  // functions, not strings: the page's Content-Security-Policy refuses the evaluation of strings, which a wait
+  // whose condition is not met at once would need
+  await page.waitForFunction(
+    (chunk) =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => new RegExp(chunk).test(new URL(entry.name).pathname)),
+    AuthChunk.source,
+    { timeout: 10_000 },
+  );
   expect(await authChunkAskedAt(page)).toBeGreaterThan(shownAt);
   expect(await note(page)).toBe('');
   expect(errors).toEqual([]);
@@ -103,7 +112,7 @@ test('a note of a signed-in user whose session is gone: the set-up screen, and t
   );
   await page.goto(flow.app.url);
   await setupButton(page).waitFor();
-  await page.waitForFunction(`localStorage.getItem('${SignedInUserKey}') === ''`);
+  await page.waitForFunction((key) => localStorage.getItem(key) === '', SignedInUserKey);
   // and the set-up goes on to Home as for any new user
   await completeSetupByState(page);
   expect(errors).toEqual([]);

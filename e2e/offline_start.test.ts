@@ -45,7 +45,8 @@ test('with the back end gone and the browser offline, a reload shows the last da
   await uvNow(page).waitFor();
   const shownOnline = await uvNow(page).getAttribute('aria-label');
   // the worker is installed once the first screen is shown, and takes over the page
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', null, { timeout: 30_000 });
+  // a function, not a string: the page's Content-Security-Policy refuses the evaluation of strings
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   // the saved copies are written half a second after they arrive
   await untilSaved(
     page,

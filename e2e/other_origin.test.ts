@@ -99,7 +99,8 @@ test('another site can neither frame the app nor spend its budgets; the app stil
   await page.goto(backEnd.server.url);
   await setupButton(page).waitFor();
   // the service worker that keeps the app's files is allowed to start
-  await page.waitForFunction('navigator.serviceWorker.ready.then(() => true)');
+  // a function, not a string: the page's Content-Security-Policy refuses the evaluation of strings
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
   await completeSetupByState(page);
   await page.getByTestId('tab-News').click();
   await page.getByTestId('tab-More').click();
