@@ -8,16 +8,18 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { SetupScreen } from '@/screens/onboarding/SetupScreen';
 
 import { laterScreen } from './later_screen';
+import { pressLinksOnEnter } from './keyboard_links';
 import { linking } from './linking';
 import { LoaderScreen, type LaunchRoute } from './LoaderScreen';
 import { AlertSettingsTitle, ChooseLocationTitle, MainStackId } from './navigation';
 import { navigationRef } from './navigation_ref';
 import { runPendingNavigation } from './pending_navigation';
+import { handleScreenChange, watchHiddenScreens } from './screen_focus';
 import type { PageName } from './later_navigators';
 import type { RootParamList, SetupParamList } from './routes';
 import { DefaultStackHeader } from './theme';
@@ -86,15 +88,32 @@ export interface AppNavigationContainerProps {
   children: ReactNode;
 }
 
-/** The container of the whole tree: links, navigation into child navigators, and requests that waited. */
+function handleReady(): void {
+  runPendingNavigation();
+  handleScreenChange(navigationRef.getRootState());
+}
+
+function handleStateChange(): void {
+  runPendingNavigation();
+  handleScreenChange(navigationRef.getRootState());
+}
+
+/**
+ * The container of the whole tree: links, navigation into child navigators, requests that waited, and the
+ * focus that follows the screen shown.
+ */
 export function AppNavigationContainer({ children }: AppNavigationContainerProps) {
+  useEffect(() => {
+    watchHiddenScreens();
+    pressLinksOnEnter();
+  }, []);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       navigationInChildEnabled
-      onReady={runPendingNavigation}
-      onStateChange={runPendingNavigation}
+      onReady={handleReady}
+      onStateChange={handleStateChange}
       documentTitle={{ formatter: () => 'Umbrana' }}
     >
       {children}

@@ -1,0 +1,2 @@
+// Phones: a screen reader presses links itself.
+export function pressLinksOnEnter(): void {}
