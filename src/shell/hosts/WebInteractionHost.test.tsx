@@ -32,8 +32,13 @@ describe('dialogs', () => {
       ]),
     );
     expect(screen.getByTestId('interaction-dialog')).toHaveProp('role', 'alertdialog');
-    expect(screen.getByTestId('interaction-dialog')).toHaveProp('aria-label', 'Sunscreen Reminder');
-    expect(screen.getByText('Time to re-apply your sunscreen.')).toBeOnTheScreen();
+    // named by its title, described by its message
+    const dialog = screen.getByTestId('interaction-dialog');
+    expect(screen.getByText('Sunscreen Reminder')).toHaveProp('nativeID', dialog.props['aria-labelledby']);
+    expect(screen.getByText('Time to re-apply your sunscreen.')).toHaveProp(
+      'nativeID',
+      dialog.props['aria-describedby'],
+    );
     const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(names).toEqual(['Restart', 'Close']);
 

@@ -4,6 +4,7 @@
 import {
   createElement,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -11,10 +12,13 @@ import {
   type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from '@/shell/components/dialog_keys';
 import { Text } from '@/shell/components/Text';
+import { lastFocusedElement } from '@/shell/screen_focus';
 
 import type {
   DialogRequest,
@@ -28,9 +32,18 @@ export function createWebInteractionHost(feed: InteractionFeed) {
   return function InteractionHost({ children }: InteractionHostProps) {
     const modal = useSyncExternalStore(feed.subscribe, feed.currentModal, feed.currentModal);
     const toast = useSyncExternalStore(feed.subscribe, feed.currentToast, feed.currentToast);
+    const screens = useRef<View>(null);
+    const modalShown = modal !== null;
+    useEffect(() => {
+      // behind a dialog the screens take neither focus nor clicks, and leave the accessibility tree
+      const element = asElement(screens);
+      if (element) element.inert = modalShown;
+    }, [modalShown]);
     return (
       <View style={styles.host}>
-        {children}
+        <View ref={screens} style={styles.host}>
+          {children}
+        </View>
         {modal?.kind === 'alert' ? <DialogLayer key={modal.id} request={modal} feed={feed} /> : null}
         {modal?.kind === 'time' ? <TimePickerLayer key={modal.id} request={modal} feed={feed} /> : null}
         {toast ? <ToastView key={toast.id} toast={toast} feed={feed} /> : null}
@@ -39,29 +52,78 @@ export function createWebInteractionHost(feed: InteractionFeed) {
   } satisfies (props: InteractionHostProps) => ReactElement;
 }
 
-/** Runs `onEscape` when the Escape key is pressed anywhere on the page while the layer is shown. */
-function useEscapeKey(onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
-  useEffect(() => {
-    if (typeof document === 'undefined') return undefined;
-    const listener = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, []);
+function asElement(ref: RefObject<View | null>): HTMLElement | null {
+  const element = ref.current as unknown;
+  return typeof HTMLElement !== 'undefined' && element instanceof HTMLElement ? element : null;
 }
 
+const Focusable = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * Keeps Tab and Shift+Tab among the dialog's own controls, and gives the focus back to the control that had it
+ * before the dialog opened when the dialog closes (unless something else has taken it by then).
+ */
+function useFocusTrap(dialog: RefObject<View | null>): void {
+  // read while the dialog is first drawn, before its own button takes the focus
+  const [opener] = useState(lastFocusedElement);
+  useEffect(() => {
+    const element = asElement(dialog);
+    if (!element) return undefined;
+    const listener = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const stops = [...element.querySelectorAll<HTMLElement>(Focusable)].filter(
+        (stop) => stop.tabIndex >= 0 && stop.getAttribute('aria-disabled') !== 'true',
+      );
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+      } else if (!(active instanceof Node) || !element.contains(active)) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', listener);
+    return () => {
+      document.removeEventListener('keydown', listener);
+      // after the screens behind are no longer inert
+      setTimeout(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (lost && opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+          opener.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+  }, [dialog, opener]);
+}
+
+/**
+ * The dialog over a dimmed backdrop: named by its title (or by `label` when it shows none), described by its
+ * message, holding the focus while it shows.
+ */
 function Layer({
   onBackdrop,
+  title,
   label,
+  describedBy,
   children,
 }: {
   onBackdrop: () => void;
+  /** The id of the dialog's shown title, when it has one. */
+  title: string | undefined;
   label: string;
+  describedBy?: string | undefined;
   children: ReactElement;
 }) {
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog);
   return (
     <View style={styles.layer}>
       <Pressable
@@ -71,10 +133,12 @@ function Layer({
         testID="interaction-backdrop"
       />
       <View
+        ref={dialog}
         style={styles.dialog}
         role="alertdialog"
         aria-modal
-        aria-label={label}
+        {...(title ? { 'aria-labelledby': title } : { 'aria-label': label })}
+        {...(describedBy ? { 'aria-describedby': describedBy } : {})}
         testID="interaction-dialog"
       >
         {children}
@@ -84,13 +148,30 @@ function Layer({
 }
 
 function DialogLayer({ request, feed }: { request: DialogRequest; feed: InteractionFeed }) {
+  const titleId = useId();
+  const messageId = useId();
+  // Escape is the dialog's cancel: its "cancel" button when it has one, else closing it when it may be closed
+  const cancelIndex = request.buttons.findIndex((button) => button.style === 'cancel');
   const dismiss = () => feed.dismiss(request.id);
-  useEscapeKey(dismiss);
+  useEscapeKey(() => (cancelIndex >= 0 ? feed.pressButton(request.id, cancelIndex) : dismiss()));
   return (
-    <Layer onBackdrop={dismiss} label={request.title}>
+    <Layer
+      onBackdrop={dismiss}
+      title={request.title ? titleId : undefined}
+      label="Message"
+      describedBy={request.message ? messageId : undefined}
+    >
       <>
-        {request.title ? <Text style={styles.title}>{request.title}</Text> : null}
-        {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
+        {request.title ? (
+          <Text style={styles.title} nativeID={titleId} role="heading" aria-level={2}>
+            {request.title}
+          </Text>
+        ) : null}
+        {request.message ? (
+          <Text style={styles.message} nativeID={messageId}>
+            {request.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {request.buttons.map((button, index) => (
             <DialogButton
@@ -171,6 +252,7 @@ function TimePickerLayer({ request, feed }: { request: TimePickerRequest; feed: 
   };
   useEscapeKey(cancel);
   const label = request.title ?? 'Pick a time';
+  const titleId = useId();
   const input = createElement<InputHTMLAttributes<HTMLInputElement>, HTMLInputElement>('input', {
     type: 'time',
     value,
@@ -184,9 +266,13 @@ function TimePickerLayer({ request, feed }: { request: TimePickerRequest; feed: 
     style: inputStyle,
   } as InputHTMLAttributes<HTMLInputElement>);
   return (
-    <Layer onBackdrop={cancel} label={label}>
+    <Layer onBackdrop={cancel} title={request.title ? titleId : undefined} label={label}>
       <>
-        {request.title ? <Text style={styles.title}>{request.title}</Text> : null}
+        {request.title ? (
+          <Text style={styles.title} nativeID={titleId} role="heading" aria-level={2}>
+            {request.title}
+          </Text>
+        ) : null}
         {input}
         <View style={styles.buttons}>
           <DialogButton text="Cancel" onPress={cancel} />

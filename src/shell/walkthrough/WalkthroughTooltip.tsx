@@ -1,7 +1,9 @@
 // The walkthrough's tooltip card: the step's text, centred, and its buttons at the lower right.
+import { useRef } from 'react';
 import { useCopilot } from 'react-native-copilot';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey, useNameEnclosingDialog } from '../components/dialog_keys';
 import { EntranceView } from '../components/EntranceView';
 import { Text } from '../components/Text';
 import { DefaultFontBold, DefaultFontRegular, LabelFontSizeXXMed, UpperColor } from '../theme';
@@ -32,15 +34,25 @@ function TooltipButton({ label, onPress }: { label: string; onPress: () => void 
  * "Skip" on every step but the last, "Previous" on every step but the first, then "Finish" on the last and
  * "Next" on the others; first and last are those of the zones registered now.
  */
+/** The overlay's name for assistive technology; each step's text describes it. */
+export const WalkthroughDialogName = 'Tutorial';
+const StepTextId = 'walkthrough-step-text';
+
 export function WalkthroughTooltip() {
   const { currentStep, isFirstStep, isLastStep, goToNext, goToPrev, stop } = useCopilot();
+  const card = useRef<View>(null);
+  useNameEnclosingDialog(card, WalkthroughDialogName, StepTextId);
+  // Escape skips the walkthrough, as "Skip" (or, on the last step, "Finish") does
+  useEscapeKey(() => void stop());
   if (!currentStep) return null;
   return (
     // keyed by step, so that each step's card fades in
     <EntranceView key={currentStep.name} entrance="fadeIn" duration={300} useNativeDriver>
-      <Text style={styles.text} testID="walkthrough-text">
-        {currentStep.text}
-      </Text>
+      <View ref={card}>
+        <Text style={styles.text} testID="walkthrough-text" nativeID={StepTextId}>
+          {currentStep.text}
+        </Text>
+      </View>
       <View style={styles.buttons}>
         {isLastStep ? null : <TooltipButton label={WalkthroughLabels.skip} onPress={() => void stop()} />}
         {isFirstStep ? null : (
