@@ -42,7 +42,8 @@ test('a published item appears in the open feed, opens in full, and a news push 
     '--no-push',
   );
   // the feed follows its listener: no reload
-  const row = button(page, 'Extreme UV this weekend');
+  // named by its title, date and preview
+  const row = page.getByRole('button', { name: /^Extreme UV this weekend \d\d\/\d\d\/\d{4} Extreme UV is/ });
   await row.waitFor();
   // the preview is cut and loses its asterisks
   await row.getByText(/^Extreme UV is forecast across New South Wales/).waitFor();

@@ -150,7 +150,9 @@ test('the arrows dress the figure in the example outfits, each with its amount; 
   await button(page, 'Choose shoes').click();
   await page.getByText('Choose Your Clothing').first().waitFor();
   await shot(page, 'grid-shoes');
-  await button(page, 'Thongs').click();
+  // the grid's options, the item worn now selected
+  await page.getByRole('option', { name: 'Closed shoes', selected: true }).waitFor();
+  await page.getByRole('option', { name: 'Thongs', selected: false }).click();
   await page
     .getByRole('img', { name: 'A person wearing: Broad-brimmed hat, Long-sleeved shirt, Long pants, Thongs' })
     .waitFor();

@@ -2,13 +2,17 @@
 // locations, alerts and information stacks, the pages, and the set-up flow's later steps. On the web this module
 // is one chunk of its own (loaded through later_screen.tsx), so that the start-up JavaScript holds only what the
 // launch screen and the set-up screen draw; on phones it is part of the one bundle.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, View, type ImageSourcePropType } from 'react-native';
 
 import { AlertsScreen } from '@/screens/alerts/AlertsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
@@ -118,8 +122,10 @@ export function AlertsStackNav() {
 }
 
 export function InfoUVStackNav() {
+  // no title, and no empty heading in its place
   const options = (props: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
     title: '',
+    headerTitle: () => null,
     ...closeButton('headerLeft')(props),
   });
   return (
@@ -252,10 +258,20 @@ function tabIcon(route: TabRouteName) {
   };
 }
 
+/** The tab bar, as the page's navigation landmark "Tabs". */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export function AppTabsNav() {
   return (
     <AppTabs.Navigator
       initialRouteName="Home"
+      tabBar={TabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         animation: 'none',

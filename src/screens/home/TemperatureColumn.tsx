@@ -5,6 +5,7 @@ import { ScaledText } from '@/shell/components/ScaledText';
 import { DefaultFontBold, LabelFontColorLightFaded, LabelFontSizeMed, SunYellow } from '@/shell/theme';
 
 import { MissingTemperatureText, temperatureText } from './temperature_text';
+import { spokenAs } from '@/shell/components/spoken';
 
 export interface TemperatureColumnProps {
   label: 'Min' | 'Max';
@@ -40,7 +41,7 @@ export function TemperatureColumn({
       <ScaledText
         style={[styles.value, { fontSize: isWide ? 14 : LabelFontSizeMed }]}
         numberOfLines={1}
-        accessibilityLabel={spoken}
+        {...spokenAs(spoken)}
         testID={testID}
       >
         {text}

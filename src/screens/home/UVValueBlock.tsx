@@ -12,6 +12,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
+import { spokenAs } from '@/shell/components/spoken';
 
 import { UVLevelPill } from './UVLevelPill';
 import type { UVSourceLine } from './uv_source_line';
@@ -70,7 +71,7 @@ export function UVValueBlock({
         <ScaledText
           style={styles.value}
           numberOfLines={1}
-          accessibilityLabel={accessibilityLabel}
+          {...spokenAs(accessibilityLabel)}
           nativeID={sentenceId}
           testID={testID}
         >

@@ -111,7 +111,8 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
       {item ? (
         <ScrollView contentContainerStyle={styles.scroll}>
           <EntranceView entrance="fadeIn" duration={300} useNativeDriver>
-            <Text style={styles.title} accessibilityRole="header">
+            {/* under the stack header's title */}
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {item.title}
             </Text>
             <Text style={styles.date}>{formatNewsDate(item.publishedTimestampMillis)}</Text>

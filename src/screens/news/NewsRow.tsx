@@ -1,8 +1,8 @@
 // One entry of the news feed: title, date of publication and a preview of the content, with a chevron; the
-// whole row is one button named by the title. The preview is plain text (the Markdown renderer draws only the
+// whole row is one button named by what it shows: title, date and preview. The preview is plain text (the Markdown renderer draws only the
 // item's own page), and a row is drawn again only when what it shows changes.
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useId } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { NewsFeedName } from '@/domain/news';
 import { GeneralIcon } from '@/shell/components/GeneralIcon';
@@ -18,7 +18,7 @@ import {
   SunYellow,
 } from '@/shell/theme';
 
-import { formatNewsDate, previewParts, type PreviewPart } from './news_format';
+import { formatNewsDate, newsRowLabel, previewParts, type PreviewPart } from './news_format';
 
 export interface NewsRowProps {
   feed: NewsFeedName;
@@ -38,18 +38,32 @@ export const NewsRow = memo(function NewsRow({
   publishedTimestampMillis,
   onPress,
 }: NewsRowProps) {
+  const date = formatNewsDate(publishedTimestampMillis);
+  const parts = previewParts(content);
+  const textId = useId();
+  // a browser names the row by the texts themselves, exactly as drawn
+  const naming =
+    Platform.OS === 'web'
+      ? { 'aria-labelledby': `${textId}-title ${textId}-date ${textId}-preview` }
+      : { accessibilityLabel: newsRowLabel(title, date, parts.map((part) => part.text).join('')) };
   return (
     <Pressable
       onPress={() => onPress(feed, id)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...naming}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.date}>{formatNewsDate(publishedTimestampMillis)}</Text>
-        <Text style={styles.preview}>
-          {previewParts(content).map((part, i) => (
+        {/* each text ends in a space that shows nowhere, so that the texts read one after the other stay
+            separate words (a check of the row's name against them joins the page's texts) */}
+        <Text style={styles.title} nativeID={`${textId}-title`}>
+          {`${title} `}
+        </Text>
+        <Text style={styles.date} nativeID={`${textId}-date`}>
+          {`${date} `}
+        </Text>
+        <Text style={styles.preview} nativeID={`${textId}-preview`}>
+          {parts.map((part, i) => (
             <Text key={i} style={partStyles[part.kind]}>
               {part.text}
             </Text>

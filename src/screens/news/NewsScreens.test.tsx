@@ -52,7 +52,9 @@ function headerTitles(): unknown[] {
     .map((node) => node.props.title as unknown);
 }
 
-const row = (title: string) => screen.findByRole('button', { name: title });
+/** A row is named by its title, then its date and preview. */
+const rowName = (title: string) => new RegExp(`^${title}, `);
+const row = (title: string) => screen.findByRole('button', { name: rowName(title) });
 
 test('the feed follows the back end, lists an item of two feeds twice, and opens an item without a read', async () => {
   const errors = jest.spyOn(console, 'error');
@@ -68,12 +70,15 @@ test('the feed follows the back end, lists an item of two feeds twice, and opens
       newsItem('pool', 'Pool open', 'Swim.', 3_000),
     );
   });
-  await waitFor('the three rows', () => screen.queryAllByRole('button', { name: 'Heatwave' }).length === 2);
-  const titles = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-  expect(titles.filter((title) => title === 'Heatwave' || title === 'Pool open')).toEqual([
-    'Pool open',
-    'Heatwave',
-    'Heatwave',
+  await waitFor(
+    'the three rows',
+    () => screen.queryAllByRole('button', { name: rowName('Heatwave') }).length === 2,
+  );
+  const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+  expect(names.filter((name) => /^(Heatwave|Pool open), /.test(name))).toEqual([
+    expect.stringMatching(/^Pool open, \d\d\/\d\d\/\d{4}, Swim\.$/),
+    expect.stringMatching(/^Heatwave, \d\d\/\d\d\/\d{4}, Stay out of the sun at midday\.$/),
+    expect.stringMatching(/^Heatwave, /),
   ]);
   expect(screen.queryByText(NoNewsText)).toBeNull();
   // the preview shows no asterisks

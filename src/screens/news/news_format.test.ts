@@ -1,4 +1,4 @@
-import { formatNewsDate, newsPreview, plainNewsPreview, previewParts } from './news_format';
+import { formatNewsDate, newsPreview, newsRowLabel, plainNewsPreview, previewParts } from './news_format';
 
 describe('newsPreview', () => {
   const long = `${'a'.repeat(95)}**bold** and more after the cut`;
@@ -45,6 +45,22 @@ test('a preview keeps a level-1 heading, links and e-mail links apart; a picture
     { kind: 'text', text: ' ' },
     { kind: 'link', text: 'site' },
   ]);
+});
+
+describe('newsRowLabel', () => {
+  test.each([
+    ['title, date and preview', 'Heatwave', '02/03/2026', 'Stay out.', 'Heatwave, 02/03/2026, Stay out.'],
+    [
+      'the lines of a preview run on',
+      'Note',
+      '02/03/2026',
+      'Open\nPool  times',
+      'Note, 02/03/2026, Open Pool times',
+    ],
+    ['an unpublished item without a preview', 'Note', '', '', 'Note'],
+  ])('%s', (_, title, date, preview, label) => {
+    expect(newsRowLabel(title, date, preview)).toBe(label);
+  });
 });
 
 describe('formatNewsDate', () => {

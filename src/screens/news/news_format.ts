@@ -70,6 +70,11 @@ export function plainNewsPreview(content: string): string {
     .join('');
 }
 
+/** The news row's name: its title, its date (when it has one) and its preview, as the row shows them. */
+export function newsRowLabel(title: string, date: string, preview: string): string {
+  return [title, date, preview.replace(/\s+/g, ' ').trim()].filter((part) => part !== '').join(', ');
+}
+
 /** The device's zone, read once and again after each return to the foreground (the traveller's zone may change). */
 let deviceZone: string | undefined;
 let watchingForeground = false;

@@ -1,5 +1,6 @@
 // Pick one item of a clothing category by its picture. A tap sets the active profile's position, starts
-// the write and returns to the calculator at once.
+// the write and returns to the calculator at once. The grid is a list box: its options are the items, the one
+// the profile wears now selected.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -7,6 +8,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserSunscreenProfileModel } from '@/domain/user_profile';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
+import { listBox } from '@/shell/components/spoken';
 import { Text } from '@/shell/components/Text';
 import type { RouteOf, SunscreenSubNavigation, SunscreenSubParamList } from '@/shell/routes';
 import { useAppWindow } from '@/shell/scaled';
@@ -16,6 +18,13 @@ import { DefaultFontRegular, LabelFontColorLight, LabelFontSizeSmall } from '@/s
 import { ClothingTables, tileImageName, type ClothingCategory, type ClothingItem } from '@/domain/clothing';
 import { TileImages } from './clothing_images';
 import { gridColumns, gridTileWidth, TileSpacing } from './grid_layout';
+
+const position: Record<ClothingCategory, (profile: UserSunscreenProfileModel) => number> = {
+  hats: (profile) => profile.hatIndex,
+  upper: (profile) => profile.upperIndex,
+  lower: (profile) => profile.lowerIndex,
+  shoes: (profile) => profile.shoesIndex,
+};
 
 const setPosition: Record<ClothingCategory, (profile: UserSunscreenProfileModel, index: number) => void> = {
   hats: (profile, index) => profile.setHatIndex(index),
@@ -37,6 +46,8 @@ export const SunscreenClothingGridScreen = observer(function SunscreenClothingGr
   const [width, setWidth] = useState(window.width);
   const columns = gridColumns(width);
   const tileWidth = gridTileWidth(width, columns);
+  const profile = appStore.userProfileModel.activeSunscreenProfile;
+  const chosen = profile && Object.hasOwn(position, category) ? position[category](profile) : -1;
 
   const handleTilePress = (index: number) => {
     const profile = appStore.userProfileModel.activeSunscreenProfile;
@@ -55,10 +66,16 @@ export const SunscreenClothingGridScreen = observer(function SunscreenClothingGr
         numColumns={columns}
         keyExtractor={(item) => item.displayName}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        {...listBox('Choose Your Clothing')}
         contentContainerStyle={styles.grid}
         {...(columns > 1 ? { columnWrapperStyle: styles.line } : {})}
         renderItem={({ item, index }) => (
-          <ClothingTile item={item} width={tileWidth} onPress={() => handleTilePress(index)} />
+          <ClothingTile
+            item={item}
+            width={tileWidth}
+            selected={index === chosen}
+            onPress={() => handleTilePress(index)}
+          />
         )}
       />
     </ScreenBackground>
@@ -68,15 +85,19 @@ export const SunscreenClothingGridScreen = observer(function SunscreenClothingGr
 interface ClothingTileProps {
   item: ClothingItem;
   width: number;
+  /** The item the profile wears now. */
+  selected: boolean;
   onPress: () => void;
 }
 
-function ClothingTile({ item, width, onPress }: ClothingTileProps) {
+function ClothingTile({ item, width, selected, onPress }: ClothingTileProps) {
   const source = item.imageFilename ? TileImages[tileImageName(item)] : undefined;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      role="option"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
       accessibilityLabel={item.displayName}
       style={({ pressed }) => [{ width }, styles.tile, pressed ? styles.pressed : null]}
     >

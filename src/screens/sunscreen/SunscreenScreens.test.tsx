@@ -67,6 +67,10 @@ const figure = () => screen.getByTestId('sunscreen-figure').props.accessibilityL
 const press = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 };
+/** A tile of the clothing grid. */
+const pick = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('option', { name })));
+};
 
 test('every item with a picture has its figure layer and its grid tile', () => {
   for (const item of [...HatItems, ...UpperItems, ...LowerItems, ...ShoesItems]) {
@@ -129,9 +133,10 @@ describe('the clothing grid', () => {
     const { userId } = await showCalculator([Ann]);
     await press('Choose bottoms');
     await untilFocused('SunscreenSubStack', 'SunscreenClothingGrid');
-    for (const item of LowerItems)
-      expect(screen.getByRole('button', { name: item.displayName })).toBeOnTheScreen();
-    await press('Long pants');
+    // the item worn now is the selected option
+    for (const [index, item] of LowerItems.entries())
+      expect(screen.getByRole('option', { name: item.displayName, selected: index === 5 })).toBeOnTheScreen();
+    await pick('Long pants');
     await untilFocused('Sunscreen', 'Sunscreen');
     expect(figure()).toBe('A person wearing: Cap, T-shirt, Long pants, Thongs');
     await waitFor(
@@ -150,7 +155,7 @@ describe('the clothing grid', () => {
     const { userId } = await showCalculator([wearing('Ann', 1, 1, 0, 0)]);
     await press('Choose bottoms');
     await untilFocused('SunscreenSubStack', 'SunscreenClothingGrid');
-    await press('Maxi skirt');
+    await pick('Maxi skirt');
     await untilFocused('Sunscreen', 'Sunscreen');
     expect([figure(), amount()]).toEqual([
       'A person wearing: Broad-brimmed hat, Bikini',

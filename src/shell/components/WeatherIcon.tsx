@@ -30,7 +30,8 @@ export function WeatherIcon({ name, size, color, testID }: WeatherIconProps) {
       allowFontScaling={false}
       // a picture beside its text: the weather text says what it shows
       accessibilityElementsHidden
-      importantForAccessibility="no"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID={testID}
     />
   );

@@ -13,6 +13,7 @@ import { ClearGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
 import { readableSize, showsLogo, usePanelTextSizes } from './panel_sizes';
 import { PanelLogo } from './SunProtectionRecommendedPanel';
+import { readTogetherAs } from '@/shell/components/spoken';
 
 export interface SunProtectionNotRequiredPanelProps extends PanelActions {
   /** Not read: the panel's message does not depend on the day's values. */
@@ -50,7 +51,7 @@ export function SunProtectionNotRequiredPanel({
             />
           ) : null}
           <WalkthroughZone {...HomeZones.notRequiredTitle} style={styles.message}>
-            <View accessible accessibilityLabel={`Sun protection not required. ${NotRequiredLine}`}>
+            <View {...readTogetherAs(`Sun protection not required. ${NotRequiredLine}`)}>
               <ScaledText
                 style={styles.title}
                 numberOfLines={2}

@@ -13,6 +13,7 @@ import { AlertGradient } from './PanelIconButton';
 import { PanelFrame, type PanelActions } from './PanelFrame';
 import { readableSize, showsLogo, usePanelTextSizes, type PanelTextSizes } from './panel_sizes';
 import { panelTimeText } from './panel_time';
+import { spokenAs } from '@/shell/components/spoken';
 
 // The bundler serves pictures only through require().
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,8 +41,7 @@ function TimeBlock({
     <View
       style={styles.time}
       testID={testID}
-      accessible
-      accessibilityLabel={`${text.hour}${text.minutes} ${text.marker}`.trim()}
+      {...spokenAs(`${text.hour}${text.minutes} ${text.marker}`.trim())}
     >
       <ScaledText style={[styles.bold, { fontSize: sizes.hour }]} numberOfLines={1}>
         {text.hour}
