@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { markWalkthroughShown } from './harness';
 
 /** What a flow may set on the page before the app starts (the app reads `window.umbranaTestSettings`). */
@@ -45,7 +46,10 @@ export async function openPage(
   return { page, errors };
 }
 
-/** Screenshots of one flow, numbered in order, in a folder of their own under the system's temp folder. */
+/**
+ * Screenshots of one flow, numbered in order, in a folder of their own under the system's temp folder; each
+ * screen shot is also checked for accessibility (axe.ts), so every step a flow pictures is checked.
+ */
 export function screenshots(flow: string): (page: Page, step: string) => Promise<void> {
   const folder = join(process.env.UMBRANA_SHOTS_DIR ?? join(tmpdir(), 'umbrana-shots'), flow);
   mkdirSync(folder, { recursive: true });
@@ -55,6 +59,7 @@ export function screenshots(flow: string): (page: Page, step: string) => Promise
     // let entrance animations finish, so the picture shows the screen as the user sees it
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(folder, `${String(count).padStart(2, '0')}-${step}.png`) });
+    await expectAccessible(page, `${flow}: ${step}`);
   };
 }
 
