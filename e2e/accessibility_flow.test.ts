@@ -196,7 +196,18 @@ test('"Open Link?" holds the focus, closes on Escape and gives the focus back to
   await expectFocusHeldBy(page, dialog);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  await expect(link.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+  await link.evaluate(
+    (element) =>
+      new Promise<void>((resolve, reject) => {
+        const started = Date.now();
+        const check = () => {
+          if (element === document.activeElement) resolve();
+          else if (Date.now() - started > 2000) reject(new Error('The focus did not return to the link'));
+          else setTimeout(check, 20);
+        };
+        check();
+      }),
+  );
 });
 
 test('the walkthrough is a dialog named "Tutorial" that holds the focus and closes on Escape', async () => {
