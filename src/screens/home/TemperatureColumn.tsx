@@ -2,7 +2,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ScaledText } from '@/shell/components/ScaledText';
-import { DefaultFontBold, LabelFontColorLightFaded, LabelFontSizeMed, SunYellow } from '@/shell/theme';
+import { DefaultFontBold, LabelFontColorLightFaded, LabelFontSizeMed, SunYellowText } from '@/shell/theme';
 
 import { MissingTemperatureText, temperatureText } from './temperature_text';
 import { spokenAs } from '@/shell/components/spoken';
@@ -53,5 +53,5 @@ export function TemperatureColumn({
 const styles = StyleSheet.create({
   column: { width: '15%', alignItems: 'center' },
   label: { fontSize: 14, color: LabelFontColorLightFaded },
-  value: { fontFamily: DefaultFontBold, color: SunYellow },
+  value: { fontFamily: DefaultFontBold, color: SunYellowText },
 });

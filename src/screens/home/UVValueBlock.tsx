@@ -11,8 +11,8 @@ import {
   LabelFontSizeXXMed,
   SunYellow,
 } from '@/shell/theme';
-import { WalkthroughZone } from '@/shell/walkthrough';
 import { spokenAs } from '@/shell/components/spoken';
+import { WalkthroughZone } from '@/shell/walkthrough';
 
 import { UVLevelPill } from './UVLevelPill';
 import type { UVSourceLine } from './uv_source_line';

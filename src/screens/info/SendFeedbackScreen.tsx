@@ -21,7 +21,7 @@ import {
   HorizontalPadding,
   LabelFontColorLight,
   LabelFontSizeMed,
-  SunYellow,
+  SunYellowText,
 } from '@/shell/theme';
 
 import {
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: DefaultFontBold,
     fontSize: 13,
-    color: SunYellow,
+    color: SunYellowText,
     textAlign: 'center',
     marginBottom: 8,
   },

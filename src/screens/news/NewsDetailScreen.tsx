@@ -24,7 +24,7 @@ import {
   LabelFontSizeLarge,
   LabelFontSizeSmall,
   LabelFontSizeXMed,
-  SunYellow,
+  SunYellowText,
 } from '@/shell/theme';
 
 import { NewsMarkdown } from './NewsMarkdown';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   links: { marginTop: 20 },
   link: {
     fontFamily: DefaultFontRegular,
-    color: SunYellow,
+    color: SunYellowText,
     fontSize: LabelFontSizeXMed,
     textDecorationLine: 'underline',
     paddingVertical: 8,

@@ -20,7 +20,7 @@ import {
   LabelFontColorLight,
   LabelFontSizeMed,
   LabelFontSizeXXMed,
-  SunYellow,
+  SunYellowText,
 } from '@/shell/theme';
 
 import { SunscreenProfilesFullMessage, SunscreenProfilesFullTitle } from './profile_limits';
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: HorizontalPadding, paddingBottom: 20 },
   label: {
-    color: SunYellow,
+    color: SunYellowText,
     fontFamily: DefaultFontBold,
     fontSize: LabelFontSizeXXMed,
     textAlign: 'center',

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/shell/components/ScaledText';
-import { DefaultFontBold, LabelFontColorLight, LabelFontSizeSmall, SunYellow } from '@/shell/theme';
+import { DefaultFontBold, LabelFontColorLight, LabelFontSizeSmall, SunYellowText } from '@/shell/theme';
 
 import { weekdayName } from '../home_format';
 import { DayWeatherIcon } from '../DayWeatherIcon';
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   description: { color: LabelFontColorLight },
   uvLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   pill: { marginRight: 8 },
-  message: { flex: 1, color: SunYellow },
+  message: { flex: 1, color: SunYellowText },
 });

@@ -1,11 +1,12 @@
-// The round button at the foot of both sun-protection panels: a gradient disc with a white glyph.
+// The round button at the foot of both sun-protection panels: a gradient disc with a glyph, dark on the orange
+// and white on the green.
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { GeneralIcon, type GeneralIconName } from '@/shell/components/GeneralIcon';
+import { AlertGradient, AlertPanelText, ClearGradient, UVMessageText } from '@/shell/theme';
 
-export const AlertGradient = ['#FA9439', '#FCC641'] as const;
-export const ClearGradient = ['#42A335', '#208D06'] as const;
+export { AlertGradient, ClearGradient };
 
 export interface PanelIconButtonProps {
   iconName: GeneralIconName;
@@ -35,7 +36,7 @@ export function PanelIconButton({
         end={{ x: 0.5, y: 1 }}
         style={styles.disc}
       >
-        <GeneralIcon name={iconName} size={22} color="#fff" />
+        <GeneralIcon name={iconName} size={22} color={isAlert ? AlertPanelText : UVMessageText} />
       </LinearGradient>
     </Pressable>
   );

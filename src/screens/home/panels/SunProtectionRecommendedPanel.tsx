@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { UVLocationSnapshotModel } from '@/domain/uv_location';
 import { ScaledText } from '@/shell/components/ScaledText';
 import { moderateScale, scale } from '@/shell/scaled';
-import { DefaultFontBold, DefaultFontRegular, UVMessageText } from '@/shell/theme';
+import { AlertPanelText, AlertPanelTextFaded, DefaultFontBold, DefaultFontRegular } from '@/shell/theme';
 import { WalkthroughZone } from '@/shell/walkthrough';
 
 import { HomeZones } from '../walkthrough_zones';
@@ -150,8 +150,8 @@ function readableSizes(sizes: PanelTextSizes, fit: number): PanelTextSizes {
 const styles = StyleSheet.create({
   logo: { height: scale(60), width: scale(60) },
   title: { marginTop: moderateScale(12, 1.1), marginBottom: moderateScale(7, 1.1) },
-  bold: { fontFamily: DefaultFontBold, color: UVMessageText },
-  regular: { fontFamily: DefaultFontRegular, color: UVMessageText },
+  bold: { fontFamily: DefaultFontBold, color: AlertPanelText },
+  regular: { fontFamily: DefaultFontRegular, color: AlertPanelText },
   centred: { textAlign: 'center' },
   right: { textAlign: 'right' },
   times: { flexDirection: 'row', alignItems: 'center' },
@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
   end: { flex: 1, alignItems: 'flex-start', marginLeft: 10 },
   time: { flexDirection: 'row', alignItems: 'center' },
   timeSide: { alignItems: 'flex-end', marginLeft: 2 },
-  to: { fontFamily: DefaultFontRegular, color: UVMessageText, fontSize: ToFontSize, opacity: 0.8 },
+  to: { fontFamily: DefaultFontRegular, color: AlertPanelTextFaded, fontSize: ToFontSize },
 });

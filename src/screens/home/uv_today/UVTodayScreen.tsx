@@ -9,7 +9,13 @@ import { ScaledText } from '@/shell/components/ScaledText';
 import { ScreenBackground } from '@/shell/components/ScreenBackground';
 import { orientationOf, useAppWindow } from '@/shell/scaled';
 import { useStores } from '@/shell/stores';
-import { DefaultFontBold, DefaultFontRegular, LabelFontColorLight, SunYellow } from '@/shell/theme';
+import {
+  DefaultFontBold,
+  DefaultFontRegular,
+  LabelFontColorLight,
+  SunYellow,
+  SunYellowText,
+} from '@/shell/theme';
 
 import { useDrawnAfterPaint } from '../use_drawn_after_paint';
 import { useMinuteClock } from '../use_minute_clock';
@@ -183,7 +189,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   summaryText: { color: LabelFontColorLight, fontFamily: DefaultFontRegular, fontSize: 13 },
-  maxText: { color: SunYellow, fontFamily: DefaultFontBold },
+  maxText: { color: SunYellowText, fontFamily: DefaultFontBold },
   legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   swatch: { width: 22, marginRight: 6 },
