@@ -35,7 +35,8 @@ export function UVLevelPill({
         style={[styles.text, small ? styles.small : null, { color: level.textColour }]}
         numberOfLines={1}
       >
-        {level.name}
+        {/* a trailing space that shows nowhere: the level stays a word of its own beside other texts */}
+        {`${level.name} `}
       </ScaledText>
     </View>
   );

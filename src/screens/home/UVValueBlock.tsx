@@ -65,7 +65,9 @@ export function UVValueBlock({
         importantForAccessibility="no"
         accessibilityElementsHidden
       >
-        {label}
+        {/* a trailing space shows nowhere, but keeps the block's texts separate words when they are read
+            one after the other (as a checker of the button's name does) */}
+        {`${label} `}
       </ScaledText>
       <WalkthroughZone {...zone}>
         <ScaledText
@@ -75,7 +77,7 @@ export function UVValueBlock({
           nativeID={sentenceId}
           testID={testID}
         >
-          {value}
+          {`${value} `}
         </ScaledText>
       </WalkthroughZone>
       <UVLevelPill
