@@ -59,6 +59,15 @@ const Screens: { name: string; path: string; shown: (page: Page) => ReturnType<P
   },
 ];
 
+/**
+ * Shown elements that carry a name without a role: a browser may ignore the name (axe only asks for a review of
+ * these), so nothing the app draws may have one.
+ */
+const NamedWithoutRole = `[...document.querySelectorAll('[aria-label]:not([role])')]
+  .filter((element) => !element.closest('[aria-hidden="true"], [inert]'))
+  .filter((element) => !['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'NAV', 'MAIN', 'IMG'].includes(element.tagName))
+  .map((element) => element.tagName.toLowerCase() + ' "' + element.getAttribute('aria-label') + '"')`;
+
 /** axe's serious and critical findings on the screen shown now, as one text each; none when it is clean. */
 async function findings(page: Page, screen: string): Promise<string[]> {
   // entrance animations end, so that axe sees the screen as the user does
@@ -66,7 +75,11 @@ async function findings(page: Page, screen: string): Promise<string[]> {
   const failing = (await axeViolations(page)).filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
-  return failing.length > 0 ? [describeViolations(screen, failing)] : [];
+  const unnamed = await page.evaluate<string[]>(NamedWithoutRole);
+  return [
+    ...(failing.length > 0 ? [describeViolations(screen, failing)] : []),
+    ...unnamed.map((element) => `${screen}: ${element} has a name but no role`),
+  ];
 }
 
 async function pageOfSize(browser: Browser, size: { width: number; height: number }): Promise<Page> {
