@@ -56,8 +56,7 @@ test('Home shows each value’s level and where UV now came from; the value open
   );
   // no feed here: the model's value, and said so, in the value's sentence too
   expect(await page.getByTestId('uv-now-source').innerText()).toBe('Clear-sky estimate');
-  // named by what it shows, then by what it opens
-  const uvNow = page.getByRole('button', { name: /: UV through the day$/ }).first();
+  const uvNow = page.getByRole('button', { name: 'UV through the day', exact: true }).first();
   const description = await uvNow.evaluate((element) => {
     const id = element.getAttribute('aria-describedby') ?? '';
     return document.getElementById(id)?.getAttribute('aria-label');

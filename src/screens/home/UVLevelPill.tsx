@@ -35,8 +35,7 @@ export function UVLevelPill({
         style={[styles.text, small ? styles.small : null, { color: level.textColour }]}
         numberOfLines={1}
       >
-        {/* a trailing space that shows nowhere: the level stays a word of its own beside other texts */}
-        {`${level.name} `}
+        {level.name}
       </ScaledText>
     </View>
   );

@@ -65,9 +65,7 @@ export function UVValueBlock({
         importantForAccessibility="no"
         accessibilityElementsHidden
       >
-        {/* a trailing space shows nowhere, but keeps the block's texts separate words when they are read
-            one after the other (as a checker of the button's name does) */}
-        {`${label} `}
+        {label}
       </ScaledText>
       <WalkthroughZone {...zone}>
         <ScaledText
@@ -77,7 +75,7 @@ export function UVValueBlock({
           nativeID={sentenceId}
           testID={testID}
         >
-          {`${value} `}
+          {value}
         </ScaledText>
       </WalkthroughZone>
       <UVLevelPill
