@@ -38,7 +38,9 @@ export function ChoiceRow({ text, badge, accessibilityLabel, onPress, testID, st
       <Text style={styles.text}>{text}</Text>
       {badge ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          {/* a leading space that shows nowhere keeps the text and the badge two words when the row's texts
+              are read one after the other (as a check of the row's name against them does) */}
+          <Text style={styles.badgeText}>{` ${badge}`}</Text>
         </View>
       ) : null}
       <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
