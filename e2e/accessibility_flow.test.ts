@@ -157,6 +157,11 @@ const focusedKey = (page: Page) =>
 
 test('Tab goes through each tab’s screen and never reaches a control that is not shown', async () => {
   const { page } = await openPage(flow.browser, flow.app.url);
+  // Chromium refuses to hide a screen that keeps the focus, and says so
+  const refusedHiding: string[] = [];
+  page.on('console', (message) => {
+    if (/Blocked aria-hidden/i.test(message.text())) refusedHiding.push(message.text());
+  });
   await button(page, 'Setup Your Sunscreen Profile').click();
   await button(page, 'New South Wales').click();
   await button(page, 'Sydney').click();
@@ -181,6 +186,7 @@ test('Tab goes through each tab’s screen and never reaches a control that is n
     expect(seen.size).toBeGreaterThan(4);
   }
   expect(problems).toEqual([]);
+  expect(refusedHiding).toEqual([]);
 });
 
 /** Tab and Shift+Tab a few times each; every stop must be inside the dialog. */

@@ -29,7 +29,8 @@ const Pieces: Piece[] = [
     // the feed's previews are plain text: the renderer comes with the first item opened
     open: async (page) => {
       await page.getByTestId('tab-News').click();
-      await button(page, 'Welcome to Umbrana').click();
+      // a row is named by its title, date and preview
+      await page.getByRole('button', { name: /^Welcome to Umbrana \d/ }).click();
     },
     shows: /Seek shade/,
   },
