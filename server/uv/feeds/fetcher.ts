@@ -27,9 +27,6 @@ export const ForecastUrlSetting = 'UMBRANA_FORECAST_URL';
 export const ForecastApiKeySetting = 'UMBRANA_FORECAST_API_KEY';
 export const FetchTimeoutMillis = 20_000;
 export const MaxFeedBytes = 8 * 1024 * 1024;
-export const UvFetchIntervalMillis = FeedIntervalMillis['realtime-uv'];
-export const PrecisFetchIntervalMillis = FeedIntervalMillis.precis;
-export const ForecastFetchIntervalMillis = FeedIntervalMillis.forecast;
 /** The first retry after a failure; each further one waits twice as long, up to the source's interval. */
 export const FirstRetryMillis = 30_000;
 export const UserAgent = 'Umbrana/0.1 (UV and weather service of the Umbrana sun protection app)';
