@@ -220,15 +220,16 @@ const styles = StyleSheet.create({
     marginTop: 15,
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  // the pill is the input itself, so that the focus ring follows its round ends
+  input: {
+    flex: 1,
+    minWidth: 0,
     borderRadius: 20,
     backgroundColor: TouchFill,
     borderWidth: 1,
     borderColor: '#ffffff66',
     paddingHorizontal: 15,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
     paddingVertical: 10,
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,
