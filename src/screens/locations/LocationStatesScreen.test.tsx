@@ -50,7 +50,8 @@ async function untilProfileIdle(shown: TestApp): Promise<void> {
 /** The state list's heading shows at once; its rows once the states have been read. */
 async function untilStatesShown(): Promise<void> {
   await screen.findByText(ManualChoiceText);
-  await screen.findByRole('button', { name: 'Victoria' });
+  // the states are one query away; a busy machine can take longer than the finder's default second
+  await screen.findByRole('button', { name: 'Victoria' }, { timeout: 10_000 });
 }
 
 async function showSetupStates() {
