@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { DocumentData } from '@/domain/json';
+import { editDistance } from '@/domain/town_search';
 
 import { StoreFileName } from '../api/server';
 import { seedLocations } from '../seed';
@@ -66,19 +67,6 @@ function seedSource(): LocationSource {
     locations: seedLocations().map((location) => ({ id: location.id, data: location })),
     feeds: EmptyFeedData,
   };
-}
-
-function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      row.push(Math.min((previous[j] ?? 0) + 1, (row[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + cost));
-    }
-    previous = row;
-  }
-  return previous[b.length] ?? 0;
 }
 
 /** Ids that contain the one asked for, or are a few letters away from it; the closest first. */

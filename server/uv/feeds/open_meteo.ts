@@ -2,6 +2,8 @@
 // `uv_index_clear_sky` and `cloud_cover`; daily `temperature_2m_max`, `temperature_2m_min` and `weather_code`),
 // with times as Unix seconds and each place's days in its own zone (`timezone=auto`). Answers are checked whole:
 // anything that is not the documented shape, or a number out of its range, rejects the answer.
+import { isRecord } from '@/domain/json';
+
 import { localDate, type CivilDate } from '../local_time';
 import { FeedError } from './xml';
 
@@ -61,10 +63,6 @@ export function forecastRequestUrl(
 }
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function numberList(
   holder: JsonRecord,
