@@ -86,6 +86,70 @@ async function untilPage(page: Page, which: 'today' | 'forecast'): Promise<void>
   );
 }
 
+/**
+ * Resolves once the elements matched by `selector` have kept their boxes, and the pager its offset, for
+ * `frames` animation frames in a row; fails after `timeout` ms. An animation or a snap that never starts
+ * still ends the wait, which waiting for an event would not.
+ */
+async function untilSteady(page: Page, selector: string, frames = 10, timeout = 5_000): Promise<void> {
+  await page.evaluate(
+    ({ selector, frames, timeout }) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const measure = () => {
+          const boxes = [...document.querySelectorAll(selector)].map((element) => {
+            const box = element.getBoundingClientRect();
+            return [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+          });
+          const pager = document.querySelector('[data-testid="home-pager"]');
+          return `${boxes.join(';')}|${pager ? Math.round(pager.scrollTop) : ''}`;
+        };
+        let last = measure();
+        let same = 0;
+        const step = () => {
+          const now = measure();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= frames) resolve();
+          else if (performance.now() - started > timeout) reject(new Error(`${selector} kept moving`));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { selector, frames, timeout },
+  );
+}
+
+/** Waits until the pager rests on a page boundary, the top of either page, for a few frames. */
+async function untilPagerRests(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const pager = document.querySelector('[data-testid="home-pager"]');
+      if (!pager) return false;
+      const state = window as unknown as { pagerRest?: { top: number; frames: number } };
+      const top = Math.round(pager.scrollTop);
+      const onBoundary = top === 0 || Math.abs(top - pager.clientHeight) < 1;
+      const frames = onBoundary && state.pagerRest?.top === top ? state.pagerRest.frames + 1 : 0;
+      state.pagerRest = { top, frames };
+      return frames >= 10;
+    },
+    null,
+    { timeout: 5_000, polling: 'raf' },
+  );
+}
+
+/** Waits until the walkthrough's card has faded in whole. */
+async function untilCardShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const card = document.querySelector('[data-testid="walkthrough-text"]')?.parentElement;
+      return card !== null && card !== undefined && getComputedStyle(card).opacity === '1';
+    },
+    null,
+    { timeout: 5_000 },
+  );
+}
+
 test('after set-up Home shows the location, its values as the service computed them, and the panel that goes with them; a changed document follows in place', async () => {
   const shot = screenshots('home');
   const { page, errors } = await openPhonePage(browser, app.url);
@@ -111,11 +175,24 @@ test('after set-up Home shows the location, its values as the service computed t
   changeToday('sydney-nsw', switched);
   const panel = page.getByTestId(panelOf(switched));
   await panel.waitFor();
-  const transforms: string[] = [];
-  for (let i = 0; i < 15; i += 1) {
-    transforms.push(await panel.evaluate((element) => getComputedStyle(element).transform));
-    await page.waitForTimeout(100);
-  }
+  // the panel's transform at every frame, until it has been at rest for a few frames after moving
+  const transforms = await panel.evaluate(
+    (element) =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const started = performance.now();
+        const atRest = (transform: string) =>
+          transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+        const step = () => {
+          seen.push(getComputedStyle(element).transform);
+          const moved = seen.some((transform) => !atRest(transform));
+          const settled = seen.length >= 5 && seen.slice(-5).every(atRest);
+          if ((moved && settled) || performance.now() - started > 3_000) resolve(seen);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
   await page.getByLabel('UV is now 2.3, Low, clear-sky estimate', { exact: true }).waitFor();
   await page.getByLabel('Max UV today 12, Extreme', { exact: true }).waitFor();
   expect(await page.getByTestId(panelOf(current)).count()).toBe(0);
@@ -157,7 +234,7 @@ test('after set-up Home shows the location, its values as the service computed t
       yDistance,
       gestureSourceType: 'touch',
     });
-    await page.waitForTimeout(1000);
+    await untilPagerRests(page);
     const { top, height } = await pagerPosition(page);
     expect([0, height]).toContain(top);
     if (top > 0) await button(page, 'Back to today').click();
@@ -229,7 +306,7 @@ test('a landscape window puts UV now, the panel and the maximum in one row, with
 
   await page.setViewportSize({ width: 844, height: 390 });
   await page.getByTestId('home-landscape').waitFor();
-  await page.waitForTimeout(1200);
+  await untilSteady(page, '[data-testid="uv-now"], [data-testid^="sun-protection-"], [data-testid="uv-max"]');
   const box = async (testID: string | RegExp) => {
     const found = await page.getByTestId(testID).boundingBox();
     if (!found) throw new Error(`${testID} is not shown`);
@@ -252,7 +329,7 @@ async function walkThrough(page: Page): Promise<{ text: string; buttons: string[
     const text = page.getByTestId('walkthrough-text');
     await text.waitFor();
     // the card fades in anew at each step
-    await page.waitForTimeout(350);
+    await untilCardShown(page);
     const buttons: string[] = [];
     for (const name of ['Skip', 'Previous', 'Next', 'Finish']) {
       if (await button(page, name).isVisible()) buttons.push(name);
@@ -303,11 +380,23 @@ test('the walkthrough runs once, zone 1 to zone 10 with each panel; armed again,
   await page.getByTestId('walkthrough-text').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => localStorage.getItem('has-shown-walkthrough'))).toBe('true');
 
-  // once only: a reload shows Home without it
+  // once only: a reload shows Home without it, once Home has read the stored flag and gone on
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    const state = window as unknown as { walkthroughFlagReads: number };
+    state.walkthroughFlagReads = 0;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (key === 'has-shown-walkthrough') state.walkthroughFlagReads += 1;
+      return getItem.call(this, key);
+    };
+  });
   await page.reload();
   await waitForTabs(page);
   await homeShows(page, 'Hobart');
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(
+    () => (window as unknown as { walkthroughFlagReads: number }).walkthroughFlagReads > 0,
+  );
+  await untilSteady(page, '[data-testid="today-page"]');
   expect(await page.getByTestId('walkthrough-text').count()).toBe(0);
 
   // armed again with the other panel on screen: the next focus of Home starts it, without a zone 4
@@ -328,7 +417,7 @@ test('the walkthrough runs once, zone 1 to zone 10 with each panel; armed again,
       before,
     );
   }
-  await page.waitForTimeout(350);
+  await untilCardShown(page);
   expect(await page.getByTestId('walkthrough-text').innerText()).toBe(HomeZones.moreInfo.text);
   await button(page, 'Previous').click();
   await page.getByTestId('walkthrough-text').getByText(HomeZones.notRequiredTitle.text).waitFor();
