@@ -44,12 +44,44 @@ function checkValue(value: unknown, where: string, depth: number): void {
   throw new StoreError('invalid-data', `${where} is not a JSON value`);
 }
 
+/**
+ * The same rules as checkValue, without building a path for every value: only an error needs one, so a value
+ * that fails here is checked again by checkValue, which names the fault (and decides any case this is stricter on).
+ */
+function isValidValue(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (depth >= MaxNestingDepth) return false;
+      if (Array.isArray(value)) {
+        const items: readonly unknown[] = value;
+        for (let i = 0; i < items.length; i++) if (!isValidValue(items[i], depth + 1)) return false;
+        return true;
+      }
+      if (!isPlainObject(value)) return false;
+      const map = value as Record<string, unknown>;
+      for (const key of Object.keys(map)) {
+        if (key === '' || (key.length >= 4 && key.startsWith('__') && key.endsWith('__'))) return false;
+        if (!isValidValue(map[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
 /** Checks that a value is a document: a map of JSON values with finite numbers, not nested too deeply. */
 export function checkDocumentData(data: unknown): asserts data is DocumentData {
   if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
     throw new StoreError('invalid-data', 'A document must be a map of fields');
   }
-  checkValue(data, 'document', 0);
+  if (!isValidValue(data, 0)) checkValue(data, 'document', 0);
 }
 
 /** Equality of two field values, with maps compared regardless of key order. */

@@ -34,6 +34,7 @@ import { clockAt, localDateTime, localDayStart } from './local_time';
 import { isDangerousUvIndex, publishedUvIndex } from './protection_window';
 import {
   computeSnapshots,
+  DayRecordCache,
   DefaultForecastDays,
   MissingTemperature,
   NoForecastDescription,
@@ -296,12 +297,16 @@ export type LocationValues = {
   cloudForecast: HourlyCloudForecast | undefined;
 };
 
-/** Today's record and the forecast of a location at an instant, from the model and the feeds. */
+/**
+ * Today's record and the forecast of a location at an instant, from the model and the feeds; `dayCache` keeps
+ * the model's day records between calls.
+ */
 export function locationValues(
   location: LocationInput,
   nowMs: number,
   view: FeedView = EmptyFeedView,
   uniqueTown: (key: string) => boolean = () => true,
+  dayCache?: DayRecordCache,
 ): LocationValues {
   const cloud = locationCloudForecast(location, nowMs, view);
   const { current, forecast } = computeSnapshots(
@@ -310,6 +315,7 @@ export function locationValues(
     DefaultForecastDays,
     // Today's curve needs only the hours around today (a day either side covers every zone's day).
     cloud === undefined ? undefined : hourlyUvValues(cloud, nowMs - DayMillis, nowMs + DayMillis),
+    dayCache,
   );
   const matched = matchArea(location, view, uniqueTown);
   const area = matched !== undefined && isFresh('precis', matched.confirmedAtMs, nowMs) ? matched : undefined;

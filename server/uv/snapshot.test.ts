@@ -3,6 +3,7 @@ import { toSnapshotRecord } from '@/domain/uv_location';
 
 import {
   computeSnapshots,
+  DayRecordCache,
   messageUvIndex,
   MissingTemperature,
   twelveHourTime,
@@ -221,6 +222,36 @@ describe('computeSnapshots', () => {
     ['a fractional number of days', Sydney, new Date(0), 2.5, /days/],
   ])('rejects %s', (_name, location, at, days, message) => {
     expect(() => computeSnapshots(location, at, days)).toThrow(message);
+  });
+});
+
+describe('DayRecordCache', () => {
+  it('gives the same records as computing afresh, through the local day changes, DST included', () => {
+    const cache = new DayRecordCache();
+    const places = [Sydney, Hobart, LordHowe, Eucla];
+    // Runs five minutes apart across Sydney's midnight, then across the night daylight saving starts.
+    const instants = [
+      ...[0, 5, 10, 15, 20].map((m) => Date.parse('2026-12-23T12:50:00Z') + m * 60_000),
+      ...[0, 10, 20].map((m) => Date.parse('2026-10-03T13:50:00Z') + m * 60_000),
+      Date.parse('2026-10-04T02:00:00Z'),
+    ];
+    for (const ms of instants) {
+      cache.startRun();
+      for (const place of places) {
+        const at = new Date(ms);
+        const cached = computeSnapshots(place, at, 6, undefined, cache);
+        expect(cached).toEqual(computeSnapshots(place, at));
+        // Callers lay the feeds over the records; the kept ones must not change with them.
+        cached.current.uvMax = 99;
+        for (const day of cached.forecast) day.uvMessage = 'changed';
+      }
+      cache.dropUnused();
+      expect(cache.size).toBe(places.length);
+    }
+    cache.startRun();
+    computeSnapshots(Sydney, new Date(instants[0] as number), 6, undefined, cache);
+    cache.dropUnused();
+    expect(cache.size).toBe(1);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   addDays,
   checkTimeZone,
   clockAt,
+  dayNumber,
   formatLocalIso,
   localDate,
   localDateTime,
@@ -90,9 +91,8 @@ export function uvMessage(uvMax: number, start: ClockTime | null, end: ClockTime
 
 const NoTime: ClockTime = { text: '', hour: 0, minute: 0, ampm: '' };
 
-type Today = { uvNow: number };
-
 type DayValues = {
+  /** The day's record without a value now (as every day but today has it). */
   record: SnapshotRecord;
   window: ProtectionWindow;
   startMs: number;
@@ -101,7 +101,7 @@ type DayValues = {
   steadyOffsetMinutes: number | undefined;
 };
 
-function dayRecord(location: UvLocation, date: CivilDate, index: number, today: Today | null): DayValues {
+function dayRecord(location: UvLocation, date: CivilDate, index: number): DayValues {
   const start = localDayStart(location.timezone, date);
   const end = localDayStart(location.timezone, addDays(date, 1));
   const window = protectionWindow(location, start.instantMs, end.instantMs);
@@ -117,7 +117,6 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
   const from = clockTime(window.startMs);
   const to = clockTime(window.endMs);
   const uvMax = publishedUvIndex(window.maxUvIndex);
-  const uvNow = today === null ? 0 : publishedUvIndex(today.uvNow);
   const alertStart = from ?? NoTime;
   const alertEnd = to ?? NoTime;
   const record = {
@@ -127,12 +126,12 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
     localDate: formatLocalDate(date),
     uvIsValid: true,
     uvIsDangerous: from !== null,
-    uvNowIsDangerous: today !== null && isDangerousUvIndex(today.uvNow),
+    uvNowIsDangerous: false,
     uvMax,
-    uvNow,
-    uvSynthetic: uvNow,
+    uvNow: 0,
+    uvSynthetic: 0,
     uvRealtime: 0,
-    uvNowSourceId: today === null ? UVNowSourceId.Invalid : UVNowSourceId.Synthetic,
+    uvNowSourceId: UVNowSourceId.Invalid,
     uvMessage: uvMessage(uvMax, from, to),
     uvLevelDescription: uvLevelDescription(uvMax),
     weatherDescription: NoForecastDescription,
@@ -147,7 +146,7 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
     uvAlertEndTimeLocalHour: alertEnd.hour,
     uvAlertEndTimeLocalMinute: alertEnd.minute,
     uvAlertEndTimeLocalAMPM: alertEnd.ampm,
-    uvNowSource: today === null ? '' : 'model',
+    uvNowSource: '',
     // The model's value is made afresh on every run: a time would only change every document every run.
     uvNowSourceTimestampISO: '',
     uvNowStationName: '',
@@ -165,6 +164,53 @@ function dayRecord(location: UvLocation, date: CivilDate, index: number, today: 
   };
 }
 
+/** `count` day records from `today` on. */
+function dayRecords(location: UvLocation, today: CivilDate, count: number): DayValues[] {
+  const days: DayValues[] = [];
+  for (let index = 0; index < count; index++) days.push(dayRecord(location, addDays(today, index), index));
+  return days;
+}
+
+type CachedDays = { dayNumber: number; days: DayValues[]; run: number };
+
+/**
+ * A place's day records (maximum, window, message, the day's bounds) do not change within its local day, so a
+ * caller that computes the same places again and again (the updater, every five minutes) keeps them here: one
+ * entry per place, replaced when the place's day changes, and dropped by `dropUnused` when a whole run did not
+ * ask for it. The records handed out are copies, free to change.
+ */
+export class DayRecordCache {
+  private readonly entries = new Map<string, CachedDays>();
+  private run = 0;
+
+  /** Starts a run over the places: `dropUnused` at its end forgets the places the run did not ask for. */
+  startRun(): void {
+    this.run++;
+  }
+
+  dropUnused(): void {
+    for (const [key, entry] of this.entries) if (entry.run !== this.run) this.entries.delete(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The day records of a place from `today` on, computed or as kept. */
+  days(location: UvLocation, today: CivilDate, count: number): DayValues[] {
+    const key = `${location.timezone}\n${location.lat}\n${location.lng}\n${location.elevation ?? ''}`;
+    const todayNumber = dayNumber(today);
+    const known = this.entries.get(key);
+    if (known !== undefined && known.dayNumber === todayNumber && known.days.length >= count) {
+      known.run = this.run;
+      return known.days.slice(0, count);
+    }
+    const days = dayRecords(location, today, count);
+    this.entries.set(key, { dayNumber: todayNumber, days, run: this.run });
+    return days;
+  }
+}
+
 /**
  * Today's record (`current`, with the UV index at `at`) and `days` day records from today on (`forecast`,
  * index 0 being today again, equal to `current` without the curve), all in the location's own time zone.
@@ -174,6 +220,7 @@ export function computeSnapshots(
   at: Date,
   days: number = DefaultForecastDays,
   hourlyForecast?: readonly HourlyUvValue[],
+  cache?: DayRecordCache,
 ): { current: CurrentSnapshotRecord; forecast: SnapshotRecord[] } {
   checkUvPoint(location);
   checkTimeZone(location.timezone);
@@ -181,7 +228,20 @@ export function computeSnapshots(
   if (!Number.isFinite(nowMs)) throw new RangeError('Not a valid time');
   if (!Number.isInteger(days) || days < 0) throw new RangeError(`Not a number of days: ${days}`);
   const today = localDate(nowMs, location.timezone);
-  const day = dayRecord(location, today, 0, { uvNow: uvIndexAt(location, nowMs) });
+  const count = Math.max(1, days);
+  const dayValues =
+    cache === undefined ? dayRecords(location, today, count) : cache.days(location, today, count);
+  const day = dayValues[0] as DayValues;
+  const uvNowRaw = uvIndexAt(location, nowMs);
+  const uvNow = publishedUvIndex(uvNowRaw);
+  const todayRecord: SnapshotRecord = {
+    ...day.record,
+    uvNowIsDangerous: isDangerousUvIndex(uvNowRaw),
+    uvNow,
+    uvSynthetic: uvNow,
+    uvNowSourceId: UVNowSourceId.Synthetic,
+    uvNowSource: 'model',
+  };
   const series = daySeries({
     point: location,
     timezone: location.timezone,
@@ -191,12 +251,10 @@ export function computeSnapshots(
     window: day.window,
     hourlyForecast,
   });
-  const current: CurrentSnapshotRecord = { ...day.record, uvSeries: series ?? null };
+  const current: CurrentSnapshotRecord = { ...todayRecord, uvSeries: series ?? null };
   const forecast: SnapshotRecord[] = [];
   for (let index = 0; index < days; index++) {
-    forecast.push(
-      index === 0 ? { ...day.record } : dayRecord(location, addDays(today, index), index, null).record,
-    );
+    forecast.push(index === 0 ? { ...todayRecord } : { ...(dayValues[index] as DayValues).record });
   }
   return { current, forecast };
 }

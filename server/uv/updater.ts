@@ -26,6 +26,7 @@ import {
   townKey,
   type FeedView,
 } from './location_values';
+import { DayRecordCache } from './snapshot';
 import { mergeReadings } from './uv_series';
 
 export const UpdateIntervalMillis = 5 * 60_000;
@@ -113,6 +114,8 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
   const feeds = options.feeds ?? fixedFeedSource();
   // The last failure logged per location, so that a lasting fault is reported once, not every five minutes.
   const reported = new Map<string, string>();
+  // The model's day records of each place, computed once a local day rather than every run.
+  const dayCache = new DayRecordCache();
   let view: FeedView | undefined;
   let timer: NodeJS.Timeout | undefined;
   let feedCheck: NodeJS.Timeout | undefined;
@@ -148,6 +151,7 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     let total = 0;
     const towns = await townCounts(store);
     const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
+    dayCache.startRun();
     for (let after: string | undefined; ; ) {
       await nextTurn();
       const documents = await store.query({
@@ -160,7 +164,7 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
       for (const { id, path, data } of documents) {
         let next: DocumentData;
         try {
-          const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown);
+          const values = locationValues(locationInput(id, data), nowMs, currentView, uniqueTown, dayCache);
           withEarlierReadings(values.current.uvSeries, data);
           next = { ...data, current: values.current, forecast: values.forecast };
           if (values.aac !== undefined) next.aac = values.aac;
@@ -191,6 +195,7 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
       if (last === undefined || documents.length < SliceLocations) break;
       after = last.id;
     }
+    dayCache.dropUnused();
     return {
       changed: changedIds.length,
       total,
