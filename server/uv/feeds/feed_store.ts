@@ -6,7 +6,7 @@
 // - `updater`: the scheduled updater that runs on this store, if one says so.
 // Each import writes its set and the status in one batch, so a reader never sees half of one. A failed fetch
 // touches no data: the last good data stays, with its age.
-import type { DocumentData } from '@/domain/json';
+import { isRecord, type DocumentData } from '@/domain/json';
 
 import type { DocumentWrite, ServiceStore } from '../../service_host/store';
 import type {
@@ -66,7 +66,7 @@ function readStatus(source: FeedSourceName, data: DocumentData | undefined): Sou
   if (data === undefined) return emptyStatus(source);
   const numbers = (value: unknown): Record<string, number> => {
     const out: Record<string, number> = {};
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    if (isRecord(value)) {
       for (const [key, item] of Object.entries(value)) if (typeof item === 'number') out[key] = item;
     }
     return out;
@@ -83,11 +83,7 @@ function readStatus(source: FeedSourceName, data: DocumentData | undefined): Sou
 
 function itemsOf(data: DocumentData): DocumentData[] {
   const items = data.items;
-  return Array.isArray(items)
-    ? items.filter(
-        (item): item is DocumentData => typeof item === 'object' && item !== null && !Array.isArray(item),
-      )
-    : [];
+  return Array.isArray(items) ? items.filter((item): item is DocumentData => isRecord(item)) : [];
 }
 
 /** The outcome of noting a failed fetch: whether it begins an outage (to be logged once), and since when. */
