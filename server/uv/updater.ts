@@ -3,9 +3,9 @@
 // a run, and a run applies what the feed store holds then.
 // A run goes through the locations in slices of SliceLocations, in id order: each slice is read, computed and
 // written (one batch), and the event loop takes a real turn (setImmediate) before the next, so the server keeps
-// answering during a run of any size. The town names that précis matching needs are read first, two fields a
-// document, in pages. Only documents whose content changed are written, so only their listeners hear of it; their
-// `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
+// answering during a run of any size. When there is précis data, the town names that its matching needs are read
+// first, two fields a document, in pages. Only documents whose content changed are written, so only their
+// listeners hear of it; their `uvUpdateTimestampISO` says when. A location that cannot be computed keeps its document and is logged once.
 import { isRecord, type DocumentData } from '@/domain/json';
 import { readUVSeries, type UVMeasuredReading, type UVSeries } from '@/domain/uv_sources';
 
@@ -149,7 +149,8 @@ export function createUvUpdater(store: ServiceStore, options: UvUpdaterOptions):
     const changes: ServiceDocumentChange[] = [];
     let failed = 0;
     let total = 0;
-    const towns = await townCounts(store);
+    // The town names matter only to précis matching: without précis data they are not read.
+    const towns = currentView.areasByTown.size === 0 ? new Map<string, number>() : await townCounts(store);
     const uniqueTown = (key: string): boolean => (towns.get(key) ?? 0) <= 1;
     dayCache.startRun();
     for (let after: string | undefined; ; ) {
