@@ -30,6 +30,12 @@ import {
 import { NewsMarkdown } from './NewsMarkdown';
 import { formatNewsDate } from './news_format';
 
+/**
+ * While an item shows, the header has no title (and no empty heading in its place): the item's own title is the
+ * page's heading.
+ */
+const ItemShownHeader = { title: '', headerTitle: () => null };
+
 export enum LoadedState {
   NotReady = 0,
   Ready = 1,
@@ -82,7 +88,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
     let live = true;
     if (handedOver) {
       setState({ item: handedOver, loadedState: LoadedState.Ready });
-      navigation.setOptions({ title: '' });
+      navigation.setOptions(ItemShownHeader);
     } else if (itemId !== undefined) {
       setState({ item: undefined, loadedState: LoadedState.NotReady });
       appStore
@@ -90,7 +96,7 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
         .then((item) => {
           if (!live) return;
           setState({ item, loadedState: LoadedState.Ready });
-          navigation.setOptions({ title: '' });
+          navigation.setOptions(ItemShownHeader);
         })
         // a failed read (offline) is not said on the page: it stays empty under "News & Announcements"
         .catch((error: unknown) => logger.info('Could not read the news item', { itemId, error }));
@@ -111,8 +117,8 @@ export const NewsDetailScreen = observer(function NewsDetailScreen() {
       {item ? (
         <ScrollView contentContainerStyle={styles.scroll}>
           <EntranceView entrance="fadeIn" duration={300} useNativeDriver>
-            {/* under the stack header's title */}
-            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+            {/* the page's heading: the header's title is cleared while an item shows */}
+            <Text style={styles.title} accessibilityRole="header">
               {item.title}
             </Text>
             <Text style={styles.date}>{formatNewsDate(item.publishedTimestampMillis)}</Text>
