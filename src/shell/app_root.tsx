@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { when } from 'mobx';
 import { useMemo, useState, type ReactNode } from 'react';
-import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '@/platform';
@@ -101,6 +101,12 @@ export function AppLayers({
 }
 
 /**
+ * In a browser the column is the page's main landmark: the screen shown, its header and the tab bar (a
+ * navigation landmark of its own) are all inside it, the hidden screens inert.
+ */
+const MainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
+
+/**
  * On a desktop browser the app is a phone-width column in the middle of the page, the gradient around it
  * (as wide as a phone on its side in a window shaped like one); on phones the column is the whole window.
  */
@@ -109,7 +115,11 @@ function AppColumn({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <Gradient />
-      <View testID="app-column" style={[styles.column, Number.isFinite(maxWidth) ? { maxWidth } : null]}>
+      <View
+        testID="app-column"
+        style={[styles.column, Number.isFinite(maxWidth) ? { maxWidth } : null]}
+        {...MainLandmark}
+      >
         {children}
       </View>
     </View>

@@ -2,14 +2,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useAppWindow } from '../scaled';
@@ -91,9 +84,6 @@ function useWindowAnchor() {
   return { ref, handleLayout, gradient };
 }
 
-/** In a browser the screen's body is the page's main landmark (the navigators hide every other screen). */
-const MainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
-
 /** The gradient with the content inset by `padding`, and the enclosing screen's focus and blur. */
 function Background({
   padding,
@@ -111,7 +101,6 @@ function Background({
       onLayout={anchor.handleLayout}
       style={[styles.fill, anchor.gradient ? styles.clip : null]}
       testID={testID}
-      {...MainLandmark}
     >
       <LinearGradient
         colors={[UpperColor, LowerColor]}
