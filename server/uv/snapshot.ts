@@ -25,7 +25,7 @@ import {
   publishedUvIndex,
   type ProtectionWindow,
 } from './protection_window';
-import { daySeries, type HourlyUvValue } from './uv_series';
+import { daySeries, modelSteps, type HourlyUvValue, type LitSteps } from './uv_series';
 
 /** Shown in place of a temperature that no feed has given. */
 export const MissingTemperature = -999;
@@ -99,6 +99,8 @@ type DayValues = {
   endMs: number;
   /** The zone's offset all day, when the clocks do not change that day. */
   steadyOffsetMinutes: number | undefined;
+  /** The model's steps of the day for today's curve, once a kept day needed them. */
+  steps?: { lit: LitSteps | undefined };
 };
 
 function dayRecord(location: UvLocation, date: CivilDate, index: number): DayValues {
@@ -232,6 +234,8 @@ export function computeSnapshots(
   const dayValues =
     cache === undefined ? dayRecords(location, today, count) : cache.days(location, today, count);
   const day = dayValues[0] as DayValues;
+  // A kept day keeps its curve's model steps too (the shared cache is too small for many places).
+  if (cache !== undefined) day.steps ??= { lit: modelSteps(location, day.startMs, day.endMs) };
   const uvNowRaw = uvIndexAt(location, nowMs);
   const uvNow = publishedUvIndex(uvNowRaw);
   const todayRecord: SnapshotRecord = {
@@ -250,6 +254,7 @@ export function computeSnapshots(
     steadyOffsetMinutes: day.steadyOffsetMinutes,
     window: day.window,
     hourlyForecast,
+    steps: day.steps,
   });
   const current: CurrentSnapshotRecord = { ...todayRecord, uvSeries: series ?? null };
   const forecast: SnapshotRecord[] = [];

@@ -47,18 +47,28 @@ export type DaySeriesInput = {
   /** Hourly forecast values with cloud, in time order; none where no forecast covers the location. */
   hourlyForecast?: readonly HourlyUvValue[] | undefined;
   measured?: readonly UVMeasuredReading[] | undefined;
+  /** The day's model steps when the caller keeps them (`modelSteps`); otherwise they come from a shared cache. */
+  steps?: { lit: LitSteps | undefined } | undefined;
 };
 
-type LitSteps = { model: readonly number[]; firstLit: number; lastLit: number };
+/** The model's value at every step of a day, and the first and last step with the sun up. */
+export type LitSteps = { model: readonly number[]; firstLit: number; lastLit: number };
 
 // The model's steps of a place's day do not change from one run to the next: kept per place and day.
 const litCache = new Map<string, LitSteps | undefined>();
 const MaxCachedDays = 4096;
 
-/** The model's value at every step of the day, and the first and last step with the sun up. */
 function litSteps(point: UvPoint, dayStartMs: number, dayEndMs: number): LitSteps | undefined {
   const key = `${point.lat},${point.lng},${point.elevation ?? ''},${dayStartMs},${dayEndMs}`;
   if (litCache.has(key)) return litCache.get(key);
+  const lit = modelSteps(point, dayStartMs, dayEndMs);
+  if (litCache.size >= MaxCachedDays) litCache.clear();
+  litCache.set(key, lit);
+  return lit;
+}
+
+/** The model's steps of the day [dayStartMs, dayEndMs); undefined when the sun does not rise. */
+export function modelSteps(point: UvPoint, dayStartMs: number, dayEndMs: number): LitSteps | undefined {
   const steps = Math.floor((dayEndMs - dayStartMs) / MsPerStep);
   const model: number[] = [];
   for (let step = 0; step < steps; step++) model.push(uvIndexAt(point, dayStartMs + step * MsPerStep));
@@ -74,8 +84,6 @@ function litSteps(point: UvPoint, dayStartMs: number, dayEndMs: number): LitStep
     }
     lit = { model, firstLit, lastLit };
   }
-  if (litCache.size >= MaxCachedDays) litCache.clear();
-  litCache.set(key, lit);
   return lit;
 }
 
@@ -83,7 +91,7 @@ function litSteps(point: UvPoint, dayStartMs: number, dayEndMs: number): LitStep
 export function daySeries(input: DaySeriesInput): UVSeries | undefined {
   const { point, dayStartMs, dayEndMs, window } = input;
   const hourly = input.hourlyForecast ?? [];
-  const lit = litSteps(point, dayStartMs, dayEndMs);
+  const lit = input.steps !== undefined ? input.steps.lit : litSteps(point, dayStartMs, dayEndMs);
   if (lit === undefined) return undefined;
   const { model, firstLit, lastLit } = lit;
   const steps = model.length;
