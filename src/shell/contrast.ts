@@ -24,6 +24,12 @@ export function over(top: Rgba, bottom: Rgba): Rgba {
   return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b), a: 1 };
 }
 
+/** `top` laid over the opaque `bottom`, as "#rrggbb". */
+export function flatten(top: string, bottom: string): string {
+  const { r, g, b } = over(parseColour(top), parseColour(bottom));
+  return `#${[r, g, b].map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+}
+
 function channel(value: number): number {
   const c = value / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

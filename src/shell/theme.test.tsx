@@ -1,4 +1,4 @@
-import { contrastRatio, RequiredRatio } from './contrast';
+import { contrastRatio, flatten, RequiredRatio } from './contrast';
 import { ContrastTable } from './theme';
 
 describe('contrastRatio', () => {
@@ -18,10 +18,17 @@ describe('contrastRatio', () => {
 });
 
 describe('every pair of the theme meets its ratio', () => {
-  test.each(ContrastTable.map((pair) => [pair.where, pair.text, pair.background, pair.use] as const))(
-    '%s: %s on %s (%s)',
-    (_, text, background, use) => {
-      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(RequiredRatio[use]);
-    },
-  );
+  test.each(
+    ContrastTable.map(
+      (pair) =>
+        [
+          pair.where,
+          pair.text,
+          pair.fill ? flatten(pair.fill, pair.background) : pair.background,
+          pair.use,
+        ] as const,
+    ),
+  )('%s: %s on %s (%s)', (_, text, background, use) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(RequiredRatio[use]);
+  });
 });

@@ -19,6 +19,10 @@ export const SunYellowText = '#FFE58F';
 export const ToastBgColor = '#ffffff';
 export const ToastTextColor = '#333';
 
+/** The faint dark fill of text fields, and the text that stands in them while they are empty. */
+export const TextFieldFill = '#00000022';
+export const PlaceholderTextColor = '#ffffffbf';
+
 /** The sun-protection panels' discs, top to bottom. */
 export const AlertGradient = ['#FA9439', '#FCC641'] as const;
 export const ClearGradient = ['#2F8526', '#1F7A05'] as const;
@@ -69,6 +73,8 @@ export interface ContrastPair {
   text: string;
   /** The lightest (or, for dark text, the darkest) colour behind it. */
   background: string;
+  /** A translucent fill between the background and the text (a text field's). */
+  fill?: string;
   use: ContrastUse;
 }
 
@@ -83,6 +89,14 @@ export const ContrastTable: readonly ContrastPair[] = [
     { where: 'UV values', text: SunYellow, background, use: 'large text' },
     { where: 'temperatures, the forecast lines', text: SunYellowText, background, use: 'small text' },
     { where: 'glyphs of buttons and rows', text: SunYellow, background, use: 'graphic' },
+    { where: 'text fields', text: LabelFontColorLight, background, fill: TextFieldFill, use: 'small text' },
+    {
+      where: 'empty text fields',
+      text: PlaceholderTextColor,
+      background,
+      fill: TextFieldFill,
+      use: 'small text',
+    },
   ]),
   {
     where: 'stack header titles and buttons',

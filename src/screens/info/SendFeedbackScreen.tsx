@@ -21,7 +21,9 @@ import {
   HorizontalPadding,
   LabelFontColorLight,
   LabelFontSizeMed,
+  PlaceholderTextColor,
   SunYellowText,
+  TextFieldFill,
 } from '@/shell/theme';
 
 import {
@@ -109,7 +111,7 @@ export function SendFeedbackScreen() {
             editable={!isSent}
             accessibilityLabel="Your email (optional)"
             placeholder={EmailPlaceholder}
-            placeholderTextColor="#ffffff88"
+            placeholderTextColor={PlaceholderTextColor}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   field: {
-    backgroundColor: '#00000022',
+    backgroundColor: TextFieldFill,
     borderRadius: 10,
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,

@@ -20,7 +20,9 @@ import {
   LabelFontColorLight,
   LabelFontSizeMed,
   LabelFontSizeXXMed,
+  PlaceholderTextColor,
   SunYellowText,
+  TextFieldFill,
 } from '@/shell/theme';
 
 import { SunscreenProfilesFullMessage, SunscreenProfilesFullTitle } from './profile_limits';
@@ -113,7 +115,7 @@ export const SunscreenProfileEditScreen = observer(function SunscreenProfileEdit
             value={name}
             onChangeText={handleNameChange}
             placeholder="e.g. Billy"
-            placeholderTextColor="#ffffff80"
+            placeholderTextColor={PlaceholderTextColor}
             autoCorrect={false}
             autoCapitalize="words"
             returnKeyType="done"
@@ -151,7 +153,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 15,
     borderRadius: 20,
-    backgroundColor: '#00000022',
+    backgroundColor: TextFieldFill,
     color: LabelFontColorLight,
     fontFamily: DefaultFontRegular,
     fontSize: LabelFontSizeMed,
