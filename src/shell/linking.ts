@@ -45,7 +45,7 @@ export const linkingConfig = {
             },
           },
         },
-        News: { screens: { News: 'news', NewsDetail: 'news/:itemId?' } },
+        News: { screens: { News: 'news', NewsDetail: 'news/:itemId' } },
         More: { screens: { More: 'more' } },
       },
     },

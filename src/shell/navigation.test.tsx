@@ -282,6 +282,11 @@ test('addresses: a news item by its id, the flags of the choice screens as boole
     ],
   };
   expect(getPathFromState(newsState, config)).toBe('/news/n7');
+  // the feed's address opens the feed, not an item without an id
+  expect(JSON.stringify(getStateFromPath('/news', config))).not.toContain('NewsDetail');
+  expect(JSON.stringify(getStateFromPath('/news/n7', config))).toContain(
+    '"name":"NewsDetail","params":{"itemId":"n7"}',
+  );
   const chosen = getStateFromPath('/locations/states/nsw?saveLocation=true', config);
   expect(JSON.stringify(chosen)).toContain('"params":{"stateId":"nsw","saveLocation":true}');
   // the clothing grid by its category alone, the profile editor by its flags
