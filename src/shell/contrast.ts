@@ -52,6 +52,11 @@ export function contrastRatio(text: string, background: string): number {
  * control's glyph) need 3:1, other text 4.5:1.
  */
 export type ContrastUse = 'small text' | 'large text' | 'graphic';
+
+/** Whether text of this drawn size counts as large (24 px, or 18.66 px bold), so that 3:1 is enough for it. */
+export function isLargeText(fontSize: number, bold: boolean): boolean {
+  return fontSize >= (bold ? 18.66 : 24);
+}
 export const RequiredRatio: Readonly<Record<ContrastUse, number>> = {
   'small text': 4.5,
   'large text': 3,

@@ -1,4 +1,4 @@
-import { contrastRatio, flatten, RequiredRatio } from './contrast';
+import { contrastRatio, flatten, isLargeText, RequiredRatio } from './contrast';
 import { ContrastTable } from './theme';
 
 describe('contrastRatio', () => {
@@ -15,6 +15,16 @@ describe('contrastRatio', () => {
   test('a colour that is not one throws', () => {
     expect(() => contrastRatio('#12345', '#fff')).toThrow('Not a colour: #12345');
   });
+});
+
+test.each([
+  [24, false, true],
+  [23, false, false],
+  [19, true, true],
+  // a UV value on a 320-point window
+  [17, true, false],
+])('text of %s px (bold: %s) is large: %s', (fontSize, bold, large) => {
+  expect(isLargeText(fontSize, bold)).toBe(large);
 });
 
 describe('every pair of the theme meets its ratio', () => {

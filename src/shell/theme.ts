@@ -87,7 +87,12 @@ export const ContrastTable: readonly ContrastPair[] = [
     { where: 'labels on the screen gradient', text: LabelFontColorLight, background, use: 'small text' },
     { where: 'secondary labels', text: LabelFontColorLightFaded, background, use: 'small text' },
     { where: 'UV values', text: SunYellow, background, use: 'large text' },
-    { where: 'temperatures, the forecast lines', text: SunYellowText, background, use: 'small text' },
+    {
+      where: 'temperatures, the forecast lines, UV values drawn below the large size',
+      text: SunYellowText,
+      background,
+      use: 'small text',
+    },
     { where: 'glyphs of buttons and rows', text: SunYellow, background, use: 'graphic' },
     { where: 'text fields', text: LabelFontColorLight, background, fill: TextFieldFill, use: 'small text' },
     {

@@ -3,13 +3,15 @@
 // sentence ("UV is now 9, Very High, measured at 2:05 pm"), and the button by its name with the sentence beside.
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ScaledText } from '@/shell/components/ScaledText';
+import { ScaledText, scaledTextMetrics, StartTextScale } from '@/shell/components/ScaledText';
+import { isLargeText } from '@/shell/contrast';
 import {
   DefaultFontBold,
   DefaultFontRegular,
   LabelFontColorLight,
   LabelFontSizeXXMed,
   SunYellow,
+  SunYellowText,
 } from '@/shell/theme';
 import { spokenAs } from '@/shell/components/spoken';
 import { WalkthroughZone } from '@/shell/walkthrough';
@@ -69,7 +71,7 @@ export function UVValueBlock({
       </ScaledText>
       <WalkthroughZone {...zone}>
         <ScaledText
-          style={styles.value}
+          style={[styles.value, { color: ValueColour }]}
           numberOfLines={1}
           {...spokenAs(accessibilityLabel)}
           nativeID={sentenceId}
@@ -112,13 +114,20 @@ export function UVValueBlock({
   );
 }
 
+// On a small window the value is drawn below the large size, where SunYellow is too faint on the gradient's
+// lighter blue: the paler yellow meant for small text keeps it at AA there.
+const ValueFontSize = 20;
+const ValueColour = isLargeText(scaledTextMetrics({ fontSize: ValueFontSize }, StartTextScale).fontSize, true)
+  ? SunYellow
+  : SunYellowText;
+
 const styles = StyleSheet.create({
   block: { alignItems: 'center', justifyContent: 'flex-start', padding: 4 },
   press: { borderRadius: 12 },
   pressed: { backgroundColor: '#00000022' },
   label: { fontSize: LabelFontSizeXXMed, fontFamily: DefaultFontRegular, color: LabelFontColorLight },
   labelWide: { fontSize: 10, fontFamily: DefaultFontBold, color: LabelFontColorLight },
-  value: { fontSize: 20, fontFamily: DefaultFontBold, color: SunYellow },
+  value: { fontSize: ValueFontSize, fontFamily: DefaultFontBold },
   pill: { marginTop: 4 },
   // a darker chip keeps the small text, and the warning colour in it, at AA contrast on the gradient's lighter blue
   sourceRow: {
