@@ -5,42 +5,22 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DocumentData } from '../src/platform/docdb/types';
 
 import { button, screenshots } from './flow_steps';
-import {
-  completeSetupByState,
-  launchBrowser,
-  markWalkthroughShown,
-  startAppInProcess,
-  type InProcessApp,
-} from './harness';
+import { completeSetupByState, markWalkthroughShown } from './harness';
+import { useInProcessAppAtRest } from './fixture';
 import { measureTextContrast, type TextContrast } from './pixel_contrast';
 
-let app: InProcessApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppInProcess();
-  browser = await launchBrowser();
-  const computed = () =>
-    app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
-  while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
-  app.backEnd.uv?.stop();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useInProcessAppAtRest();
 
 function setDangerous(uvIsDangerous: boolean): void {
-  const data = app.backEnd.store.documents.get('locations/sydney-nsw');
+  const data = flow.app.backEnd.store.documents.get('locations/sydney-nsw');
   if (!data) throw new Error('No document for Sydney');
   const current = data.current as DocumentData;
-  app.backEnd.store.documents.set('locations/sydney-nsw', {
+  flow.app.backEnd.store.documents.set('locations/sydney-nsw', {
     ...data,
     current: { ...current, uvIsDangerous },
   });
@@ -55,10 +35,10 @@ async function measure(page: Page, name: string, found: Record<string, TextContr
 
 test('every text on Home meets its contrast on the pixels behind it, with either panel and on the forecast', async () => {
   const shot = screenshots('contrast');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await flow.browser.newContext({ viewport: { width: 390, height: 844 } });
   await markWalkthroughShown(context);
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(flow.app.url);
   await completeSetupByState(page);
   const found: Record<string, TextContrast[]> = {};
 

@@ -1,6 +1,6 @@
 // Home in the browser against the real back end, run in this process so that a flow can change a location
 // document on the server the way the service side does, and watch the page follow.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DocumentData } from '../src/platform/docdb/types';
 import { readUVNowSource } from '../src/domain/uv_sources';
@@ -9,37 +9,15 @@ import { HomeZones } from '../src/screens/home/walkthrough_zones';
 import { computeSnapshots } from '../server/uv/snapshot';
 
 import { button, homeShows, openPage, screenshots } from './flow_steps';
-import {
-  completeSetupByState,
-  launchBrowser,
-  openPhonePage,
-  startAppInProcess,
-  waitForTabs,
-  type InProcessApp,
-} from './harness';
+import { completeSetupByState, openPhonePage, waitForTabs } from './harness';
+import { useInProcessAppAtRest } from './fixture';
 
-let app: InProcessApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppInProcess();
-  browser = await launchBrowser();
-  // the service side's first values are in the documents; from here on only the flows change them
-  const computed = () =>
-    app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
-  while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
-  app.backEnd.uv?.stop();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useInProcessAppAtRest();
 
 type Snapshot = { [field: string]: string | number | boolean };
 
 function locationDocument(id: string): DocumentData & { current: Snapshot } {
-  const data = app.backEnd.store.documents.get(`locations/${id}`);
+  const data = flow.app.backEnd.store.documents.get(`locations/${id}`);
   if (!data) throw new Error(`No document for ${id}`);
   return data as DocumentData & { current: Snapshot };
 }
@@ -47,7 +25,10 @@ function locationDocument(id: string): DocumentData & { current: Snapshot } {
 /** Changes today's values of a location as the service side would: the whole document written again. */
 function changeToday(id: string, changes: Snapshot): void {
   const data = locationDocument(id);
-  app.backEnd.store.documents.set(`locations/${id}`, { ...data, current: { ...data.current, ...changes } });
+  flow.app.backEnd.store.documents.set(`locations/${id}`, {
+    ...data,
+    current: { ...data.current, ...changes },
+  });
 }
 
 const uvNowLabel = (current: Snapshot) =>
@@ -152,7 +133,7 @@ async function untilCardShown(page: Page): Promise<void> {
 
 test('after set-up Home shows the location, its values as the service computed them, and the panel that goes with them; a changed document follows in place', async () => {
   const shot = screenshots('home');
-  const { page, errors } = await openPhonePage(browser, app.url);
+  const { page, errors } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   await homeShows(page, 'Sydney');
   const current = locationDocument('sydney-nsw').current;
@@ -257,9 +238,9 @@ test("a phone in Perth names an eastern town's days as the town lives them, on t
   const albury = locationDocument('albury-nsw');
   const { lat, lng, timezone } = albury as unknown as { lat: number; lng: number; timezone: string };
   const snapshots = computeSnapshots({ lat, lng, elevation: 0, timezone }, new Date('2027-01-01T15:45:00Z'));
-  app.backEnd.store.documents.set('locations/albury-nsw', { ...albury, ...snapshots });
+  flow.app.backEnd.store.documents.set('locations/albury-nsw', { ...albury, ...snapshots });
 
-  const { page, errors } = await openPage(browser, app.url, { timezoneId: 'Australia/Perth' });
+  const { page, errors } = await openPage(flow.browser, flow.app.url, { timezoneId: 'Australia/Perth' });
   await page.addInitScript(() => {
     // the share sheet, recorded: the flow reads what would be shared
     Object.defineProperty(navigator, 'share', {
@@ -297,7 +278,7 @@ test("a phone in Perth names an eastern town's days as the town lives them, on t
 
 test('a landscape window puts UV now, the panel and the maximum in one row, with the same text sizes', async () => {
   const shot = screenshots('home-landscape');
-  const { page } = await openPhonePage(browser, app.url);
+  const { page } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page, 'Victoria', 'Melbourne');
   await homeShows(page, 'Melbourne');
   const fontSize = (testID: string) =>
@@ -351,9 +332,12 @@ const zoneText = (zone: { text: string }) => zone.text;
 test('the walkthrough runs once, zone 1 to zone 10 with each panel; armed again, Home starts it at its next focus', async () => {
   const shot = screenshots('walkthrough');
   changeToday('hobart-tas', { uvIsDangerous: true });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await flow.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(flow.app.url);
   await completeSetupByState(page, 'Tasmania', 'Hobart');
   await page.getByTestId('walkthrough-text').waitFor();
   await shot(page, 'zone-1');

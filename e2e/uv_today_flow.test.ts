@@ -1,43 +1,21 @@
 // The level and source of Home's UV values, and "UV today": the day's curve behind either value, in the
 // browser against the real back end, whose service side computes the curve.
-import type { Browser } from 'playwright-core';
 
 import { formatLocalIso, offsetMinutes } from '../server/uv/local_time';
 import type { DocumentData } from '../src/platform/docdb/types';
 
 import { button, homeShows, screenshots } from './flow_steps';
-import {
-  completeSetupByState,
-  launchBrowser,
-  openPhonePage,
-  startAppInProcess,
-  type InProcessApp,
-} from './harness';
+import { completeSetupByState, openPhonePage } from './harness';
+import { useInProcessAppAtRest } from './fixture';
 
-let app: InProcessApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppInProcess();
-  browser = await launchBrowser();
-  // the service side's first values are in the documents; from here on only the flows change them
-  const computed = () =>
-    app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
-  while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
-  app.backEnd.uv?.stop();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const flow = useInProcessAppAtRest();
 
 /** Changes today's values of Sydney as the service side would: the whole document written again. */
 function changeSydneyToday(changes: DocumentData): void {
-  const data = app.backEnd.store.documents.get('locations/sydney-nsw') as DocumentData & {
+  const data = flow.app.backEnd.store.documents.get('locations/sydney-nsw') as DocumentData & {
     current: DocumentData;
   };
-  app.backEnd.store.documents.set('locations/sydney-nsw', {
+  flow.app.backEnd.store.documents.set('locations/sydney-nsw', {
     ...data,
     current: { ...data.current, ...changes },
   });
@@ -45,7 +23,7 @@ function changeSydneyToday(changes: DocumentData): void {
 
 test('Home shows each value’s level and where UV now came from; the value opens the day’s curve, with the window, "now" and an hour table; Close returns', async () => {
   const shot = screenshots('uv-today');
-  const { page, errors } = await openPhonePage(browser, app.url);
+  const { page, errors } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   await homeShows(page, 'Sydney');
   const level = page.getByTestId('uv-now-level');
@@ -118,7 +96,7 @@ test('Home shows each value’s level and where UV now came from; the value open
 
 test('a measured value that is old says so in the warning colour; a curve with cloud shows the clear sky beside it and the readings', async () => {
   const shot = screenshots('uv-today-sources');
-  const { page } = await openPhonePage(browser, app.url);
+  const { page } = await openPhonePage(flow.browser, flow.app.url);
   await completeSetupByState(page);
   await homeShows(page, 'Sydney');
   await page.setViewportSize({ width: 320, height: 640 });
