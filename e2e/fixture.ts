@@ -6,19 +6,23 @@ import type { DocumentData } from '../src/platform/docdb/types';
 
 import { launchBrowser, startApp, startAppInProcess, type InProcessApp, type RunningApp } from './harness';
 
-export interface FlowFixture {
+export interface Fixture<App> {
   /** The running server; read inside a test (it starts before the first one). */
-  readonly app: RunningApp;
+  readonly app: App;
   readonly browser: Browser;
 }
 
-/** `env` adds settings for the server (UMBRANA_NOW, for one). */
-export function useRunningApp(env: Record<string, string> = {}): FlowFixture {
-  let app: RunningApp | undefined;
+export type FlowFixture = Fixture<RunningApp>;
+/** The server in this process, whose documents a test may change as the service side does. */
+export type InProcessFlowFixture = Fixture<InProcessApp>;
+
+/** Starts the app with `start` and a Chromium before the file's tests, and stops both after them. */
+function useStarted<App extends { stop(): Promise<void> }>(start: () => Promise<App>): Fixture<App> {
+  let app: App | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    app = await startApp({ env });
+    app = await start();
     browser = await launchBrowser();
   }, 240_000);
 
@@ -41,10 +45,9 @@ export function useRunningApp(env: Record<string, string> = {}): FlowFixture {
   };
 }
 
-export interface InProcessFlowFixture {
-  /** The server in this process, whose documents a test may change as the service side does. */
-  readonly app: InProcessApp;
-  readonly browser: Browser;
+/** `env` adds settings for the server (UMBRANA_NOW, for one). */
+export function useRunningApp(env: Record<string, string> = {}): FlowFixture {
+  return useStarted(() => startApp({ env }));
 }
 
 /**
@@ -52,34 +55,12 @@ export interface InProcessFlowFixture {
  * documents before the first test, and its updater is stopped: from then on only the tests change them.
  */
 export function useInProcessAppAtRest(): InProcessFlowFixture {
-  let app: InProcessApp | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    const started = await startAppInProcess();
-    app = started;
-    browser = await launchBrowser();
+  return useStarted(async () => {
+    const app = await startAppInProcess();
     const computed = () =>
-      started.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
+      app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
     while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
-    started.backEnd.uv?.stop();
-  }, 240_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    app.backEnd.uv?.stop();
+    return app;
   });
-
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('The server and browser start before the first test');
-    return value;
-  };
-  return {
-    get app() {
-      return started(app);
-    },
-    get browser() {
-      return started(browser);
-    },
-  };
 }
