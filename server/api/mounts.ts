@@ -90,6 +90,7 @@ export function mountProtocols(options: MountOptions): MountedProtocols {
       write: (path, value) => store.realtime.set(path, value),
       exists: (path) => store.realtime.get(path) !== null,
       budgets,
+      failureLine: (error) => storeFailureLine(error, store.sqlite.name),
     }),
     messaging,
     messagingSocket: createMessagingSocketHandler({

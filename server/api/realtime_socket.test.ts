@@ -2,6 +2,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { get, push, ref, serverTimestamp, set } from 'firebase/database';
 import WebSocket from 'ws';
 
+import { storeFailureLine } from '../store/start_checks';
 import { sdkClient, startTestServer, type SdkClient, type TestServer } from './test_support/sdk_server';
 
 let server: TestServer;
@@ -215,6 +216,40 @@ describe('the realtime wire protocol', () => {
     } finally {
       client.close();
       await clocked.close();
+    }
+  });
+
+  it('logs a write refused by a full disk in one line, and any other failure with its stack', async () => {
+    const file = '/data/umbrana.sqlite';
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    let failure: Error = full;
+    const failing = await startTestServer({
+      realtimeWrite: () => {
+        throw failure;
+      },
+      failureLine: (error) => storeFailureLine(error, file),
+    });
+    const client = await RawClient.connect(failing.port);
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const uid = failing.users.createAnonymousUser().uid;
+      expect((await client.request('auth', { cred: failing.signer.signIdToken(uid) })).s).toBe('ok');
+      const put = (n: number) =>
+        client.request('p', {
+          p: `/analytics/events/${key(n)}`,
+          d: { timestamp: { '.sv': 'timestamp' }, type: 'view', name: 'home', userId: uid },
+        });
+      expect(await put(40)).toEqual({ s: 'write_failed', d: 'The value could not be stored.' });
+      expect(spy.mock.calls).toEqual([
+        [`realtime write failed: disk full: ${file} cannot take the write; free some space`],
+      ]);
+      failure = new Error('something else');
+      expect((await put(41)).s).toBe('write_failed');
+      expect(spy).toHaveBeenLastCalledWith('realtime write failed:', failure);
+    } finally {
+      spy.mockRestore();
+      client.close();
+      await failing.close();
     }
   });
 

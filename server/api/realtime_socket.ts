@@ -36,6 +36,8 @@ export interface RealtimeSocketOptions {
   /** Whether a path already holds data, so that the rules can refuse overwriting it. */
   exists?: (path: string) => boolean;
   budgets?: Pick<Budgets, 'analyticsEventsPerMinutePerSocket' | 'analyticsEventsPerMinutePerAddress'>;
+  /** One line for the log about a failed write an operator must act on (a full disk); else its stack is logged. */
+  failureLine?: ((error: unknown) => string | undefined) | undefined;
 }
 
 interface Answer {
@@ -219,7 +221,10 @@ export function createRealtimeSocketHandler(
           answer(request, { s: 'invalid_data', d: error.message });
           return;
         }
-        console.error('realtime write failed:', error);
+        // a full disk is one line per failed write, not a stack each time
+        const line = opts.failureLine?.(error);
+        if (line !== undefined) console.error(`realtime write failed: ${line}`);
+        else console.error('realtime write failed:', error);
         answer(request, { s: 'write_failed', d: 'The value could not be stored.' });
         return;
       }

@@ -35,7 +35,14 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { functions?: Record<string, CallableFunction>; users?: UserRegistry; now?: () => number } = {},
+  options: {
+    functions?: Record<string, CallableFunction>;
+    users?: UserRegistry;
+    now?: () => number;
+    /** Stores a realtime value in place of the in-memory tree (to make writes fail). */
+    realtimeWrite?: (path: string, value: unknown) => void;
+    failureLine?: (error: unknown) => string | undefined;
+  } = {},
 ): Promise<TestServer> {
   const signer = new TokenSigner(randomBytes(32), { projectId: TestProjectId });
   const users = options.users ?? createMemoryUserRegistry();
@@ -58,8 +65,9 @@ export async function startTestServer(
   const onSocket = createRealtimeSocketHandler({
     signer,
     now: options.now,
-    write: (path, value) => tree.set(path, value),
+    write: options.realtimeWrite ?? ((path, value) => tree.set(path, value)),
     exists: (path) => tree.has(path),
+    failureLine: options.failureLine,
   });
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== '/.ws') {
