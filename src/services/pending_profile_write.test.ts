@@ -98,13 +98,39 @@ test('a write the back end refuses is not owed to the next start', async () => {
   expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
 });
 
+test('another user signing in on the device drops the earlier user’s owed write, unsent', async () => {
+  app.appStore.init();
+  const { user } = await app.appStore.loginAnonymously();
+  await eventually(() => app.appStore.isReady && app.appStore.userProfileModel.isLoaded);
+  await app.appStore.syncUserProfile();
+  await backEnd.down();
+  app.appStore.addNewSunscreenProfile('Beach');
+  await expect(app.appStore.syncUserProfile()).rejects.toThrow();
+  expect(await keyValue.getItem(PendingProfileWriteKey)).toContain(user.uid);
+  await app.close();
+  await backEnd.up();
+
+  // a new session on the same device storage: a new anonymous user
+  app = createTestApp(backEnd, { keyValue });
+  app.appStore.init();
+  const other = await app.appStore.loginAnonymously();
+  await eventually(() => app.appStore.isReady && app.appStore.userProfileModel.isLoaded);
+  expect(other.user.uid).not.toBe(user.uid);
+  expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
+  expect(names(stored(user.uid))).toEqual(['Me']);
+  expect(names(app.appStore.userProfileModel.toRecord())).toEqual(['Me']);
+});
+
 test("the record is kept until a write stored it, and is never another user's", async () => {
   const pending = new PendingProfileWrite(keyValue);
   await pending.save('u1', { userId: 'u1', alertEnabled: true });
   await pending.save('u1', { userId: 'u1', alertEnabled: false });
   await pending.settled('u1', { userId: 'u1', alertEnabled: true }); // an older write ended: keep the newer
   expect(await new PendingProfileWrite(keyValue).load('u1')).toEqual({ userId: 'u1', alertEnabled: false });
+  // another user's record, or one that cannot be read, is not theirs to write and leaves the device
   expect(await new PendingProfileWrite(keyValue).load('u2')).toBeUndefined();
+  expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
   await keyValue.setItem(PendingProfileWriteKey, 'not json');
   expect(await new PendingProfileWrite(keyValue).load('u1')).toBeUndefined();
+  expect(await keyValue.getItem(PendingProfileWriteKey)).toBeNull();
 });

@@ -1,7 +1,7 @@
 // The profile write that the app still owes the back end, kept in the device's key-value store: saved before
 // each write is sent and removed once a write stored that same record (or the back end refused it), so an edit
 // made offline and followed by closing the app is written after the next start. One record per device, for the
-// user who made the edit.
+// user who made the edit; another user signing in on the device drops it.
 import type { DocumentData } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 
@@ -18,6 +18,15 @@ function isPendingRecord(value: unknown): value is PendingRecord {
   return (
     typeof userId === 'string' && typeof record === 'object' && record !== null && !Array.isArray(record)
   );
+}
+
+function parsePending(text: string): PendingRecord | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPendingRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export class PendingProfileWrite {
@@ -46,18 +55,23 @@ export class PendingProfileWrite {
     return this.enqueue(() => this.keyValue.removeItem(PendingProfileWriteKey));
   }
 
-  /** The record still to write for this user, if any (one of another user, or unreadable, is dropped). */
+  /**
+   * The record still to write for this user, if any. One of another user (the device changed hands) or one that
+   * cannot be read is removed from the device, in the same turn of the queue as the read, so a newer save stays.
+   */
   async load(userId: string): Promise<DocumentData | undefined> {
-    const text = await this.enqueue(() => this.keyValue.getItem(PendingProfileWriteKey));
-    if (text === null) return undefined;
-    let pending: unknown;
-    try {
-      pending = JSON.parse(text);
-    } catch {
-      pending = undefined;
-    }
-    if (!isPendingRecord(pending) || pending.userId !== userId) return undefined;
-    this.saved = text;
+    const pending = await this.enqueue(async () => {
+      const text = await this.keyValue.getItem(PendingProfileWriteKey);
+      if (text === null) return undefined;
+      const found = parsePending(text);
+      if (found === undefined || found.userId !== userId) {
+        await this.keyValue.removeItem(PendingProfileWriteKey);
+        return undefined;
+      }
+      return { text, record: found.record };
+    });
+    if (pending === undefined) return undefined;
+    this.saved = pending.text;
     return pending.record;
   }
 
