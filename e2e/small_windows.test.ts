@@ -89,6 +89,13 @@ test.each(Windows)(
     await measure('setup');
     await setUpByState(page, 'New South Wales', 'Campbelltown', 'Campbelltown, NSW');
     await measure('home');
+    // the location control names the town whole with its state: a long name takes a second line, not an ellipsis
+    const homeLabel = page.getByTestId('home-location').getByText('CAMPBELLTOWN, NSW', { exact: true });
+    const labelCut = await homeLabel.evaluate(
+      (element) =>
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+    );
+    expect(labelCut).toBe(false);
     await button(page, '5 day forecast').click();
     await measure('forecast');
     await button(page, 'Back to today').click();

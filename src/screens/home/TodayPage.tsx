@@ -105,6 +105,7 @@ export const TodayPage = observer(function TodayPage({
           <NavBarButton
             iconName="direction"
             label={locationName}
+            labelLines={2}
             accessibilityLabel={locationName || 'Your Locations'}
             onPress={onLocationPressed}
             testID="home-location"
