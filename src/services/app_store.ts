@@ -1,8 +1,8 @@
 // The app store: sign-in, the user profile and the operations that screens call on it, and the device
 // functions, behind one public interface. The location and news parts live in LocationFeedsStore, which this
 // class completes; the work is done by collaborators it owns: SignIn (the auth listener and the session's
-// restore), ProfileSync (the profile kept in step with its document) and DeviceFunctions (what is kept on or
-// asked of the device).
+// restore), SessionStart (what a sign-in sets going), ProfileSync (the profile kept in step with its document)
+// and DeviceFunctions (what is kept on or asked of the device).
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { HatItems, LowerItems, ShoesItems, UpperItems } from '@/domain/clothing';
@@ -10,7 +10,6 @@ import type { UserProfileModel, UserProfileOptions } from '@/domain/user_profile
 import type { Attribution } from '@/platform/attribution/types';
 import type { AnonymousAuth, AuthUser, SignInResult } from '@/platform/auth/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
-import { logger } from '@/platform/log';
 import type { DevicePosition } from '@/platform/position/types';
 import { DefaultRetryPolicy, type RetryPolicy } from '@/platform/retry';
 
@@ -19,6 +18,7 @@ import { DeviceFunctions } from './device_functions';
 import { LocationFeedsStore, type LocationListEntry } from './location_feeds';
 import type { NotificationStore } from './notification_store';
 import { ProfileSync } from './profile_sync';
+import { SessionStart } from './session_start';
 import { SignIn } from './sign_in';
 import type { ProfileWriteRefusal } from './profile_refusal';
 import { StoreTimers } from './store_timers';
@@ -29,7 +29,7 @@ export {
   SunscreenReminderKey,
   WalkthroughShownKey,
 } from './device_functions';
-export const FirstSunscreenProfileName = 'Me';
+const FirstSunscreenProfileName = 'Me';
 
 export interface AppStoreServices {
   /** The configured back end's document and realtime databases and callable functions. */
@@ -60,6 +60,7 @@ export class AppStore extends LocationFeedsStore {
   private readonly profileSync: ProfileSync;
   private readonly device: DeviceFunctions;
   private readonly signIn: SignIn;
+  private readonly session: SessionStart;
 
   constructor(notificationStore: NotificationStore, services: AppStoreServices) {
     super(new Backend(services.backend), notificationStore, services.profile);
@@ -95,6 +96,15 @@ export class AppStore extends LocationFeedsStore {
       sunscreenReminderMillis: services.sunscreenReminderMillis,
       privacyPageHost: services.settings.privacyPageHost,
     });
+    this.session = new SessionStart({
+      notificationStore,
+      profileSync: this.profileSync,
+      device: this.device,
+      savedData: services.savedData,
+      watchRememberedLocation: (locationId) => this.watchRememberedLocation(locationId),
+      watchCommonNews: () => this.watchCommonNews(),
+      isCurrent: (userId) => this.userId === userId && !this.disposed,
+    });
     makeObservable<AppStore>(this, {
       isSignedIn: observable,
       isReady: observable,
@@ -128,11 +138,6 @@ export class AppStore extends LocationFeedsStore {
     return this.profileSync.refusal;
   }
 
-  /** The end function of the profile document listener, or null. */
-  get userProfileWatcher(): (() => void) | null {
-    return this.profileSync.watcher;
-  }
-
   // --- sign-in -------------------------------------------------------------------------------------
 
   init(): void {
@@ -150,38 +155,12 @@ export class AppStore extends LocationFeedsStore {
       this.isSignedIn = true;
       this.userId = user.uid;
     });
-    // The device token outlives accounts: the topics it followed for another user are left before this user's
-    // are followed (they queue behind), and another user's saved copies are dropped.
-    this.notificationStore
-      .switchUser(user.uid)
-      .catch((error: unknown) => logger.warn('The earlier user’s push topics could not be left', { error }));
-    this.services.savedData?.keepOnlyUser(user.uid);
-    // the write an earlier run still owed, read from the device while the profile is read
-    const pendingLoad = this.profileSync.loadPendingWrite(user.uid);
-    // the location this user had last, listened to while the profile is read: Home's values are then on
-    // their way before the profile names the location
-    void this.listenToRememberedLocation(user.uid);
-    const snapshot = await this.profileSync.readUntilRead(user.uid);
-    if (snapshot === undefined) return; // signed out, another user signed in, or the store ended, while reading
-    if (snapshot === 'refused') {
-      // the launch screen must not wait for good: ready, with the profile not loaded and the problem shown
-      runInAction(() => (this.isReady = true));
-      return;
-    }
-    const pending = await pendingLoad;
-    if (this.userId !== user.uid || this.disposed) return;
-    this.profileSync.takeOver(snapshot, user.uid);
-    if (pending) this.profileSync.takeOverPendingWrite(pending, user.uid);
-    this.watchUserProfile(user.uid);
-    this.watchCommonNews();
-    this.notificationStore.subscribeToCommonNewsAlerts();
-    this.notificationStore.subscribeToTestNewsAlerts();
-    runInAction(() => (this.isReady = true));
+    if (await this.session.run(user.uid)) runInAction(() => (this.isReady = true));
   }
 
   handleIsSignedOut(): void {
     this.isSignedIn = false;
-    this.unwatchUserProfile();
+    this.profileSync.unwatch();
     this.userId = null;
     this.isReady = true;
   }
@@ -194,16 +173,6 @@ export class AppStore extends LocationFeedsStore {
     return this.signIn.signInAnonymously();
   }
 
-  private async listenToRememberedLocation(userId: string): Promise<void> {
-    const locationId = await this.device.rememberedLocationFor(userId);
-    if (locationId === undefined || this.userId !== userId || this.disposed) return;
-    try {
-      this.watchRememberedLocation(locationId);
-    } catch {
-      // an id that no path can be built from: the profile's location is listened to as usual
-    }
-  }
-
   /**
    * No profile work is under way or waiting: no read, no write, no timer of this store. Tests wait for it
    * instead of waiting a while and hoping nothing more happens.
@@ -213,14 +182,6 @@ export class AppStore extends LocationFeedsStore {
   }
 
   // --- the profile and its document ----------------------------------------------------------------
-
-  watchUserProfile(userId: string): void {
-    this.profileSync.watch(userId);
-  }
-
-  unwatchUserProfile(): void {
-    this.profileSync.unwatch();
-  }
 
   /** The signed-in user's profile document exists, as far as this store knows (a report or a write). */
   get hasStoredProfile(): boolean {

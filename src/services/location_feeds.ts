@@ -1,9 +1,9 @@
 // Everything that follows from the user's current location: the selected location's live UV data, the three
-// news feeds and the push topics. Every profile change runs handleUserProfileSnapshot, which keeps the
-// listeners and topics in step; screens never start listeners or follow topics themselves.
+// news feeds (kept by NewsFeeds) and the push topics. Every profile change runs handleUserProfileSnapshot, which
+// keeps the listeners and topics in step; screens never start listeners or follow topics themselves.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { AppNewsItems, toNewsItem, type NewsItem } from '@/domain/news';
+import type { AppNewsItems, NewsItem } from '@/domain/news';
 import { UserProfileModel, type UserProfileOptions, type UserProfileRecord } from '@/domain/user_profile';
 import { townsOfIndexDocument, type TownEntry } from '@/domain/town_search';
 import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from '@/domain/uv_location';
@@ -12,17 +12,14 @@ import { logger } from '@/platform/log';
 
 import {
   type Backend,
-  getCommonNewsRef,
-  getLocationNewsRef,
   getLocationRef,
   getLocationsRef,
   getLocationStatesRef,
-  getNewsItemRef,
-  getStateNewsRef,
   getTownIndexRef,
   snapshotToArray,
 } from './backend';
 import { listenUntilFailure } from './listener';
+import { NewsFeeds } from './news_feeds';
 import type { NotificationStore } from './notification_store';
 
 /** A location as the choice screens list it. */
@@ -43,7 +40,6 @@ const defined = <T>(value: T | undefined): value is T => value !== undefined;
 
 export class LocationFeedsStore {
   isRefreshingLocation = false;
-  isLoadingCommonNews = false;
 
   userId: string | null = null;
   readonly backend: Backend;
@@ -53,9 +49,7 @@ export class LocationFeedsStore {
   readonly currentLocationModel: UVLocationModel;
 
   currentLocationWatcher: (() => void) | null = null;
-  stateNewsWatcher: (() => void) | null = null;
-  locationNewsWatcher: (() => void) | null = null;
-  private commonNewsWatcher: (() => void) | null = null;
+  private readonly news: NewsFeeds;
   oldLocationId: string | null = null;
   /** The location the current listener follows; null when none does (or it ended with an error). */
   private watchedLocationId: string | null = null;
@@ -76,7 +70,8 @@ export class LocationFeedsStore {
   ) {
     this.backend = backend;
     this.notificationStore = notificationStore;
-    this.newsItems = new AppNewsItems();
+    this.news = new NewsFeeds(backend);
+    this.newsItems = this.news.newsItems;
     this.userProfileModel = new UserProfileModel(profileOptions);
     this.userProfileModel.addChangeListener((record) => {
       // a location id that no path can be built from fails here: log it rather than leave it unhandled
@@ -87,9 +82,7 @@ export class LocationFeedsStore {
     this.currentLocationModel = new UVLocationModel();
     makeObservable<LocationFeedsStore>(this, {
       isRefreshingLocation: observable,
-      isLoadingCommonNews: observable,
       watchLocation: action,
-      watchCommonNews: action,
     });
   }
 
@@ -178,75 +171,24 @@ export class LocationFeedsStore {
 
   // --- news ----------------------------------------------------------------------------------------
 
+  get isLoadingCommonNews(): boolean {
+    return this.news.isLoadingCommonNews;
+  }
+
   watchCommonNews(): void {
-    if (this.disposed) return;
-    this.isLoadingCommonNews = true;
-    // started on every sign-in; a second sign-in replaces the first listener rather than doubling it
-    this.commonNewsWatcher?.();
-    const clearLoading = () => runInAction(() => (this.isLoadingCommonNews = false));
-    this.commonNewsWatcher = listenUntilFailure(
-      (onError) =>
-        this.backend.documents.listenQuery(
-          getCommonNewsRef(),
-          (snapshot) =>
-            runInAction(() => {
-              try {
-                this.newsItems.setCommonNews(snapshotToArray(snapshot));
-              } finally {
-                this.isLoadingCommonNews = false;
-              }
-            }),
-          onError,
-        ),
-      clearLoading,
-    );
+    this.news.watchCommonNews();
   }
 
-  watchStateNews(stateId: string): void {
-    this.stateNewsWatcher?.();
-    this.stateNewsWatcher = null;
-    if (this.disposed) return;
-    const ref = getStateNewsRef(stateId);
-    this.stateNewsWatcher = listenUntilFailure((onError) =>
-      this.backend.documents.listenQuery(
-        ref,
-        (snapshot) => runInAction(() => this.newsItems.setStateNews(snapshotToArray(snapshot))),
-        onError,
-      ),
-    );
-  }
-
-  watchLocationNews(locationId: string): void {
-    this.locationNewsWatcher?.();
-    this.locationNewsWatcher = null;
-    if (this.disposed) return;
-    const ref = getLocationNewsRef(locationId);
-    this.locationNewsWatcher = listenUntilFailure((onError) =>
-      this.backend.documents.listenQuery(
-        ref,
-        (snapshot) => runInAction(() => this.newsItems.setLocationNews(snapshotToArray(snapshot))),
-        onError,
-      ),
-    );
+  /** The published item, or undefined when there is no such document (or it can't be read as an item). */
+  getPublishedNewsItem(newsItemId: string): Promise<NewsItem | undefined> {
+    return this.news.getPublishedNewsItem(newsItemId);
   }
 
   /** Ends every listener and starts none afterwards (tests; the app keeps its store for good). */
   dispose(): void {
     this.disposed = true;
     this.unwatchLocation();
-    this.stateNewsWatcher?.();
-    this.stateNewsWatcher = null;
-    this.locationNewsWatcher?.();
-    this.locationNewsWatcher = null;
-    this.commonNewsWatcher?.();
-    this.commonNewsWatcher = null;
-  }
-
-  /** The published item, or undefined when there is no such document (or it can't be read as an item). */
-  async getPublishedNewsItem(newsItemId: string): Promise<NewsItem | undefined> {
-    if (!newsItemId) return undefined;
-    const snapshot = await this.backend.documents.getDocument(getNewsItemRef(newsItemId));
-    return snapshot.exists ? toNewsItem(snapshot.data()) : undefined;
+    this.news.dispose();
   }
 
   // --- profile changes -----------------------------------------------------------------------------
@@ -290,8 +232,8 @@ export class LocationFeedsStore {
         if (this.disposed || profile.currentLocationId !== locationId) return;
         if (profile.alertEnabled) notifications.subscribeToLocationUVAlerts(profile.currentLocationId);
         notifications.subscribeToStateNewsAlerts(profile.currentLocationStateId);
-        this.watchLocationNews(profile.currentLocationId);
-        this.watchStateNews(profile.currentLocationStateId);
+        this.news.watchLocationNews(profile.currentLocationId);
+        this.news.watchStateNews(profile.currentLocationStateId);
       }
     } else if (locationIsSet) {
       // the UV-alert topic follows the alert switch too, or alerts could never be turned on or off
@@ -300,8 +242,8 @@ export class LocationFeedsStore {
         else notifications.unsubscribeFromLocationUVAlerts(locationId);
       }
       notifications.subscribeToStateNewsAlerts(stateId);
-      this.watchLocationNews(locationId);
-      this.watchStateNews(stateId);
+      this.news.watchLocationNews(locationId);
+      this.news.watchStateNews(stateId);
     }
   }
 }

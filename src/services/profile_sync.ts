@@ -1,7 +1,8 @@
 // The user profile kept in step with its document: the read at sign-in (retried while it fails for a passing
 // reason), the listener, the whole-profile writes (coalesced, retried, never losing an edit: a reported
-// document does not overwrite edits not yet written), the write still owed kept on the device, and the repair
-// of saved places stored without a state or a name. The app store owns one and delegates to it.
+// document does not overwrite edits not yet written), the write still owed kept on the device, and the write
+// that follows a repair of saved places stored without a state or a name. The app store owns one and
+// delegates to it.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { UserProfileModel } from '@/domain/user_profile';
@@ -10,10 +11,11 @@ import type { KeyValueStore } from '@/platform/keyvalue/types';
 import { logger } from '@/platform/log';
 import { isRefusal, retryDelay, type RetryPolicy } from '@/platform/retry';
 
-import { getLocationRef, getUserProfileRef } from './backend';
+import { getUserProfileRef } from './backend';
 import { listenUntilFailure } from './listener';
 import { PendingProfileWrite } from './pending_profile_write';
 import { profileRefusalReason, type ProfileWriteRefusal } from './profile_refusal';
+import { repairSavedLocations } from './saved_location_repair';
 import type { StoreTimers } from './store_timers';
 
 export interface ProfileSyncOptions {
@@ -194,9 +196,9 @@ export class ProfileSync {
     // with no document yet, nothing is stored: every value of the model is still to be written
     this.storedProfile = stored ? canonical(profile.toRecord()) : '';
     if (profile.unreadableSavedLocationIds.length > 0)
-      void this.repairSavedLocations().catch((error: unknown) =>
-        logger.warn('Could not repair the saved locations', { error }),
-      );
+      void repairSavedLocations(profile, this.options.documents)
+        .then((repaired) => (repaired ? this.sync() : undefined))
+        .catch((error: unknown) => logger.warn('Could not repair the saved locations', { error }));
   }
 
   /**
@@ -211,32 +213,6 @@ export class ProfileSync {
     }
     profile.replaceFromRecord({ ...pending, userId });
     this.requestSync();
-  }
-
-  /**
-   * Saved places stored without a state or a name (older data) are completed from their location
-   * documents, or dropped when the location is gone, and written: the profile rules accept only whole
-   * entries, so such a profile could not be saved otherwise.
-   */
-  private async repairSavedLocations(): Promise<void> {
-    const { profile, documents } = this.options;
-    let repaired = false;
-    for (const locationId of profile.unreadableSavedLocationIds) {
-      const data = (await documents.getDocument(getLocationRef(locationId))).data();
-      if (!profile.unreadableSavedLocationIds.includes(locationId)) continue; // changed meanwhile
-      const stateId = typeof data?.stateId === 'string' ? data.stateId : undefined;
-      const displayName = typeof data?.displayName === 'string' ? data.displayName : undefined;
-      if (stateId !== undefined && displayName !== undefined) {
-        profile.setSavedLocation(stateId, locationId, displayName);
-      } else if (locationId === profile.currentLocationId) {
-        // the current place is never removed: keep it under what the profile knows of it
-        profile.setSavedLocation(profile.currentLocationStateId, locationId, locationId);
-      } else {
-        profile.deleteSavedLocation(locationId);
-      }
-      repaired = true;
-    }
-    if (repaired) await this.sync();
   }
 
   /**
