@@ -1,7 +1,7 @@
 // The stored size of a document as the production document database counts it: a text is its UTF-8 bytes plus
 // one, a number 8, a boolean or null 1, a map the sum of its keys (as texts) and values, an array the sum of its
 // values, and the document its name's bytes plus 16 and 32 more. The limit is 1 MiB.
-import type { FieldValue } from '../src/domain/json';
+import type { DocumentData, FieldValue } from '../src/domain/json';
 
 export const DocumentLimitBytes = 1024 * 1024;
 
@@ -16,7 +16,7 @@ export function fieldValueBytes(value: FieldValue): number {
 }
 
 /** `path` is the document's path ("locations/sydney-nsw"). */
-export function documentBytes(path: string, data: { [field: string]: FieldValue }): number {
+export function documentBytes(path: string, data: DocumentData): number {
   const name = path.split('/').reduce((sum, segment) => sum + textBytes(segment), 16);
   return name + fieldValueBytes(data) + 32;
 }

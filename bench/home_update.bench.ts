@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { completeSetupByState, launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
-import type { DocumentData } from '../src/platform/docdb/types';
+import type { DocumentData } from '../src/domain/json';
 import { uvNowSentence } from '../src/screens/home/uv_source_line';
 import { percentile, round } from './stats';
 

@@ -8,10 +8,10 @@ import * as path from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../server/api/test_backend';
+import type { DocumentData } from '../src/domain/json';
 import { testProfileRecord } from '../src/domain/test_profile';
 import { loadOrCreateSecret, TokenSigner } from '../server/api/tokens';
 import { createLocalDocumentDatabase, type LocalDocumentDatabase } from '../src/platform/docdb/local';
-import type { DocumentData } from '../src/platform/docdb/types';
 import { startServerProcess } from './server_process';
 import { percentile } from './stats';
 

@@ -7,8 +7,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { DocumentData } from '../src/platform/docdb/types';
-
+import type { DocumentData } from '../src/domain/json';
 import { button, screenshots } from './flow_steps';
 import { completeSetupByState, markWalkthroughShown } from './harness';
 import { useInProcessAppAtRest } from './fixture';

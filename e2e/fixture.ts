@@ -2,8 +2,7 @@
 // the file's tests, started before them and stopped after.
 import type { Browser } from 'playwright-core';
 
-import type { DocumentData } from '../src/platform/docdb/types';
-
+import type { DocumentData } from '../src/domain/json';
 import { launchBrowser, startApp, startAppInProcess, type InProcessApp, type RunningApp } from './harness';
 
 export interface Fixture<App> {

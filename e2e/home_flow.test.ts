@@ -2,7 +2,7 @@
 // document on the server the way the service side does, and watch the page follow.
 import type { Page } from 'playwright-core';
 
-import type { DocumentData } from '../src/platform/docdb/types';
+import type { DocumentData } from '../src/domain/json';
 import { readUVNowSource } from '../src/domain/uv_sources';
 import { uvMaxSentence, uvNowSentence } from '../src/screens/home/uv_source_line';
 import { HomeZones } from '../src/screens/home/walkthrough_zones';

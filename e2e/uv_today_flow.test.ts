@@ -2,8 +2,8 @@
 // browser against the real back end, whose service side computes the curve.
 
 import { formatLocalIso, offsetMinutes } from '../server/uv/local_time';
-import type { DocumentData } from '../src/platform/docdb/types';
 
+import type { DocumentData } from '../src/domain/json';
 import { button, homeShows, screenshots } from './flow_steps';
 import { completeSetupByState, openPhonePage } from './harness';
 import { useInProcessAppAtRest } from './fixture';

@@ -1,6 +1,6 @@
 // What the alerts say, from today's values of a location document (`current`), and the checks that those
 // values are usable: valid, and of the location's own today rather than left over from yesterday.
-import { type DocumentData, type FieldValue, isRecord } from '@/domain/json';
+import { type DocumentData, isRecord } from '@/domain/json';
 import { locationLabel } from '@/domain/location_names';
 
 import { localDate } from '../uv/local_time';
@@ -25,7 +25,7 @@ export type AlertLocation = {
 
 export function readAlertLocation(id: string, data: DocumentData): AlertLocation {
   const current = isRecord(data.current) ? data.current : {};
-  const text = (record: { [field: string]: FieldValue }, field: string): string => {
+  const text = (record: DocumentData, field: string): string => {
     const value = record[field];
     return typeof value === 'string' ? value : '';
   };

@@ -3,8 +3,6 @@
 // (sqlite_store.ts) and Firestore through the Admin SDK (firebase/functions). The service code imports only this.
 import type { DocumentData, FieldValue } from '@/domain/json';
 
-export type { DocumentData, FieldValue };
-
 export interface ServiceDocument {
   id: string;
   /** "locations/sydney-nsw" */

@@ -1,16 +1,11 @@
 // Where data lives in the back end and how it is called: the only place that names collections,
 // realtime paths and callable functions.
+import type { DocumentData } from '@/domain/json';
 import type { AnalyticsEventName, AnalyticsType } from '@/domain/constants';
 import { TownIndexCollection, TownIndexDocumentId } from '@/domain/town_search';
 import type { CallableFunctions, CallableResult } from '@/platform/functions/types';
 import { logger } from '@/platform/log';
-import type {
-  DocumentData,
-  DocumentDatabase,
-  DocumentRef,
-  QueryRef,
-  QuerySnapshot,
-} from '@/platform/docdb/types';
+import type { DocumentDatabase, DocumentRef, QueryRef, QuerySnapshot } from '@/platform/docdb/types';
 import type { RealtimeDatabase, RealtimeRef } from '@/platform/realtime/types';
 
 export interface BackendServices {

@@ -1,13 +1,13 @@
 // Everything that follows from the user's current location: the selected location's live UV data, the three
 // news feeds (kept by NewsFeeds) and the push topics. Every profile change runs handleUserProfileSnapshot, which
 // keeps the listeners and topics in step; screens never start listeners or follow topics themselves.
+import type { DocumentData } from '@/domain/json';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppNewsItems, NewsItem } from '@/domain/news';
 import { UserProfileModel, type UserProfileOptions, type UserProfileRecord } from '@/domain/user_profile';
 import { townsOfIndexDocument, type TownEntry } from '@/domain/town_search';
 import { toLocationStateRecord, UVLocationModel, type LocationStateModel } from '@/domain/uv_location';
-import type { DocumentData } from '@/platform/docdb/types';
 import { logger } from '@/platform/log';
 
 import {

@@ -2,7 +2,7 @@
 // each write is sent and removed once a write stored that same record (or the back end refused it), so an edit
 // made offline and followed by closing the app is written after the next start. One record per device, for the
 // user who made the edit; another user signing in on the device drops it.
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 
 export const PendingProfileWriteKey = 'pending-profile-write';

@@ -3,10 +3,11 @@
 // document does not overwrite edits not yet written), the write still owed kept on the device, and the write
 // that follows a repair of saved places stored without a state or a name. The app store owns one and
 // delegates to it.
+import type { DocumentData } from '@/domain/json';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { UserProfileModel } from '@/domain/user_profile';
-import type { DocumentData, DocumentDatabase, DocumentSnapshot } from '@/platform/docdb/types';
+import type { DocumentDatabase, DocumentSnapshot } from '@/platform/docdb/types';
 import type { KeyValueStore } from '@/platform/keyvalue/types';
 import { logger } from '@/platform/log';
 import { isRefusal, retryDelay, type RetryPolicy } from '@/platform/retry';

@@ -4,10 +4,11 @@
 // store does. There is no change feed: the functions run on a schedule or a call.
 import type { Firestore, Query } from 'firebase-admin/firestore';
 
+import type { DocumentData } from '@/domain/json';
+
 import {
   DocumentExistsError,
   MaxBatchWrites,
-  type DocumentData,
   type DocumentWrite,
   type ServiceDocument,
   type ServiceQuery,

@@ -19,15 +19,10 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 
+import type { DocumentData } from '@/domain/json';
+
 import { openFirestore } from './firestore_instance';
-import type {
-  DocumentData,
-  DocumentDatabase,
-  DocumentRef,
-  DocumentSnapshot,
-  QueryRef,
-  QuerySnapshot,
-} from './types';
+import type { DocumentDatabase, DocumentRef, DocumentSnapshot, QueryRef, QuerySnapshot } from './types';
 
 function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   return {

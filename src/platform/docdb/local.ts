@@ -1,11 +1,10 @@
 // The document database of the embedded back end: HTTP for reads, queries and writes, and one WebSocket for all
 // listeners (the protocol is described in server/api/README.md). Only fetch and WebSocket are used, so the same
 // code runs in the browser, on phones and in Node tests.
-import { isRecord } from '@/domain/json';
+import { isRecord, type DocumentData } from '@/domain/json';
 
 import { callSafely, JsonSocket } from '../json_socket';
 import type {
-  DocumentData,
   DocumentDatabase,
   DocumentRef,
   DocumentSnapshot,

@@ -1,8 +1,9 @@
 // Where the saved copies of documents live on the device: one entry per document or query result, so that a
 // change rewrites that copy alone. The web keeps them in IndexedDB (saved_copies_indexeddb.ts), phones in the
 // key-value store (here).
+import type { DocumentData } from '@/domain/json';
+
 import type { KeyValueStore } from '../keyvalue/types';
-import type { DocumentData } from './types';
 
 export type SavedCopy =
   | { kind: 'document'; savedAt: number; id: string; exists: boolean; data: DocumentData | null }

@@ -3,8 +3,6 @@
 
 import type { FieldValue, DocumentData } from '@/domain/json';
 
-export type { FieldValue, DocumentData };
-
 /** A single document, addressed by its full path: collection, id, collection, id, … */
 export interface DocumentRef {
   readonly kind: 'document';

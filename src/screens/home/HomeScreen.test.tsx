@@ -3,7 +3,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import type { DocumentData } from '@/platform/docdb/types';
+import type { DocumentData } from '@/domain/json';
 import { createTestInteraction, type TestInteraction } from '@/platform/interaction/test_interaction';
 import {
   analyticsNames,

@@ -3,8 +3,9 @@
 // or nothing, `create` fails with ALREADY_EXISTS, descending order breaks ties by descending id, a query by
 // equality or order leaves out documents without the field) and records every call, so tests can see the
 // queries and batches that reach Firestore.
+import type { DocumentData, FieldValue } from '@/domain/json';
+
 import type { AdminFirestore } from '../firestore_store';
-import type { DocumentData } from '../../../../server/service_host/store';
 
 export type RecordedCall =
   | { op: 'get'; path: string }
@@ -19,7 +20,7 @@ export type RecordedCall =
     }
   | { op: 'commit'; writes: { kind: 'set' | 'create' | 'delete'; path: string }[] };
 
-type Value = DocumentData[string] | undefined;
+type Value = FieldValue | undefined;
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
