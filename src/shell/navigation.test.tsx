@@ -2,16 +2,11 @@
 // back end in-process. The location, alert and set-up screens are stand-ins here that show their route's
 // name and hand out their navigation object: these tests are about where requests land, not the screens.
 import { getStateFromPath, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import {
-  createTestApp,
-  eventually,
-  startTestBackEnd,
-  type TestApp,
-  type TestBackEnd,
-} from '@/services/test_support';
+import { focusedPath, useScreenTestBackEnd } from '@/screens/screen_test_support';
+import { createTestApp, eventually, type TestApp } from '@/services/test_support';
 
 import { linking } from './linking';
 import { ConnectingMessage } from './LoaderScreen';
@@ -51,12 +46,11 @@ function navigationOf(routeName: string): NavigationProp<ParamListBase> {
   return navigation;
 }
 
-let backEnd: TestBackEnd;
+const fixture = useScreenTestBackEnd();
 let app: TestApp;
 
-beforeAll(async () => {
-  backEnd = await startTestBackEnd();
-  backEnd.store.documents.set('locations/sydney-nsw', {
+beforeAll(() => {
+  fixture.backEnd.store.documents.set('locations/sydney-nsw', {
     id: 'sydney-nsw',
     stateId: 'nsw',
     displayName: 'Sydney',
@@ -64,33 +58,12 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => backEnd.close());
-
 beforeEach(() => {
   mockNavigations.clear();
   clearPendingNavigation();
-  app = createTestApp(backEnd);
+  app = createTestApp(fixture.backEnd);
+  fixture.app = app;
 });
-
-afterEach(async () => {
-  await cleanup();
-  await app.close();
-});
-
-/** Route names from the root down along the focused routes, e.g. ["App", "Home", "Home"]. */
-function focusedPath(): string[] {
-  const names: string[] = [];
-  let state = navigationRef.getRootState() as
-    | { index?: number; routes: { name: string; state?: unknown }[] }
-    | undefined;
-  while (state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    if (!route) break;
-    names.push(route.name);
-    state = route.state as typeof state;
-  }
-  return names;
-}
 
 /** The route names of the navigator a route name is shown in, e.g. routesOf("Locations") of the root. */
 function routesBelow(...path: string[]): string[] {
