@@ -41,12 +41,6 @@ export default tseslint.config(
     },
   },
   {
-    // Config plugins run in Node at prebuild, as CommonJS.
-    files: ['plugins/**/*.js'],
-    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
     // The service worker runs in the browser as it is, outside the bundle.
     files: ['public/**/*.js'],
     languageOptions: { globals: globals.serviceworker, sourceType: 'script' },

@@ -1,7 +1,7 @@
-// The native Firebase SDK serves iPhones only (their FCM token); Android does not link it.
+// The native Firebase SDK: its core and App Check are linked on both phones; messaging only on iPhones, which
+// need it for their FCM token (Android keeps expo-notifications' token, FCM's already).
 module.exports = {
   dependencies: {
-    '@react-native-firebase/app': { platforms: { android: null } },
     '@react-native-firebase/messaging': { platforms: { android: null } },
   },
 };

@@ -160,7 +160,7 @@ export function createBackendAdapters(options: BackendAdaptersOptions): BackendA
         firebase.app,
         settings.functionsRegion,
         localBackendUrl,
-        settings.appCheckSiteKey,
+        { siteKey: settings.appCheckSiteKey, debugToken: settings.appCheckDebugToken },
       );
     }, options.loadFunctionsAfter),
     localBackendUrl,

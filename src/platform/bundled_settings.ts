@@ -23,6 +23,9 @@ function bundledEnvironment(): Readonly<Record<string, string | undefined>> {
     EXPO_PUBLIC_PRIVACY_PAGE_HOST: process.env.EXPO_PUBLIC_PRIVACY_PAGE_HOST,
     EXPO_PUBLIC_NEWS_IMAGE_ORIGINS: process.env.EXPO_PUBLIC_NEWS_IMAGE_ORIGINS,
     EXPO_PUBLIC_APP_CHECK_SITE_KEY: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
+    // a development build's secret: a release bundle leaves it out (the condition is settled when bundling)
+    EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN:
+      process.env.NODE_ENV === 'production' ? undefined : process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN,
   };
 }
 

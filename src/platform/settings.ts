@@ -29,6 +29,11 @@ export interface AppSettings {
   privacyPageHost: string;
   /** The reCAPTCHA Enterprise site key of the web app's App Check (Firebase mode); empty: no App Check token. */
   appCheckSiteKey: string;
+  /**
+   * The App Check debug token that a development build of the phone app presents (registered in the console);
+   * empty: the native SDK makes one and logs it for registering. Release builds never carry it.
+   */
+  appCheckDebugToken: string;
   /** Origins whose pictures the news may show; none by default (pictures inside the text always show). */
   newsImageOrigins: readonly string[];
   /** How long after setting it the sunscreen reminder falls due: two hours, except in browser flows. */
@@ -95,6 +100,7 @@ export function readSettings(env: Environment): AppSettings {
       '',
     ),
     appCheckSiteKey: pick(env, 'EXPO_PUBLIC_APP_CHECK_SITE_KEY', ''),
+    appCheckDebugToken: pick(env, 'EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN', ''),
     newsImageOrigins: originList(pick(env, 'EXPO_PUBLIC_NEWS_IMAGE_ORIGINS', '')),
     sunscreenReminderMillis: SunscreenReminderMillis,
   };

@@ -4,7 +4,9 @@
 import type { FirebaseApp } from 'firebase/app';
 import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 
-export function startAppCheck(app: FirebaseApp, siteKey: string): void {
+import type { AppCheckSettings } from './app_check_settings';
+
+export function startAppCheck(app: FirebaseApp, { siteKey }: AppCheckSettings): void {
   if (siteKey === '') return;
   initializeAppCheck(app, {
     provider: new ReCaptchaEnterpriseProvider(siteKey),

@@ -10,6 +10,7 @@ import {
 } from 'firebase/functions';
 
 import { startAppCheck } from './app_check';
+import type { AppCheckSettings } from './app_check_settings';
 import { CallableFunctionError, type CallableFunctions } from './types';
 
 export function createFirebaseFunctions(functions: Functions): CallableFunctions {
@@ -39,10 +40,10 @@ export function openFirebaseFunctions(
   app: FirebaseApp,
   region: string,
   localBackendUrl?: string,
-  appCheckSiteKey = '',
+  appCheck: AppCheckSettings = { siteKey: '', debugToken: '' },
 ): CallableFunctions {
   // the deployed callables check App Check tokens; the embedded back end needs none
-  if (localBackendUrl === undefined) startAppCheck(app, appCheckSiteKey);
+  if (localBackendUrl === undefined) startAppCheck(app, appCheck);
   const functions = getFunctions(app, region);
   if (localBackendUrl !== undefined) {
     const base = new URL(localBackendUrl);

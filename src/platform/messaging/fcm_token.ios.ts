@@ -1,7 +1,7 @@
 // iPhones: expo-notifications gives the APNs token, but FCM's topics and sends take only FCM registration
-// tokens. The native Firebase messaging SDK maps the APNs token to one (the app's config plugin sets it up, see
-// plugins/ios_fcm_token.js), so the app registers that token everywhere a device token goes. The SDK is loaded
-// on first use, so that a build without it (local mode in Expo Go) never touches it.
+// tokens. The native Firebase messaging SDK maps the APNs token to one (the SDK's config plugin in app.json sets
+// it up), so the app registers that token everywhere a device token goes. The SDK is loaded on first use, so that
+// a build without it (local mode in Expo Go) never touches it.
 import type { FcmTokenSource } from './fcm_token_source';
 
 export type { FcmTokenSource } from './fcm_token_source';
