@@ -1,6 +1,5 @@
 // Builds the web app into dist/ when it is missing or older than its sources, offline, with Expo's exporter,
-// then finishes the export for serving: the splash logo in index.html, the shared chunk moved out of the
-// start-up into the chunks that need it (scripts/inline_common_chunk.ts), the start-up bundle split into
+// then finishes the export for serving: the splash logo in index.html, the start-up bundle split into
 // scripts parsed side by side (scripts/split_startup_bundle.ts), the list of this build's files in the
 // service worker, and compressed copies of every text file (scripts/precompress.ts). The fonts are not
 // preloaded: with font-display: swap the first text needs none of them, and on a slow network a preload would
@@ -11,7 +10,6 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { MessagingWorkerFile, buildMessagingWorker } from './messaging_worker_build';
-import { inlineCommonChunk } from './inline_common_chunk';
 import { precompressFolder } from './precompress';
 import { splitStartupBundle } from './split_startup_bundle';
 
@@ -23,6 +21,7 @@ const sources = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'package-lock.json',
   'tsconfig.json',
   'src',
@@ -31,7 +30,6 @@ const sources = [
   'scripts/web_build.ts',
   'scripts/precompress.ts',
   'scripts/split_startup_bundle.ts',
-  'scripts/inline_common_chunk.ts',
 ];
 
 function* files(path: string): Generator<string> {
@@ -135,7 +133,6 @@ function fillServiceWorker(folder: string, exported: readonly string[]): void {
 /** What the exporter leaves for the server to do, done once. */
 export function finishWebBuild(folder: string): void {
   addSplashLogo(folder);
-  inlineCommonChunk(folder);
   splitStartupBundle(folder);
   nameReturningUserChunks(folder, exportedFiles(folder));
   fillServiceWorker(folder, exportedFiles(folder));
