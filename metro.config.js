@@ -24,7 +24,11 @@ const RendererParts = [
 // takes the package's own source build, a module of its own, so each chunk carries its copy.
 const MarkdownRenderer = /[\\/]node_modules[\\/]react-native-markdown-display[\\/]/;
 const CssToReactNativeSource = require.resolve('css-to-react-native/src/index.js');
+const MarkdownPackages = /[\\/]node_modules[\\/]react-native-(markdown-display|fit-image)[\\/]/;
+const PropTypesStandalone = require.resolve('prop-types/prop-types.min.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'prop-types' && MarkdownPackages.test(context.originModulePath))
+    return context.resolveRequest(context, PropTypesStandalone, platform);
   if (
     platform === 'web' &&
     moduleName === 'css-to-react-native' &&

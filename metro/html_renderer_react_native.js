@@ -3,7 +3,7 @@
 export { default as ActivityIndicator } from 'react-native-web/dist/exports/ActivityIndicator';
 export { default as Dimensions } from 'react-native-web/dist/exports/Dimensions';
 export { default as Image } from 'react-native-web/dist/exports/Image';
-export { default as Linking } from 'react-native-web/dist/exports/Linking';
+export { default as Linking } from 'react-native-web/dist/cjs/exports/Linking';
 export { default as Platform } from 'react-native-web/dist/exports/Platform';
 export { default as StyleSheet } from 'react-native-web/dist/exports/StyleSheet';
 export { default as Text } from 'react-native-web/dist/exports/Text';

@@ -4,6 +4,10 @@
 // again at the next.
 import type { CallableFunctions } from './types';
 
+// The refusal's type is loaded with this module at start: the functions' SDK (a chunk of its own) throws it and
+// the later screens read it, and a module two chunks share would otherwise be a chunk of its own at start.
+export { CallableFunctionError } from './types';
+
 export function createDeferredFunctions(
   load: () => Promise<CallableFunctions>,
   after: Promise<unknown> = Promise.resolve(),
