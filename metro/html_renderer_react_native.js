@@ -1,5 +1,6 @@
 // React Native's parts the information pages' HTML renderer uses on the web, each from its own entry point
-// (see metro.config.js).
+// (see metro.config.js). Linking comes from react-native-web's CommonJS build, a module of its own, because the
+// news Markdown renderer takes the other one.
 export { default as ActivityIndicator } from 'react-native-web/dist/exports/ActivityIndicator';
 export { default as Dimensions } from 'react-native-web/dist/exports/Dimensions';
 export { default as Image } from 'react-native-web/dist/exports/Image';

@@ -86,30 +86,59 @@ describe('the start-up bundle in parts', () => {
 });
 
 describe('against a real export', () => {
-  test("Expo's web export splits into the parts asked for, which together are its start-up bundle", () => {
-    const folder = mkdtempSync(join(tmpdir(), 'split-export-'));
-    try {
-      const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], {
+  const ScriptsFolder = '_expo/static/js/web';
+  let folder = '';
+  /** The start-up bundle the page names, before it is split. */
+  let bundleName = '';
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'split-export-'));
+    // with source maps, which name every module's file (the split takes the bundle as it is either way)
+    const exported = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', folder],
+      {
         cwd: join(__dirname, '..'),
         stdio: ['ignore', 'ignore', 'pipe'],
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
         encoding: 'utf8',
-      });
-      if (exported.status !== 0) throw new Error(`The export failed: ${exported.stderr.slice(-2000)}`);
-      const named = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(
-        readFileSync(join(folder, 'index.html'), 'utf8'),
-      );
-      const whole = readFileSync(join(folder, named?.[1] ?? 'missing'), 'utf8');
-
-      const names = splitStartupBundle(folder);
-
-      const texts = names.map((name) => readFileSync(join(folder, name), 'utf8'));
-      expect(texts).toHaveLength(StartupScriptParts);
-      expect(texts.join('\n')).toBe(whole);
-      for (const text of texts) expect(text.startsWith('__d(function(')).toBe(true);
-      expect(texts.at(-1)).toMatch(/\n__r\(\d+\);/);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+      },
+    );
+    if (exported.status !== 0) throw new Error(`The export failed: ${exported.stderr.slice(-2000)}`);
+    const named = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(
+      readFileSync(join(folder, 'index.html'), 'utf8'),
+    );
+    bundleName = named?.[1] ?? 'missing';
   }, 300_000);
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** The source files of a script's modules, from its source map. */
+  const sourcesOf = (file: string) =>
+    (JSON.parse(readFileSync(join(folder, `${file}.map`), 'utf8')) as { sources: string[] }).sources;
+
+  test('the lazy chunks share only the CSS parsers of the two renderers, and the start-up bundle has no virtualized lists', () => {
+    const shared = readdirSync(join(folder, ScriptsFolder)).filter((name) => /^__common-.*\.js$/.test(name));
+    expect(shared).toHaveLength(1);
+    const sharedElse = sourcesOf(`${ScriptsFolder}/${shared[0] ?? ''}`).filter(
+      (source) => !/\/node_modules\/(postcss-value-parser|camelize|css-color-keywords)\//.test(source),
+    );
+    expect(sharedElse).toEqual([]);
+    const lists = sourcesOf(bundleName).filter((source) =>
+      /react-native-web\/dist\/vendor\/react-native\/(Virtualized\w*|FlatList|SectionList)\//.test(source),
+    );
+    expect(lists).toEqual([]);
+  });
+
+  test("Expo's web export splits into the parts asked for, which together are its start-up bundle", () => {
+    const whole = readFileSync(join(folder, bundleName), 'utf8');
+
+    const names = splitStartupBundle(folder);
+
+    const texts = names.map((name) => readFileSync(join(folder, name), 'utf8'));
+    expect(texts).toHaveLength(StartupScriptParts);
+    expect(texts.join('\n')).toBe(whole);
+    for (const text of texts) expect(text.startsWith('__d(function(')).toBe(true);
+    expect(texts.at(-1)).toMatch(/\n__r\(\d+\);/);
+  });
 });
