@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { createLogger } from './logger';
 import type { LogRecord } from './types';
 
@@ -19,6 +21,14 @@ describe('logger', () => {
       ['error', 'Could not send feedback', {}],
     ]);
     expect(lines[0]?.timeISO).toBe('1970-01-01T00:00:00.000Z');
+  });
+
+  it("describes an error made in another realm, such as the runtime's fetch failing, with its name and message", () => {
+    const { logger, lines } = recordingLogger();
+    const foreign = vm.runInNewContext('new TypeError("fetch failed")') as unknown;
+    expect(foreign instanceof Error).toBe(false);
+    logger.warn('Could not load the list', { error: foreign });
+    expect(lines[0]?.context).toMatchObject({ error: { name: 'TypeError', message: 'fetch failed' } });
   });
 
   it('never writes a token, key or password, nested or inside a text', () => {

@@ -24,9 +24,17 @@ function describeError(error: Error, depth: number): Record<string, unknown> {
   return described;
 }
 
+/**
+ * An error, from this realm or another: an error made by the runtime's own fetch, or in a frame or worker, is
+ * not an instance of this realm's `Error`, and its fields are not enumerable, so it would be written as `{}`.
+ */
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 function redactValue(value: unknown, depth: number): unknown {
   if (typeof value === 'string') return redactText(value);
-  if (value instanceof Error) return describeError(value, depth);
+  if (isError(value)) return describeError(value, depth);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= maxDepth) return '[…]';
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
