@@ -35,12 +35,15 @@ const WriteRates = [1_000, 2_000, 3_000, 4_000, 5_000, 6_000, 7_000, 8_000, 10_0
 const WriteBudgetMillis = 20;
 const LocationPath = 'locations/sydney-nsw';
 const PhaseTimeoutMillis = 180_000;
+/** Processes that hold the phones' sockets beside the server's own (UMBRANA_SOCKET_PROCESSES); 0 keeps them in it. */
+const SocketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 4);
 
 const budgets: Record<string, string> = {
   UMBRANA_SIGN_UPS_PER_HOUR_PER_ADDRESS: String(Phones * 2),
   UMBRANA_SOCKETS_PER_ADDRESS: String(Phones * 2),
   UMBRANA_CONNECTIONS_PER_ADDRESS: String(Phones * 4),
   UMBRANA_LISTENERS_PER_ADDRESS: String(Phones * 4),
+  UMBRANA_SOCKET_PROCESSES: String(SocketProcesses),
 };
 
 /** Waits for the next reply of a kind from a child, failing on a `failed` reply, an exit or the time limit. */
@@ -86,6 +89,24 @@ function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = /^VmRSS:\s+(\d+) kB/m.exec(status);
   return match?.[1] === undefined ? Number.NaN : Number(match[1]) / 1024;
+}
+
+/** The resident sets of the server and of its socket processes, in MiB. */
+async function serverRss(server: ChildProcess): Promise<{ main: number; sockets: number }> {
+  toServer(server, { kind: 'processes' });
+  const { pids } = await fromServer(server, 'processes');
+  return {
+    main: round(rssMiB(server.pid ?? 0), 0),
+    sockets: round(
+      pids.reduce((sum, pid) => sum + rssMiB(pid), 0),
+      0,
+    ),
+  };
+}
+
+function rssFigures(figures: Figures, label: string, rss: { main: number; sockets: number }): void {
+  figures[`${label} (MiB): all, server, socket processes`] =
+    `${rss.main + rss.sockets}, ${rss.main}, ${rss.sockets}`;
 }
 
 async function stallOf(server: ChildProcess): Promise<number> {
@@ -151,8 +172,8 @@ async function withClients(figures: Figures): Promise<void> {
   const clients: ChildProcess[] = [];
   try {
     const { url } = await fromServer(server, 'ready');
-    const pid = server.pid ?? 0;
-    figures['server RSS, seeded, before the phones (MiB)'] = round(rssMiB(pid), 0);
+    figures['socket processes (UMBRANA_SOCKET_PROCESSES)'] = SocketProcesses;
+    rssFigures(figures, 'server RSS, seeded, before the phones', await serverRss(server));
 
     const connectStart = performance.now();
     for (let i = 0; i < ClientProcesses; i++) {
@@ -163,7 +184,7 @@ async function withClients(figures: Figures): Promise<void> {
     const phones = (await Promise.all(connected)).reduce((sum, r) => sum + r.phones, 0);
     figures['phones signed up, profile written, listening'] = phones;
     figures['time to connect them all (s)'] = round((performance.now() - connectStart) / 1000, 1);
-    figures[`server RSS with ${phones} phones, 2 listeners each (MiB)`] = round(rssMiB(pid), 0);
+    rssFigures(figures, `server RSS with ${phones} phones, 2 listeners each`, await serverRss(server));
 
     toServer(server, { kind: 'stall-reset' });
     const changes: { latencies: number[]; missing: number }[] = [];
@@ -229,7 +250,7 @@ async function withClients(figures: Figures): Promise<void> {
     );
     figures['writes during fan-outs: failed'] = during.failures;
     figures['longest event-loop stall during those (ms)'] = during.stall;
-    figures['server RSS at the end (MiB)'] = round(rssMiB(pid), 0);
+    rssFigures(figures, 'server RSS at the end', await serverRss(server));
   } finally {
     for (const client of clients) {
       if (client.connected) toClient(client, { kind: 'close' });

@@ -20,7 +20,9 @@ export type ServerCommand =
   | { kind: 'changes'; count: number; everyMillis: number }
   /** Starts a fresh record of the longest event-loop stall. */
   | { kind: 'stall-reset' }
-  | { kind: 'stall' };
+  | { kind: 'stall' }
+  /** The ids of the server's socket processes. */
+  | { kind: 'processes' };
 
 export type ServerReply =
   | { kind: 'ready'; url: string }
@@ -28,4 +30,5 @@ export type ServerReply =
   | { kind: 'changed'; round: number; at: number; commitMillis: number }
   | { kind: 'updated'; at: number; millis: number; changed: number }
   | { kind: 'changes-done' }
-  | { kind: 'stall'; maxMillis: number; p99Millis: number };
+  | { kind: 'stall'; maxMillis: number; p99Millis: number }
+  | { kind: 'processes'; pids: number[] };

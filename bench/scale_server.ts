@@ -73,6 +73,9 @@ async function main(): Promise<void> {
       case 'stall':
         reply({ kind: 'stall', maxMillis: loop.max / 1e6, p99Millis: loop.percentile(99) / 1e6 });
         return;
+      case 'processes':
+        reply({ kind: 'processes', pids: backEnd.server.stats().socketProcesses.map((held) => held.pid) });
+        return;
     }
   });
   process.on('SIGTERM', () => {

@@ -12,6 +12,10 @@
 // the same target and id; a large one goes through the queue too, and what waits there for a socket counts
 // toward its bound of unsent data.
 //
+// A socket may also live in a socket process (socket_processes.ts): the hub then serves it the same way, but its
+// frames go straight to that process as they are made, one message per process for a change that reaches many
+// of its sockets, and the process keeps their order and writes them in slices.
+//
 // Budgets: listeners per socket and per address, new listens per second per socket. When the socket's token
 // expires the server closes it (code 4001); the client reconnects with a fresh token and listens again.
 import type { IncomingMessage } from 'node:http';
@@ -40,8 +44,31 @@ const FirstFramesKept = 1_000;
 /** First results up to this size are sent at once when nothing waits; larger ones in the sender's slices. */
 const DirectFrameBytes = 64 * 1024;
 
+/** Where frames go for the sockets that one socket process holds. */
+export interface FrameChannel {
+  /** Sends one frame to the sockets of these numbers, after everything sent to them before. */
+  send(frame: Buffer, ids: readonly number[]): void;
+}
+
+/** A socket the hub serves: in this process, or in a socket process (`remote`). */
+export interface ListenEndpoint {
+  guard: GuardedSocket;
+  /** Bytes handed to the socket that it has not sent yet (its process bounds a socket held elsewhere). */
+  bufferedAmount(): number;
+  terminate(): void;
+  remote?: { channel: FrameChannel; id: number };
+}
+
+/** What the holder of a socket tells the hub about it. */
+export interface AttachedEndpoint {
+  /** A message from the client; `undefined` for a binary one. */
+  receive(text: string | undefined): void;
+  /** The socket has closed. */
+  drop(): void;
+}
+
 interface Connection {
-  socket: WebSocket;
+  endpoint: ListenEndpoint;
   guard: GuardedSocket;
   /** Closes the socket when its token expires. */
   expiryTimer: NodeJS.Timeout | undefined;
@@ -144,10 +171,24 @@ export class ListenHub {
 
   /** Takes over an upgraded socket at the listen path. */
   handle(socket: WebSocket, req: IncomingMessage, guard = unguardedSocket(socket, req)): void {
+    const attached = this.attach({
+      guard,
+      bufferedAmount: () => socket.bufferedAmount,
+      terminate: () => socket.terminate(),
+    });
+    socket.on('message', (data, isBinary) => {
+      if (guard.admit()) attached.receive(isBinary ? undefined : data.toString());
+    });
+    socket.on('close', () => attached.drop());
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Serves a socket held here or elsewhere; its holder passes on its messages and its close. */
+  attach(endpoint: ListenEndpoint): AttachedEndpoint {
     const rate = this.budgets.listensPerSecondPerSocket;
     const connection: Connection = {
-      socket,
-      guard,
+      endpoint,
+      guard: endpoint.guard,
       expiryTimer: undefined,
       listens: new RateBudget(rate, rate * 10, this.options.now),
       token: null,
@@ -156,23 +197,24 @@ export class ListenHub {
       queuedBytes: 0,
     };
     this.connections.add(connection);
-    socket.on('message', (data, isBinary) => {
-      if (!guard.admit()) return;
-      if (isBinary) {
-        this.sendError(connection, undefined, new ApiError('invalid-json', 'Messages must be JSON text'));
-        return;
-      }
-      this.receive(connection, data.toString());
-    });
-    socket.on('close', () => this.drop(connection));
-    socket.on('error', () => socket.terminate());
+    return {
+      receive: (text) => {
+        if (!this.connections.has(connection)) return;
+        if (text === undefined) {
+          this.sendError(connection, undefined, new ApiError('invalid-json', 'Messages must be JSON text'));
+          return;
+        }
+        this.receive(connection, text);
+      },
+      drop: () => this.drop(connection),
+    };
   }
 
   close(): void {
     this.stopFeed();
     this.sender.clear();
     for (const connection of [...this.connections]) {
-      connection.socket.terminate();
+      connection.endpoint.terminate();
       this.drop(connection);
     }
   }
@@ -407,7 +449,26 @@ export class ListenHub {
       if (group === undefined) byId.set(listener.id, [listener]);
       else group.push(listener);
     }
-    for (const [id, group] of byId) this.sender.enqueue(Buffer.from(snapshotText(id, field, body)), group);
+    for (const [id, group] of byId) this.route(Buffer.from(snapshotText(id, field, body)), group);
+  }
+
+  /** One frame to the listeners' sockets: those here through the queue, those elsewhere to their process. */
+  private route(frame: Buffer, listeners: Listener[]): void {
+    let here: Listener[] | undefined;
+    let elsewhere: Map<FrameChannel, number[]> | undefined;
+    for (const listener of listeners) {
+      const remote = listener.connection.endpoint.remote;
+      if (remote === undefined) {
+        (here ??= []).push(listener);
+        continue;
+      }
+      elsewhere ??= new Map();
+      const ids = elsewhere.get(remote.channel);
+      if (ids === undefined) elsewhere.set(remote.channel, [remote.id]);
+      else ids.push(remote.id);
+    }
+    if (here !== undefined) this.sender.enqueue(frame, here);
+    if (elsewhere !== undefined) for (const [channel, ids] of elsewhere) channel.send(frame, ids);
   }
 
   /** The JSON text of a query's result: the list of its documents. */
@@ -430,9 +491,14 @@ export class ListenHub {
     }
     // a large one goes through the queue even when it is idle: a burst of listens then sends in slices,
     // between which other requests are answered
-    if (this.sender.idle && known.frame.length <= DirectFrameBytes)
-      listener.connection.guard.send(known.frame);
-    else this.enqueueFor(listener.connection, known.frame);
+    // a socket elsewhere gets it at once: its process keeps the order and sends in slices
+    const { connection } = listener;
+    if (
+      connection.endpoint.remote !== undefined ||
+      (this.sender.idle && known.frame.length <= DirectFrameBytes)
+    )
+      connection.guard.send(known.frame);
+    else this.enqueueFor(connection, known.frame);
   }
 
   private sendError(connection: Connection, id: number | undefined, error: ApiError): void {
@@ -447,9 +513,9 @@ export class ListenHub {
     );
   }
 
-  /** Sends at once, unless frames are waiting: then behind them, so the socket's order holds. */
+  /** Sends at once, unless frames are waiting here: then behind them, so the socket's order holds. */
   private send(connection: Connection, text: string): void {
-    if (this.sender.idle) connection.guard.send(text);
+    if (connection.endpoint.remote !== undefined || this.sender.idle) connection.guard.send(text);
     else this.enqueueFor(connection, Buffer.from(text));
   }
 
@@ -460,7 +526,7 @@ export class ListenHub {
   private enqueueFor(connection: Connection, frame: Buffer): void {
     connection.queuedBytes += frame.length;
     this.sender.enqueue(frame, [connection]);
-    if (connection.queuedBytes + connection.socket.bufferedAmount > this.budgets.socketSendBufferBytes) {
+    if (connection.queuedBytes + connection.endpoint.bufferedAmount() > this.budgets.socketSendBufferBytes) {
       connection.guard.close(CloseCodes.policy, 'the client does not read what it is sent');
     }
   }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import * as http from 'node:http';
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import * as path from 'node:path';
 
@@ -20,7 +21,7 @@ import type { Messaging } from '../messaging';
 import { MaxClientFrameBytes, MessagingPath } from '../messaging/socket';
 import { recordRunningServer } from '../news/running_server';
 import { seedIfEmpty } from '../seed/load';
-import { OpenCounter, resolveBudgets, type Budgets } from './budgets';
+import { clientAddress, OpenCounter, resolveBudgets, type Budgets } from './budgets';
 import { openStore, type Store } from '../store';
 import { createServiceClock } from '../uv/clock';
 import { startUvService, type UvService, type UvServiceOptions } from '../uv/service';
@@ -31,6 +32,8 @@ import { ListenHub, ListenPath } from './listen_socket';
 import { mountProtocols } from './mounts';
 import { OriginPolicy } from './origins';
 import { SocketGuard } from './socket_guard';
+import { ListenMessageBytes } from './socket_process_protocol';
+import { readSocketProcesses, SocketProcesses } from './socket_processes';
 import { WindowBudget } from './window_budget';
 import { createStaticHandler } from './static_files';
 import { originOf, webAppPolicyHeaders } from './web_app_policy';
@@ -76,12 +79,19 @@ export interface ServerOptions {
   appBackendUrl?: string | undefined;
   /** The origins whose news pictures the web app shows (EXPO_PUBLIC_NEWS_IMAGE_ORIGINS's); none by default. */
   newsImageOrigins?: readonly string[];
+  /**
+   * Processes that hold the listen sockets and write their frames (UMBRANA_SOCKET_PROCESSES's; 0, the default,
+   * keeps them in this one).
+   */
+  socketProcesses?: number;
 }
 
 /** What the server holds open, for tests and benchmarks in the same process (/healthz tells only the status). */
 export interface ServerStats {
   sockets: { listen: number; realtime: number; messaging: number };
   listeners: number;
+  /** The socket processes and the listen sockets each holds (none when the sockets stay in the server). */
+  socketProcesses: { pid: number; sockets: number }[];
 }
 
 export interface RunningServer {
@@ -186,9 +196,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     port: () => port,
   });
   const guard = new SocketGuard(budgets, origins, now);
+  const socketProcessCount = options.socketProcesses ?? readSocketProcesses();
+  const socketProcesses =
+    socketProcessCount > 0
+      ? new SocketProcesses({ count: socketProcessCount, budgets, hub, guard })
+      : undefined;
 
   // Listener frames are small; a client message beyond 64 KiB is refused by closing with code 1009.
-  const listenSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * KiB });
+  const listenSockets = new WebSocketServer({ noServer: true, maxPayload: ListenMessageBytes });
   const realtimeSockets = new WebSocketServer({ noServer: true, maxPayload: 256 * KiB });
   const messagingSockets = new WebSocketServer({ noServer: true, maxPayload: MaxClientFrameBytes });
 
@@ -199,6 +214,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       messaging: messagingSockets.clients.size,
     },
     listeners: hub.listenerCount,
+    socketProcesses: socketProcesses?.held() ?? [],
   });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
@@ -302,6 +318,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       refuseRaw(socket, refusal.status);
       return;
     }
+    // a listen socket goes to a socket process when there are any (and one is ready)
+    if (
+      sockets === listenSockets &&
+      socketProcesses !== undefined &&
+      socket instanceof Socket &&
+      socketProcesses.hand(req, socket, head, clientAddress(req))
+    )
+      return;
     sockets.handleUpgrade(req, socket, head, (ws) => {
       const guarded = guard.adopt(ws, req);
       if (sockets === listenSockets) hub.handle(ws, req, guarded);
@@ -310,6 +334,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   });
 
+  try {
+    await socketProcesses?.start();
+  } catch (error) {
+    await socketProcesses?.close();
+    guard.stop();
+    hub.close();
+    mounted.messaging.close();
+    throw error;
+  }
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, Host, () => {
@@ -330,7 +363,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     messaging: mounted.messaging,
     stats,
     close: () => {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
         record?.clear();
         guard.stop();
         hub.close();
@@ -340,9 +373,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         for (const client of messagingSockets.clients) client.terminate();
         messagingSockets.close();
         mounted.messaging.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+        // their sockets end with them
+        await socketProcesses?.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
       return closing;
     },
   };

@@ -44,7 +44,7 @@ export class SocketGuard {
 
   constructor(
     private readonly budgets: Budgets,
-    private readonly origins: OriginPolicy,
+    private readonly origins: Pick<OriginPolicy, 'allowsOrigin'>,
     private readonly now: () => number = Date.now,
   ) {
     this.perAddress = new OpenCounter(budgets.socketsPerAddress);
@@ -81,6 +81,23 @@ export class SocketGuard {
       return { status: '429 Too Many Requests', reason: 'too many sockets from this address' };
     }
     return undefined;
+  }
+
+  /**
+   * Counts a socket that a socket process holds against its address until the returned function is called;
+   * refusal() must have allowed it. Its process guards everything else.
+   */
+  countElsewhere(req: IncomingMessage): () => void {
+    const address = clientAddress(req);
+    const counted = this.perAddress.open(address);
+    this.open++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.open--;
+      if (counted) this.perAddress.close(address);
+    };
   }
 
   /** Takes an upgraded socket under guard; refusal() must have allowed it. */

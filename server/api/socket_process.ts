@@ -1,0 +1,144 @@
+// A socket process: it holds listen sockets that the server hands over after its own checks on the upgrade, and
+// completes their WebSocket handshake here, so that writing one change to ten thousand sockets is shared out over
+// several processes. The server keeps the store, the rules, the tokens and the listeners; this process forwards
+// what each socket says and writes what the server sends it, each socket's frames in order, in slices that yield
+// to the event loop (sliced_sender.ts). Its sockets are held to the same guard as those in the server: the
+// message rate, the greeting time, the unsent-data bound, the stall cut and this process's share of the
+// server-wide cap on unsent data. It ends when the server goes; its sockets close with it.
+import { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { SlicedSender } from './sliced_sender';
+import { CloseCodes, SocketGuard, type GuardedSocket } from './socket_guard';
+import { ListenMessageBytes, type FromSocketProcess, type ToSocketProcess } from './socket_process_protocol';
+
+interface Held {
+  socket: WebSocket;
+  guard: GuardedSocket;
+  /** Bytes queued for this socket alone that the sender has not handed to it yet. */
+  queuedBytes: number;
+}
+
+/** A frame queued for one socket alone: it counts toward that socket's bound while it waits. */
+interface Single {
+  single: Held;
+}
+
+const held = new Map<number, Held>();
+const sockets = new WebSocketServer({ noServer: true, maxPayload: ListenMessageBytes, clientTracking: false });
+let guard: SocketGuard | undefined;
+let sendBufferBytes = 0;
+
+const sender = new SlicedSender<Held | Single>((target, frame) => {
+  if ('single' in target) {
+    target.single.queuedBytes -= frame.length;
+    target.single.guard.send(frame);
+  } else target.guard.send(frame);
+});
+
+/** A failed send means the server has gone; 'disconnect' ends this process then. */
+const ignore = (): void => undefined;
+
+function post(message: FromSocketProcess): void {
+  if (process.connected) process.send?.(message, undefined, {}, ignore);
+}
+
+function adopt(
+  message: Extract<ToSocketProcess, { kind: 'adopt' }>,
+  socket: Socket,
+  socketGuard: SocketGuard,
+): void {
+  // the request as the server read it, for the handshake; the socket is the one it arrived on
+  const req = new IncomingMessage(socket);
+  req.method = message.method;
+  req.url = message.url;
+  req.headers = message.headers;
+  let opened = false;
+  socket.once('close', () => {
+    if (!opened) post({ kind: 'closed', id: message.id });
+  });
+  sockets.handleUpgrade(req, socket, message.head, (ws) => {
+    opened = true;
+    const entry: Held = { socket: ws, guard: socketGuard.adopt(ws, req), queuedBytes: 0 };
+    held.set(message.id, entry);
+    ws.on('message', (data, isBinary) => {
+      if (!entry.guard.admit()) return;
+      post(isBinary ? { kind: 'message', id: message.id } : { kind: 'message', id: message.id, text: data.toString() });
+    });
+    ws.once('close', () => {
+      held.delete(message.id);
+      post({ kind: 'closed', id: message.id });
+    });
+    ws.on('error', () => ws.terminate());
+    post({ kind: 'opened', id: message.id });
+  });
+}
+
+/** Sends at once when nothing waits; otherwise behind what waits, so that each socket keeps its order. */
+function send(frame: Buffer, ids: readonly number[]): void {
+  if (ids.length === 1) {
+    const entry = held.get(ids[0] ?? -1);
+    if (entry === undefined) return;
+    if (sender.idle) {
+      entry.guard.send(frame);
+      return;
+    }
+    entry.queuedBytes += frame.length;
+    sender.enqueue(frame, [{ single: entry }]);
+    // what waits here counts as unsent data too, as it does in the server
+    if (entry.queuedBytes + entry.socket.bufferedAmount > sendBufferBytes) {
+      entry.guard.close(CloseCodes.policy, 'the client does not read what it is sent');
+    }
+    return;
+  }
+  const targets: Held[] = [];
+  for (const id of ids) {
+    const entry = held.get(id);
+    if (entry !== undefined) targets.push(entry);
+  }
+  sender.enqueue(frame, targets);
+}
+
+process.on('message', (message: ToSocketProcess, handle: unknown) => {
+  switch (message.kind) {
+    case 'start':
+      guard ??= new SocketGuard(message.budgets, { allowsOrigin: () => false });
+      sendBufferBytes = message.budgets.socketSendBufferBytes;
+      post({ kind: 'ready' });
+      return;
+    case 'adopt':
+      if (!(handle instanceof Socket)) {
+        post({ kind: 'closed', id: message.id });
+        return;
+      }
+      if (guard === undefined) {
+        handle.destroy();
+        post({ kind: 'closed', id: message.id });
+        return;
+      }
+      adopt(message, handle, guard);
+      return;
+    case 'send':
+      send(message.frame, message.ids);
+      return;
+    case 'greeted':
+      held.get(message.id)?.guard.greeted();
+      return;
+    case 'close':
+      held.get(message.id)?.guard.close(message.code, message.reason);
+      return;
+    case 'terminate':
+      held.get(message.id)?.socket.terminate();
+      return;
+  }
+});
+
+// The server has gone (or stopped this process): every socket goes with it.
+process.on('disconnect', () => {
+  sender.clear();
+  for (const entry of held.values()) entry.socket.terminate();
+  guard?.stop();
+  process.exit(0);
+});

@@ -1,0 +1,266 @@
+// Listen sockets held by socket processes (socket_process.ts), so that one change reaching ten thousand sockets
+// is written by several processes at once instead of one: writing to a socket is a system call each, and one
+// process cannot make ten thousand of them within the time a change may take to reach everyone.
+//
+// The server makes every check on the upgrade (host, origin, sockets per address) and then hands the socket, the
+// request's headers and what was read after them to the process holding fewest sockets, which completes the
+// handshake. The hub serves the socket as it serves its own: the process forwards the client's messages, and the
+// hub's frames for it go to that process, a change as one message per process with the numbers of its sockets.
+// A process that dies takes its sockets with it (their clients reconnect); the hub forgets them and a new process
+// takes its place.
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import * as path from 'node:path';
+import { Socket } from 'node:net';
+
+import type { Budgets } from './budgets';
+import type { AttachedEndpoint, FrameChannel, ListenHub } from './listen_socket';
+import type { GuardedSocket, SocketGuard } from './socket_guard';
+import type { FromSocketProcess, ToSocketProcess } from './socket_process_protocol';
+
+export const SocketProcessesVariable = 'UMBRANA_SOCKET_PROCESSES';
+const MostProcesses = 64;
+/** How long a new process may take to start before the server gives up on it. */
+const StartMillis = 30_000;
+/** How long a process may take to end on shutdown before it is killed. */
+const StopMillis = 2_000;
+
+/** The number of socket processes the environment asks for: 0 (the default) keeps every socket in the server. */
+export function readSocketProcesses(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const text = env[SocketProcessesVariable]?.trim() ?? '';
+  if (text === '') return 0;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0 || count > MostProcesses) {
+    throw new Error(`${SocketProcessesVariable} must be a whole number from 0 to ${MostProcesses}, not "${text}"`);
+  }
+  return count;
+}
+
+interface Handed {
+  /** The server's side of the socket: it stands for the connection (and its count) until the socket closes. */
+  socket: Socket;
+  release: () => void;
+  address: string;
+  /** Set once the handshake is done. */
+  attached?: AttachedEndpoint;
+}
+
+/** The net.Socket's handle, which must stop reading before it is handed over. */
+interface ReadableHandle {
+  readStop(): number;
+}
+
+function handleOf(socket: Socket): ReadableHandle | undefined {
+  const handle: unknown = Reflect.get(socket, '_handle');
+  return typeof handle === 'object' && handle !== null && 'readStop' in handle && typeof handle.readStop === 'function'
+    ? (handle as ReadableHandle)
+    : undefined;
+}
+
+class SocketProcess implements FrameChannel {
+  readonly handed = new Map<number, Handed>();
+  ready = false;
+
+  constructor(readonly child: ChildProcess) {}
+
+  /** Sends a message; one that cannot go (the process is ending) is dropped with it, as its sockets are. */
+  post(message: ToSocketProcess, socket?: Socket, sent?: (error: Error | null) => void): void {
+    if (!this.child.connected) {
+      sent?.(new Error('the socket process has gone'));
+      return;
+    }
+    this.child.send(message, socket, {}, sent ?? (() => undefined));
+  }
+
+  send(frame: Buffer, ids: readonly number[]): void {
+    this.post({ kind: 'send', frame, ids: [...ids] });
+  }
+}
+
+export interface SocketProcessesOptions {
+  count: number;
+  budgets: Budgets;
+  hub: ListenHub;
+  guard: SocketGuard;
+}
+
+export class SocketProcesses {
+  private readonly processes = new Set<SocketProcess>();
+  private lastId = 0;
+  private closing = false;
+
+  constructor(private readonly options: SocketProcessesOptions) {}
+
+  /** Starts the processes; resolves once all of them are ready. */
+  async start(): Promise<void> {
+    await Promise.all(Array.from({ length: this.options.count }, () => this.spawn()));
+  }
+
+  /** Each process and the sockets it holds, handshakes under way included. */
+  held(): { pid: number; sockets: number }[] {
+    return [...this.processes].map((holder) => ({ pid: holder.child.pid ?? 0, sockets: holder.handed.size }));
+  }
+
+  /**
+   * Hands an upgraded socket to the ready process holding fewest sockets. False when none is ready (one is being
+   * replaced): the caller then serves the socket itself.
+   */
+  hand(req: IncomingMessage, socket: Socket, head: Buffer, address: string): boolean {
+    let chosen: SocketProcess | undefined;
+    for (const holder of this.processes) {
+      if (holder.ready && (chosen === undefined || holder.handed.size < chosen.handed.size)) chosen = holder;
+    }
+    const handle = handleOf(socket);
+    if (chosen === undefined || handle === undefined) return false;
+    socket.pause();
+    const more = socket.read() as Buffer | null;
+    // Nothing more may be read here (after read(), which may start reading again): a client's first message
+    // could otherwise be read by this process, which drops it, instead of by the one that holds the socket.
+    handle.readStop();
+    // The HTTP server would otherwise count the socket as a worker's and wait on it in close(), forever once that
+    // process is gone; it stays counted as this server's connection until it closes.
+    Reflect.set(socket, 'server', null);
+    const id = ++this.lastId;
+    const target = chosen;
+    target.handed.set(id, { socket, release: this.options.guard.countElsewhere(req), address });
+    target.post(
+      {
+        kind: 'adopt',
+        id,
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers: req.headers,
+        head: more === null ? head : Buffer.concat([head, more]),
+      },
+      socket,
+      (error) => {
+        if (error !== null) this.end(target, id);
+      },
+    );
+    return true;
+  }
+
+  /** Ends every process and with them their sockets. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(
+      [...this.processes].map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) {
+              resolve();
+              return;
+            }
+            const killer = setTimeout(() => child.kill('SIGKILL'), StopMillis);
+            child.once('exit', () => {
+              clearTimeout(killer);
+              resolve();
+            });
+            if (child.connected) child.disconnect();
+          }),
+      ),
+    );
+  }
+
+  private spawn(): Promise<void> {
+    const file = path.join(__dirname, `socket_process${path.extname(__filename)}`);
+    const child = fork(file, [], {
+      serialization: 'advanced',
+      // a source file runs through the same loader as the server's own
+      execArgv: path.extname(__filename) === '.ts' ? ['--import', 'tsx'] : [],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    // a broken channel shows as an exit too, which is where the process is dealt with
+    child.on('error', (error) => console.error('socket process:', error.message));
+    const holder = new SocketProcess(child);
+    this.processes.add(holder);
+    const { budgets, count } = this.options;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error('a socket process did not start in time'));
+      }, StartMillis);
+      child.on('message', (message: FromSocketProcess) => {
+        if (message.kind === 'ready') {
+          clearTimeout(timer);
+          holder.ready = true;
+          resolve();
+          return;
+        }
+        this.receive(holder, message);
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        const wasReady = holder.ready;
+        holder.ready = false;
+        this.forget(holder);
+        if (!wasReady) {
+          // one that never started is not started again: it would fail the same way, over and over
+          reject(new Error(`a socket process ended on start (${signal ?? code ?? ''})`));
+          return;
+        }
+        if (this.closing) return;
+        console.error(`a socket process ended (${signal ?? code ?? ''}); starting another`);
+        this.spawn().catch((error: unknown) => {
+          if (!this.closing) console.error('a socket process failed to start:', error);
+        });
+      });
+      holder.post({
+        kind: 'start',
+        budgets: {
+          ...budgets,
+          // the server counts sockets per address; each process takes its share of the cap on unsent data
+          socketsPerAddress: Number.MAX_SAFE_INTEGER,
+          sendBufferTotalBytes: Math.floor(budgets.sendBufferTotalBytes / count),
+        },
+      });
+    });
+  }
+
+  private receive(holder: SocketProcess, message: Exclude<FromSocketProcess, { kind: 'ready' }>): void {
+    const handed = holder.handed.get(message.id);
+    if (handed === undefined) return;
+    switch (message.kind) {
+      case 'opened':
+        handed.attached = this.options.hub.attach({
+          guard: this.remoteGuard(holder, message.id, handed.address),
+          bufferedAmount: () => 0,
+          terminate: () => holder.post({ kind: 'terminate', id: message.id }),
+          remote: { channel: holder, id: message.id },
+        });
+        return;
+      case 'message':
+        handed.attached?.receive(message.text);
+        return;
+      case 'closed':
+        this.end(holder, message.id);
+        return;
+    }
+  }
+
+  private remoteGuard(holder: SocketProcess, id: number, address: string): GuardedSocket {
+    return {
+      address,
+      // the process admits each message before it forwards it
+      admit: () => true,
+      greeted: () => holder.post({ kind: 'greeted', id }),
+      send: (data) => holder.send(typeof data === 'string' ? Buffer.from(data) : data, [id]),
+      close: (code, reason) => holder.post({ kind: 'close', id, code, reason }),
+    };
+  }
+
+  private end(holder: SocketProcess, id: number): void {
+    const handed = holder.handed.get(id);
+    if (handed === undefined) return;
+    holder.handed.delete(id);
+    handed.attached?.drop();
+    handed.release();
+    // its handle went to the process: this ends only the server's record of the connection
+    handed.socket.destroy();
+  }
+
+  private forget(holder: SocketProcess): void {
+    if (!this.processes.delete(holder)) return;
+    for (const id of [...holder.handed.keys()]) this.end(holder, id);
+  }
+}
