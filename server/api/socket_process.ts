@@ -12,7 +12,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { SlicedSender } from './sliced_sender';
 import { CloseCodes, SocketGuard, type GuardedSocket } from './socket_guard';
-import { ListenMessageBytes, type FromSocketProcess, type ToSocketProcess } from './socket_process_protocol';
+import {
+  ListenMessageBytes,
+  type FromSocketProcess,
+  type SocketOrder,
+  type ToSocketProcess,
+} from './socket_process_protocol';
 
 interface Held {
   socket: WebSocket;
@@ -101,6 +106,23 @@ function send(frame: Buffer, ids: readonly number[]): void {
   sender.enqueue(frame, targets);
 }
 
+function carryOut(order: SocketOrder): void {
+  switch (order.kind) {
+    case 'send':
+      send(order.frame, order.ids);
+      return;
+    case 'greeted':
+      held.get(order.id)?.guard.greeted();
+      return;
+    case 'close':
+      held.get(order.id)?.guard.close(order.code, order.reason);
+      return;
+    case 'terminate':
+      held.get(order.id)?.socket.terminate();
+      return;
+  }
+}
+
 process.on('message', (message: ToSocketProcess, handle: unknown) => {
   switch (message.kind) {
     case 'start':
@@ -120,17 +142,8 @@ process.on('message', (message: ToSocketProcess, handle: unknown) => {
       }
       adopt(message, handle, guard);
       return;
-    case 'send':
-      send(message.frame, message.ids);
-      return;
-    case 'greeted':
-      held.get(message.id)?.guard.greeted();
-      return;
-    case 'close':
-      held.get(message.id)?.guard.close(message.code, message.reason);
-      return;
-    case 'terminate':
-      held.get(message.id)?.socket.terminate();
+    case 'orders':
+      for (const order of message.orders) carryOut(order);
       return;
   }
 });

@@ -7,6 +7,15 @@ import type { Budgets } from './budgets';
 /** The largest message a listen socket takes from its client; a larger one closes it (code 1009). */
 export const ListenMessageBytes = 64 * 1024;
 
+/** What the server tells a socket process about its sockets, in order; those of one turn travel as one batch. */
+export type SocketOrder =
+  /** One text frame for these sockets, after everything sent to them before. */
+  | { kind: 'send'; frame: Buffer; ids: number[] }
+  /** The client has signed in: the greeting timer stops. */
+  | { kind: 'greeted'; id: number }
+  | { kind: 'close'; id: number; code: number; reason: string }
+  | { kind: 'terminate'; id: number };
+
 /** The server's messages to a socket process. */
 export type ToSocketProcess =
   /** The budgets its sockets are held to; the unsent-data cap is this process's share of the server's. */
@@ -20,12 +29,7 @@ export type ToSocketProcess =
       headers: IncomingHttpHeaders;
       head: Buffer;
     }
-  /** One text frame for these sockets, after everything sent to them before. */
-  | { kind: 'send'; frame: Buffer; ids: number[] }
-  /** The client has signed in: the greeting timer stops. */
-  | { kind: 'greeted'; id: number }
-  | { kind: 'close'; id: number; code: number; reason: string }
-  | { kind: 'terminate'; id: number };
+  | { kind: 'orders'; orders: SocketOrder[] };
 
 /** A socket process's messages to the server. */
 export type FromSocketProcess =

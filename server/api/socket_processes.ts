@@ -16,7 +16,7 @@ import { Socket } from 'node:net';
 import type { Budgets } from './budgets';
 import type { AttachedEndpoint, FrameChannel, ListenHub } from './listen_socket';
 import type { GuardedSocket, SocketGuard } from './socket_guard';
-import type { FromSocketProcess, ToSocketProcess } from './socket_process_protocol';
+import type { FromSocketProcess, SocketOrder, ToSocketProcess } from './socket_process_protocol';
 
 export const SocketProcessesVariable = 'UMBRANA_SOCKET_PROCESSES';
 const MostProcesses = 64;
@@ -60,8 +60,23 @@ function handleOf(socket: Socket): ReadableHandle | undefined {
 class SocketProcess implements FrameChannel {
   readonly handed = new Map<number, Handed>();
   ready = false;
+  /** Orders of this turn, sent together at its end: one message (one system call) for all of them. */
+  private orders: SocketOrder[] = [];
 
   constructor(readonly child: ChildProcess) {}
+
+  order(order: SocketOrder): void {
+    if (this.orders.length === 0) queueMicrotask(this.flush);
+    this.orders.push(order);
+  }
+
+  /** Sends the orders of this turn; a socket handed over after them must not overtake them. */
+  readonly flush = (): void => {
+    if (this.orders.length === 0) return;
+    const orders = this.orders;
+    this.orders = [];
+    this.post({ kind: 'orders', orders });
+  };
 
   /** Sends a message; one that cannot go (the process is ending) is dropped with it, as its sockets are. */
   post(message: ToSocketProcess, socket?: Socket, sent?: (error: Error | null) => void): void {
@@ -73,7 +88,7 @@ class SocketProcess implements FrameChannel {
   }
 
   send(frame: Buffer, ids: readonly number[]): void {
-    this.post({ kind: 'send', frame, ids: [...ids] });
+    this.order({ kind: 'send', frame, ids: [...ids] });
   }
 }
 
@@ -123,6 +138,7 @@ export class SocketProcesses {
     const id = ++this.lastId;
     const target = chosen;
     target.handed.set(id, { socket, release: this.options.guard.countElsewhere(req), address });
+    target.flush();
     target.post(
       {
         kind: 'adopt',
@@ -167,7 +183,8 @@ export class SocketProcesses {
     const child = fork(file, [], {
       serialization: 'advanced',
       // a source file runs through the same loader as the server's own
-      execArgv: path.extname(__filename) === '.ts' ? ['--import', 'tsx'] : [],
+      // (CommonJS only: the module hooks of the full loader run in a thread of their own, some 25 MB each)
+      execArgv: path.extname(__filename) === '.ts' ? ['--require', 'tsx/cjs'] : [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     // a broken channel shows as an exit too, which is where the process is dealt with
@@ -225,7 +242,7 @@ export class SocketProcesses {
         handed.attached = this.options.hub.attach({
           guard: this.remoteGuard(holder, message.id, handed.address),
           bufferedAmount: () => 0,
-          terminate: () => holder.post({ kind: 'terminate', id: message.id }),
+          terminate: () => holder.order({ kind: 'terminate', id: message.id }),
           remote: { channel: holder, id: message.id },
         });
         return;
@@ -243,9 +260,9 @@ export class SocketProcesses {
       address,
       // the process admits each message before it forwards it
       admit: () => true,
-      greeted: () => holder.post({ kind: 'greeted', id }),
+      greeted: () => holder.order({ kind: 'greeted', id }),
       send: (data) => holder.send(typeof data === 'string' ? Buffer.from(data) : data, [id]),
-      close: (code, reason) => holder.post({ kind: 'close', id, code, reason }),
+      close: (code, reason) => holder.order({ kind: 'close', id, code, reason }),
     };
   }
 
