@@ -501,6 +501,8 @@ async function replay(attack: Attack, figures: Figures): Promise<void> {
 
 export async function run(): Promise<Figures> {
   const figures: Figures = {};
+  // the server takes it from the environment; resident sets count its socket processes too
+  figures['socket processes (UMBRANA_SOCKET_PROCESSES)'] = process.env.UMBRANA_SOCKET_PROCESSES ?? '0';
   // UMBRANA_ABUSE_CASE picks the cases whose name holds it
   const only = process.env.UMBRANA_ABUSE_CASE ?? '';
   for (const attack of Attacks) if (attack.name.includes(only)) await replay(attack, figures);

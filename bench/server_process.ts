@@ -1,5 +1,6 @@
 // The back end in a process of its own (as `npm run server` starts it) on a free port, for benchmarks that watch
-// its memory from outside: /proc tells its resident set now and at its peak.
+// its memory from outside: /proc tells its resident set now and at its peak, its socket processes' included
+// (UMBRANA_SOCKET_PROCESSES).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -23,6 +24,35 @@ function statusField(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
   return match?.[1] === undefined ? Number.NaN : Number(match[1]) * 1024;
+}
+
+/** The server and the socket processes it has started. */
+function serverProcesses(pid: number): number[] {
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  } catch {
+    // no list of children on this system: the server alone
+  }
+  const sockets = children.filter((child) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('socket_process');
+    } catch {
+      return false;
+    }
+  });
+  return [pid, ...sockets.map(Number)];
+}
+
+/** A field summed over the server and its socket processes (one that has just ended counts nothing). */
+function summedField(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  return serverProcesses(pid).reduce((sum, each) => {
+    try {
+      return sum + statusField(each, field);
+    } catch {
+      return sum;
+    }
+  }, 0);
 }
 
 function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpMatchArray> {
@@ -64,11 +94,13 @@ export async function startServerProcess(
   return {
     url,
     pid,
-    rssBytes: () => statusField(pid, 'VmRSS'),
-    peakRssBytes: () => statusField(pid, 'VmHWM'),
+    rssBytes: () => summedField(pid, 'VmRSS'),
+    peakRssBytes: () => summedField(pid, 'VmHWM'),
     // Linux: writing 5 to clear_refs resets the process's peak resident set
     logBytes: () => logged,
-    resetPeakRss: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
+    resetPeakRss: () => {
+      for (const each of serverProcesses(pid)) writeFileSync(`/proc/${each}/clear_refs`, '5');
+    },
     stop: async () => {
       child.kill('SIGTERM');
       return exited;

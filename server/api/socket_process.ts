@@ -32,7 +32,11 @@ interface Single {
 }
 
 const held = new Map<number, Held>();
-const sockets = new WebSocketServer({ noServer: true, maxPayload: ListenMessageBytes, clientTracking: false });
+const sockets = new WebSocketServer({
+  noServer: true,
+  maxPayload: ListenMessageBytes,
+  clientTracking: false,
+});
 let guard: SocketGuard | undefined;
 let sendBufferBytes = 0;
 
@@ -55,30 +59,34 @@ function adopt(
   socket: Socket,
   socketGuard: SocketGuard,
 ): void {
+  const { id } = message;
   // the request as the server read it, for the handshake; the socket is the one it arrived on
   const req = new IncomingMessage(socket);
   req.method = message.method;
   req.url = message.url;
   req.headers = message.headers;
-  let opened = false;
-  socket.once('close', () => {
-    if (!opened) post({ kind: 'closed', id: message.id });
-  });
+  const failed = (): void => post({ kind: 'closed', id });
+  socket.once('close', failed);
   sockets.handleUpgrade(req, socket, message.head, (ws) => {
-    opened = true;
-    const entry: Held = { socket: ws, guard: socketGuard.adopt(ws, req), queuedBytes: 0 };
-    held.set(message.id, entry);
-    ws.on('message', (data, isBinary) => {
-      if (!entry.guard.admit()) return;
-      post(isBinary ? { kind: 'message', id: message.id } : { kind: 'message', id: message.id, text: data.toString() });
-    });
-    ws.once('close', () => {
-      held.delete(message.id);
-      post({ kind: 'closed', id: message.id });
-    });
-    ws.on('error', () => ws.terminate());
-    post({ kind: 'opened', id: message.id });
+    // the request is not kept: thousands of sockets would each hold one
+    socket.off('close', failed);
+    serve(id, ws, socketGuard.adopt(ws, req));
   });
+}
+
+function serve(id: number, ws: WebSocket, socketGuard: GuardedSocket): void {
+  const entry: Held = { socket: ws, guard: socketGuard, queuedBytes: 0 };
+  held.set(id, entry);
+  ws.on('message', (data, isBinary) => {
+    if (!socketGuard.admit()) return;
+    post(isBinary ? { kind: 'message', id } : { kind: 'message', id, text: data.toString() });
+  });
+  ws.once('close', () => {
+    held.delete(id);
+    post({ kind: 'closed', id });
+  });
+  ws.on('error', () => ws.terminate());
+  post({ kind: 'opened', id });
 }
 
 /** Sends at once when nothing waits; otherwise behind what waits, so that each socket keeps its order. */

@@ -62,7 +62,8 @@ test('sockets spread over the processes get every change in order, and nothing a
   for (const client of clients) client.send({ type: 'listen', id: 1, document: 'locations/darwin-nt' });
   await Promise.all(clients.map((client) => client.next(ofType('snapshot', 1))));
   const { documents } = server.store;
-  for (let uvIndex = 1; uvIndex <= 30; uvIndex++) documents.set('locations/darwin-nt', { id: 'darwin-nt', uvIndex });
+  for (let uvIndex = 1; uvIndex <= 30; uvIndex++)
+    documents.set('locations/darwin-nt', { id: 'darwin-nt', uvIndex });
   const all = Array.from({ length: 30 }, (_, i) => i + 1);
   await until(() => clients.every((client) => uvIndexes(client, 1).length === 31));
   for (const client of clients) expect(uvIndexes(client, 1)).toEqual([undefined, ...all]);

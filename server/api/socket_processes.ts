@@ -31,7 +31,9 @@ export function readSocketProcesses(env: Readonly<Record<string, string | undefi
   if (text === '') return 0;
   const count = Number(text);
   if (!Number.isInteger(count) || count < 0 || count > MostProcesses) {
-    throw new Error(`${SocketProcessesVariable} must be a whole number from 0 to ${MostProcesses}, not "${text}"`);
+    throw new Error(
+      `${SocketProcessesVariable} must be a whole number from 0 to ${MostProcesses}, not "${text}"`,
+    );
   }
   return count;
 }
@@ -52,7 +54,10 @@ interface ReadableHandle {
 
 function handleOf(socket: Socket): ReadableHandle | undefined {
   const handle: unknown = Reflect.get(socket, '_handle');
-  return typeof handle === 'object' && handle !== null && 'readStop' in handle && typeof handle.readStop === 'function'
+  return typeof handle === 'object' &&
+    handle !== null &&
+    'readStop' in handle &&
+    typeof handle.readStop === 'function'
     ? (handle as ReadableHandle)
     : undefined;
 }
@@ -182,9 +187,13 @@ export class SocketProcesses {
     const file = path.join(__dirname, `socket_process${path.extname(__filename)}`);
     const child = fork(file, [], {
       serialization: 'advanced',
-      // a source file runs through the same loader as the server's own
-      // (CommonJS only: the module hooks of the full loader run in a thread of their own, some 25 MB each)
-      execArgv: path.extname(__filename) === '.ts' ? ['--require', 'tsx/cjs'] : [],
+      execArgv: [
+        // a source file runs through the same loader as the server's own (CommonJS only: the module hooks of
+        // the full loader run in a thread of their own, some 25 MB each)
+        ...(path.extname(__filename) === '.ts' ? ['--require', 'tsx/cjs'] : []),
+        // what a socket process makes is short-lived and small: a small young generation keeps its memory low
+        '--max-semi-space-size=2',
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     // a broken channel shows as an exit too, which is where the process is dealt with
