@@ -65,13 +65,16 @@ function handleOf(socket: Socket): ReadableHandle | undefined {
 class SocketProcess implements FrameChannel {
   readonly handed = new Map<number, Handed>();
   ready = false;
-  /** Orders of this turn, sent together at its end: one message (one system call) for all of them. */
+  /**
+   * Orders of this turn of the event loop, sent together once its callbacks have run (the writes answered in one
+   * turn give one message, one system call, per process instead of one each).
+   */
   private orders: SocketOrder[] = [];
 
   constructor(readonly child: ChildProcess) {}
 
   order(order: SocketOrder): void {
-    if (this.orders.length === 0) queueMicrotask(this.flush);
+    if (this.orders.length === 0) setImmediate(this.flush);
     this.orders.push(order);
   }
 
