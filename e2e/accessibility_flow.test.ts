@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './axe';
 import { useRunningApp } from './fixture';
-import { button, openPage, screenshots } from './flow_steps';
+import { button, openPage, screenshots, untilStill } from './flow_steps';
 import { markWalkthroughShown, waitForTabs } from './harness';
 
 const flow = useRunningApp();
@@ -71,7 +71,7 @@ const NamedWithoutRole = `[...document.querySelectorAll('[aria-label]:not([role]
 /** axe's serious and critical findings on the screen shown now, as one text each; none when it is clean. */
 async function findings(page: Page, screen: string): Promise<string[]> {
   // entrance animations end, so that axe sees the screen as the user does
-  await page.waitForTimeout(300);
+  await untilStill(page);
   const failing = (await axeViolations(page)).filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
@@ -171,7 +171,15 @@ test('Tab goes through each tab’s screen and never reaches a control that is n
   const problems: string[] = [];
   for (const tab of ['Home', 'Sunscreen', 'News', 'More']) {
     await page.getByTestId(`tab-${tab}`).click();
-    await page.waitForTimeout(300);
+    // a newly shown screen takes the focus at its first heading; Home, shown already, leaves it on its tab
+    if (tab !== 'Home') {
+      await page.waitForFunction(
+        () => document.activeElement?.matches('[role="heading"], h1, h2, h3, h4, h5, h6') === true,
+        null,
+        { timeout: 5_000 },
+      );
+    }
+    await untilStill(page);
     const seen = new Set<string>();
     // around the page once: until a stop comes round again
     for (let press = 0; press < 60; press += 1) {
@@ -261,10 +269,19 @@ test('a new screen takes the focus at its first heading, and a closed one gives 
     });
 
   const focusMovesTo = async (name: string) => {
-    const deadline = Date.now() + 5_000;
-    while ((await focusedName()) !== name) {
-      if (Date.now() > deadline) throw new Error(`The focus is on "${await focusedName()}", not "${name}"`);
-      await page.waitForTimeout(50);
+    try {
+      await page.waitForFunction(
+        (wanted) => {
+          const element = document.activeElement;
+          const shown =
+            element instanceof HTMLElement ? (element.getAttribute('aria-label') ?? element.innerText) : '';
+          return shown === wanted;
+        },
+        name,
+        { timeout: 5_000 },
+      );
+    } catch {
+      throw new Error(`The focus is on "${await focusedName()}", not "${name}"`);
     }
   };
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { DocumentData } from '../src/domain/json';
-import { button, screenshots } from './flow_steps';
+import { button, screenshots, untilStill } from './flow_steps';
 import { completeSetupByState, markWalkthroughShown } from './harness';
 import { useInProcessAppAtRest } from './fixture';
 import { measureTextContrast, type TextContrast } from './pixel_contrast';
@@ -28,7 +28,8 @@ function setDangerous(uvIsDangerous: boolean): void {
 const below = (measured: TextContrast[]) => measured.filter((text) => text.ratio < text.required);
 
 async function measure(page: Page, name: string, found: Record<string, TextContrast[]>): Promise<void> {
-  await page.waitForTimeout(600);
+  // the panel's change ends before its texts are measured
+  await untilStill(page);
   found[name] = await measureTextContrast(page);
 }
 

@@ -47,6 +47,45 @@ export async function openPage(
 }
 
 /**
+ * Resolves once nothing on the page has moved for `frames` animation frames in a row: no element added or
+ * removed, no inline style changed (the app's animations write their values there) and no scroll offset
+ * changed. A CSS animation, such as the spinner's turn, writes no inline style and does not count. A screen
+ * that is already still ends the wait at once; one that keeps moving fails it after `timeout` ms.
+ */
+export async function untilStill(page: Page, frames = 10, timeout = 5_000): Promise<void> {
+  await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const measure = () => {
+          const elements = document.body.getElementsByTagName('*');
+          const parts: string[] = [String(elements.length)];
+          for (let index = 0; index < elements.length; index += 1) {
+            const element = elements[index];
+            if (!element) continue;
+            parts.push(element.getAttribute('style') ?? '');
+            if (element.scrollTop !== 0 || element.scrollLeft !== 0)
+              parts.push(`${Math.round(element.scrollTop)},${Math.round(element.scrollLeft)}`);
+          }
+          return parts.join('|');
+        };
+        let last = measure();
+        let same = 0;
+        const step = () => {
+          const now = measure();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= frames) resolve();
+          else if (performance.now() - started > timeout) reject(new Error('The page kept moving'));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { frames, timeout },
+  );
+}
+
+/**
  * Screenshots of one flow, numbered in order, in a folder of their own under the system's temp folder; each
  * screen shot is also checked for accessibility (axe.ts), so every step a flow pictures is checked.
  */
@@ -56,8 +95,8 @@ export function screenshots(flow: string): (page: Page, step: string) => Promise
   let count = 0;
   return async (page, step) => {
     count += 1;
-    // let entrance animations finish, so the picture shows the screen as the user sees it
-    await page.waitForTimeout(400);
+    // entrance animations end, so that the picture shows the screen as the user sees it
+    await untilStill(page);
     await page.screenshot({ path: join(folder, `${String(count).padStart(2, '0')}-${step}.png`) });
     await expectAccessible(page, `${flow}: ${step}`);
   };

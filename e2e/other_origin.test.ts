@@ -42,8 +42,15 @@ function otherPage(appUrl: string): string {
         body: JSON.stringify({ data: { emailAdress: '', content: 'spam' } }) }).catch(() => undefined);
     }
     navigator.sendBeacon(signUp, JSON.stringify({ returnSecureToken: true }));
+    // the form's answer arrives in the sink frame; without one in 10 s the attack fails
+    const formAnswered = new Promise((resolve, reject) => {
+      document.querySelector('iframe[name="sink"]').addEventListener('load', resolve, { once: true });
+      setTimeout(() => reject(new Error('The form was never answered')), 10000);
+    });
     document.getElementById('form').submit();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await formAnswered;
+    // a later request answered: the beacon, sent before it, has reached the back end
+    await fetch('${appUrl}/', { mode: 'no-cors' }).catch(() => undefined);
     return 'done';
   })();
 </script></body></html>`;
@@ -80,10 +87,15 @@ const accounts = () =>
   (backEnd.store.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
 
 test('another site can neither frame the app nor spend its budgets; the app still sets up under its policy', async () => {
-  const { page: other } = await openPhonePage(browser, otherUrl);
+  const { page: other } = await openPhonePage(browser, 'about:blank');
+  // the framed app never starts: the browser refuses to draw it inside another site and shows its error page
+  const framedRefused = other.waitForEvent('framenavigated', {
+    predicate: (frame) => frame.name() === 'framed' && frame.url().startsWith('chrome-error:'),
+    timeout: 10_000,
+  });
+  await other.goto(otherUrl);
   expect(await other.evaluate('window.attack')).toBe('done');
-  // the framed app never starts: the browser refuses to draw it inside another site
-  await other.waitForTimeout(1500);
+  await framedRefused;
   expect(other.frame('framed')?.url()).toMatch(/^chrome-error:/);
   expect(
     await other.frameLocator('#framed').getByRole('button', { name: 'Setup Your Sunscreen Profile' }).count(),

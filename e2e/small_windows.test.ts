@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 
 import type { Page } from 'playwright-core';
 
-import { button, screenshots, setUpByState } from './flow_steps';
+import { button, screenshots, setUpByState, untilStill } from './flow_steps';
 import { useRunningApp } from './fixture';
 import { markWalkthroughShown } from './harness';
 
@@ -80,7 +80,7 @@ test.each(Windows)(
     const page = await context.newPage();
     const figures: Record<string, TextMeasure> = {};
     const measure = async (screen: string) => {
-      await page.waitForTimeout(700);
+      await untilStill(page);
       figures[screen] = await measureTexts(page);
       await shot(page, screen);
     };
