@@ -10,7 +10,6 @@ import {
   focusedPath,
   returningUserApp,
   screen,
-  settle,
   untilFocused,
   waitFor,
   useScreenTestBackEnd,
@@ -69,6 +68,17 @@ function fakeWalkthrough() {
   return { walkthrough, calls };
 }
 
+/**
+ * Waits until `spy` has been called `calls` times and every call's promise has settled, inside act: what
+ * the caller does with the answers has run too.
+ */
+async function untilAnswered(what: string, spy: jest.SpyInstance<Promise<unknown>>, calls: number) {
+  await waitFor(what, () => spy.mock.results.length >= calls);
+  await act(async () => {
+    await Promise.allSettled(spy.mock.results.map((result) => result.value as Promise<unknown>));
+  });
+}
+
 /** A returning user whose location is Albury, at Home. */
 async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
   fixture.backEnd.store.documents.set(Path, alburyWith(current, forecast));
@@ -83,6 +93,9 @@ async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
   const appStore = started.app.appStore;
   await waitFor('the location document', () => appStore.currentLocationModel.isLoaded);
   const { walkthrough, calls } = fakeWalkthrough();
+  // the walkthrough check's read and write of the flag: tests wait for them instead of pausing
+  const flagReads = jest.spyOn(appStore, 'hasShownWalkthrough');
+  const flagWrites = jest.spyOn(appStore, 'markWalkthroughShown');
   const interaction: TestInteraction = createTestInteraction();
   clearPendingNavigation();
   await render(
@@ -95,7 +108,7 @@ async function showHome(current: DocumentData, forecast: DocumentData[] = []) {
   await untilFocused('App', 'Home', 'Home');
   await screen.findByRole('button', { name: 'Albury' });
   await layOutPanel();
-  return { ...started, interaction, calls };
+  return { ...started, interaction, calls, flagReads, flagWrites };
 }
 
 /** The panel draws its disc once it knows its space, which only a layout pass tells. */
@@ -209,17 +222,19 @@ test('the controls lead to the saved locations, the alerts and the page of the p
 });
 
 test('each focus records a "home" view and checks the walkthrough, which starts once; a blur stops it', async () => {
-  const { app: started, userId, calls } = await showHome({});
+  const { app: started, userId, calls, flagReads, flagWrites } = await showHome({});
   await waitFor('the walkthrough to start', () => calls.includes('start'));
-  await settle(50);
+  await untilAnswered('the flag to be written', flagWrites, 1);
   expect(await started.appStore.hasShownWalkthrough()).toBe(true);
 
   await act(async () => navigationRef.navigate('App', { screen: 'News' }));
   await untilFocused('App', 'News');
   expect(calls).toEqual(['start', 'stop']);
+  const readsBefore = flagReads.mock.calls.length;
   await act(async () => navigationRef.navigate('App', { screen: 'Home' }));
   await untilFocused('App', 'Home', 'Home');
-  await settle(100);
+  // the focus's check reads the flag, finds it set and starts nothing
+  await untilAnswered('the check at the focus', flagReads, readsBefore + 1);
   expect(calls).toEqual(['start', 'stop']);
   await waitFor(
     'two home views',
@@ -242,6 +257,7 @@ test('a location that arrives after Home is shown still starts the walkthrough',
   });
   fixture.app = started.app;
   const { walkthrough, calls } = fakeWalkthrough();
+  const flagReads = jest.spyOn(fixture.app.appStore, 'hasShownWalkthrough');
   clearPendingNavigation();
   await render(
     <TestAppLayers app={fixture.app} interaction={createTestInteraction()}>
@@ -251,7 +267,8 @@ test('a location that arrives after Home is shown still starts the walkthrough',
     </TestAppLayers>,
   );
   await untilFocused('App', 'Home', 'Home');
-  await settle(100);
+  // the check reads the flag, then finds no location to show
+  await untilAnswered('the check at the focus', flagReads, 1);
   expect(calls).toEqual([]);
 
   await act(async () => fixture.backEnd.store.documents.set(Path, alburyWith({})));
@@ -261,8 +278,7 @@ test('a location that arrives after Home is shown still starts the walkthrough',
 test('while the location is being read, only the loader shows and nothing can start the walkthrough', async () => {
   const { app: started } = await showHome({});
   await act(async () => runInAction(() => (started.appStore.isRefreshingLocation = true)));
-  await settle();
-  expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+  expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
   expect(screen.queryByText('UV IS NOW')).toBeNull();
   expect(screen.queryByTestId('forecast-page')).toBeNull();
 });

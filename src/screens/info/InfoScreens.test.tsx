@@ -11,7 +11,6 @@ import {
   placeById,
   returningUserApp,
   screen,
-  settle,
   showApp,
   untilFocused,
   waitFor,
@@ -82,14 +81,17 @@ test('the InfoUV pages record no view event; a link asks first, Cancel changes n
   expect(await screen.findByText('Sun protection not required')).toBeOnTheScreen();
   await openRoute('InfoUV', { screen: 'High' });
   expect(await screen.findByText('Sun protection recommended')).toBeOnTheScreen();
-  await settle(100);
-  expect(analyticsNames(fixture.backEnd, userId, 'view').filter((name) => /uv|info/.test(name))).toEqual([]);
 
   await back();
   await back();
   await untilFocused('More', 'More');
   await act(async () => fireEvent.press(entry('About Us')));
   await untilFocused('AboutUs', 'AboutUs');
+  // a later page's view event has arrived: one recorded by the InfoUV pages would have come before it
+  await waitFor('the About Us view', () =>
+    analyticsNames(fixture.backEnd, userId, 'view').includes('about-us'),
+  );
+  expect(analyticsNames(fixture.backEnd, userId, 'view').filter((name) => /uv|info/.test(name))).toEqual([]);
   await screen.findByText('Data sources');
   await act(async () => fireEvent.press(screen.getByRole('link', { name: 'GeoNames' })));
   expect(interaction.dialog()).toMatchObject({
@@ -110,9 +112,14 @@ test('the InfoUV pages record no view event; a link asks first, Cancel changes n
 });
 
 test('a page without an asset file says "Unable to load content"; an unreadable one stays blank', async () => {
+  const reads: Promise<string>[] = [];
   const { interaction } = await showMore({
     locate: (filename) => (filename === 'about_us.html' ? undefined : diskAssets.locate(filename)),
-    readText: () => Promise.reject(new Error('unreadable')),
+    readText: () => {
+      const read = Promise.reject(new Error('unreadable'));
+      reads.push(read);
+      return read;
+    },
   });
   await act(async () => fireEvent.press(entry('About Us')));
   await untilFocused('AboutUs', 'AboutUs');
@@ -121,7 +128,11 @@ test('a page without an asset file says "Unable to load content"; an unreadable 
   await back();
   await act(async () => fireEvent.press(entry('About UV')));
   await untilFocused('AboutUV', 'AboutUV');
-  await settle(100);
+  // the page's read has failed, and the page has taken the failure
+  await waitFor('the page’s read', () => reads.length > 0);
+  await act(async () => {
+    await Promise.allSettled(reads);
+  });
   expect(screen.queryByText('Why 3?')).toBeNull();
   expect(() => interaction.dialog()).toThrow('No dialog');
 });

@@ -10,7 +10,7 @@ import {
   returningUserApp,
   savedLocationsOf,
   screen,
-  settle,
+  waitFor,
   showApp,
   storedProfile,
   untilFocused,
@@ -187,7 +187,8 @@ test('with the list full, "Add" says so and opens nothing', async () => {
   await screen.findByText(HintText);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
   expect(interaction.dialog().message).toBe(SavedLocationsFullMessage);
-  await settle();
+  // no write is under way or waiting: a place added by the press would be on its way by now
+  await waitFor('the profile at rest', () => fixture.app?.appStore.isProfileSyncIdle === true);
   expect(focusedPath().slice(-1)).toEqual(['LocationsList']);
   expect(Object.keys(storedProfile(fixture.backEnd, userId)?.savedLocations ?? {})).toHaveLength(
     MaxSavedLocations,

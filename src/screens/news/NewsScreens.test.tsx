@@ -7,7 +7,6 @@ import {
   placeById,
   returningUserApp,
   screen,
-  settle,
   showApp,
   untilFocused,
   waitFor,
@@ -168,7 +167,11 @@ describe('opened with an item id (a news notification)', () => {
     await showNews();
     await act(async () => openFromOutside('NewsDetail', params));
     await untilFocused('News', 'NewsDetail');
-    await settle(100);
+    // a named item's read is answered when the header gives up its title; with no id nothing is read
+    await waitFor(
+      'the page to settle on its header',
+      () => headerTitles().includes('News & Announcements') === keepsStackTitle,
+    );
     expect(screen.queryAllByRole('header').map((header) => header.props.children as unknown)).not.toContain(
       'UV is rising',
     );

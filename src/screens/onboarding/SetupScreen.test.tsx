@@ -135,9 +135,14 @@ describe('a new device', () => {
     fixture.app = await startedApp(fixture.backEnd);
     await showApp(fixture.app);
     await untilFocused('Setup', 'Setup');
-    jest.spyOn(fixture.app.appStore, 'loginAnonymously').mockRejectedValueOnce(new Error('offline'));
+    const signIn = jest
+      .spyOn(fixture.app.appStore, 'loginAnonymously')
+      .mockRejectedValueOnce(new Error('offline'));
     await act(async () => fireEvent.press(setupButton()));
-    await settle();
+    // the refused sign-in has been answered, and the screen has taken the answer
+    await act(async () => {
+      await Promise.allSettled(signIn.mock.results.map((result) => result.value as Promise<unknown>));
+    });
     await untilFocused('Setup', 'Setup');
     expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(fixture.app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(0);

@@ -11,7 +11,6 @@ import {
   placeById,
   returningUserApp,
   screen,
-  settle,
   showApp,
   storedProfile,
   untilFocused,
@@ -305,7 +304,8 @@ describe('the profiles', () => {
     await press('Add');
     expect(interaction.dialog().title).toBe('Too Many Profiles');
     expect(interaction.dialog().message).toBe(SunscreenProfilesFullMessage);
-    await settle();
+    // no write is under way or waiting: a profile added by the press would be on its way by now
+    await waitFor('the profile at rest', () => fixture.app?.appStore.isProfileSyncIdle === true);
     expect(focusedPath().slice(-1)).toEqual(['SunscreenProfiles']);
     expect(storedProfile(fixture.backEnd, userId)?.sunscreenProfiles).toHaveLength(MaxSunscreenProfiles);
   });
