@@ -49,6 +49,69 @@ test('a new user chooses a state and a town, finishes, and a reload opens the ta
   expect(errors).toEqual([]);
 }, 120_000);
 
+/** Notes every animation the page asks the browser for: what it animates, for how long, from where. */
+function recordAnimations() {
+  const recorded: { target: string; duration: unknown; from: unknown }[] = [];
+  (window as unknown as { animations: typeof recorded }).animations = recorded;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const first = Array.isArray(keyframes) ? (keyframes[0] as Keyframe | undefined) : undefined;
+    recorded.push({
+      target: this.getAttribute('aria-label') ?? this.textContent?.trim().slice(0, 60) ?? '',
+      duration: typeof options === 'object' ? options.duration : options,
+      from: { opacity: first?.opacity, transform: first?.transform },
+    });
+    return animate.call(this, keyframes, options);
+  };
+}
+
+test("the entrances are the browser's own animations: played once, no style written frame by frame, fully shown at the end", async () => {
+  const { page, errors } = await openPage(flow.browser, flow.app.url);
+  await page.addInitScript(recordAnimations);
+  await page.reload();
+  await button(page, 'Setup Your Sunscreen Profile').waitFor();
+  // while the logo bounces in, nothing on the page is restyled by script
+  const restyled = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        const observer = new MutationObserver((records) => (count += records.length));
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(count);
+        }, 300);
+      }),
+  );
+  expect(restyled).toBe(0);
+
+  // the press draws the set-up screen again, which does not replay the bounce; the states fade in
+  await button(page, 'Setup Your Sunscreen Profile').click();
+  await page.getByText('Or manually select a location:').waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  expect(await page.evaluate(() => (window as unknown as { animations: unknown[] }).animations)).toEqual([
+    { target: 'Umbrana', duration: 1500, from: { opacity: 0, transform: 'scale(0.3)' } },
+    {
+      target: expect.stringContaining('Or manually select a location:'),
+      duration: 200,
+      from: { opacity: 0, transform: undefined },
+    },
+  ]);
+  // at rest, fully shown
+  const list = page.getByText('Or manually select a location:');
+  expect(
+    await list.evaluate((element) => {
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement)
+        opacity *= Number(getComputedStyle(at).opacity);
+      return opacity;
+    }),
+  ).toBe(1);
+  expect(errors).toEqual([]);
+}, 60_000);
+
 test('the device position sets the nearest town: "Success" over the alert settings', async () => {
   const shot = screenshots('setup-by-position');
   const { page, errors } = await openPage(flow.browser, flow.app.url, {

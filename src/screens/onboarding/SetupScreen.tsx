@@ -74,7 +74,8 @@ export const SetupScreen = observer(function SetupScreen() {
       <View style={styles.logoSpace}>
         <Animated.Image
           source={Logo}
-          style={[styles.logo, logoEntrance]}
+          ref={logoEntrance.ref}
+          style={[styles.logo, logoEntrance.style]}
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Umbrana"
