@@ -48,7 +48,8 @@ export const LocationStatesScreen = observer(function LocationStatesScreen() {
   const isOnboarding = params?.isOnboarding ?? false;
   const saveLocation = params?.saveLocation ?? true;
 
-  const [isLoading, setIsLoading] = useState(false);
+  // the list is read as the screen is shown: the loader from its first frame, so the list is drawn once
+  const [isLoading, setIsLoading] = useState(true);
   // a failed read leaves the list empty; "Use my current location" stays available
   const states = useLoadedList(
     useCallback(() => appStore.getLocationStates(), [appStore]),

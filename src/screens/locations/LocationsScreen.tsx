@@ -26,7 +26,8 @@ export const LocationsScreen = observer(function LocationsScreen() {
   const isOnboarding = params.isOnboarding ?? false;
   const saveLocation = params.saveLocation ?? true;
 
-  const [isLoading, setIsLoading] = useState(false);
+  // the list is read as the screen is shown: the loader from its first frame, so the list is drawn once
+  const [isLoading, setIsLoading] = useState(true);
   // a failed read leaves an empty page
   const locations = useLoadedList(
     useCallback(() => appStore.getLocations(stateId), [appStore, stateId]),
