@@ -263,6 +263,24 @@ describe('town search', () => {
     expect(storedProfile(fixture.backEnd, userId)?.currentLocationId).toBe('');
   }, 30_000);
 
+  test('a cleared field brings the states back; the last results are out of reach and Enter picks nothing', async () => {
+    const { app: shown } = await showSetupStates();
+    const field = screen.getByLabelText(TownSearchLabel);
+    await act(async () => fireEvent.changeText(field, 'ALB'));
+    await screen.findByRole('button', { name: 'Albury, NSW' });
+    await act(async () => fireEvent.changeText(field, ' '));
+    expect(screen.getByRole('button', { name: 'Victoria' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Albury, NSW' })).toBeNull();
+    await act(async () => fireEvent(field, 'keyPress', { nativeEvent: { key: 'ArrowDown' } }));
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(isFocused('Setup', 'SetupLocationStates')).toBe(true);
+    expect(shown.appStore.userProfileModel.currentLocationId).toBe('');
+    // typing again shows the new results in the same rows
+    await act(async () => fireEvent.changeText(field, 'ballar'));
+    expect(await screen.findByRole('button', { name: 'Ballarat, VIC' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Albury, NSW' })).toBeNull();
+  }, 30_000);
+
   test('no match names what was typed and offers the nearest spellings, which pick like a result', async () => {
     await showStatesFromList();
     await act(async () => fireEvent.changeText(screen.getByLabelText(TownSearchLabel), 'Balarat'));

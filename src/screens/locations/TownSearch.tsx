@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import {
+  MaxNearestSpellings,
+  MaxTownResults,
   buildTownSearchIndex,
   searchTowns,
   townResultLabel,
@@ -34,6 +36,8 @@ import {
   SunYellow,
   TouchFill,
 } from '@/shell/theme';
+
+import { HiddenInPlace } from './hidden_in_place';
 
 export const TownSearchLabel = 'Search for a town';
 export const TownsLoadingText = 'Looking up towns…';
@@ -56,6 +60,9 @@ type TownsState =
 
 export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
   const [query, setQuery] = useState('');
+  // the last text that held a search: its results stay drawn (hidden) while the field is blank, so that the
+  // next search updates those rows in place rather than drawing new ones
+  const [shownQuery, setShownQuery] = useState('');
   const [active, setActive] = useState(0);
   const [towns, setTowns] = useState<TownsState>({ kind: 'idle' });
   const loading = useRef(false);
@@ -76,22 +83,25 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
   }, [loadTowns]);
 
   const result = useMemo(
-    () => (towns.kind === 'ready' ? searchTowns(towns.index, query) : null),
-    [towns, query],
+    () => (towns.kind === 'ready' ? searchTowns(towns.index, shownQuery) : null),
+    [towns, shownQuery],
   );
   const choices: readonly TownEntry[] =
     result?.kind === 'found' ? result.towns : result?.kind === 'none' ? result.nearest : [];
   const highlighted = Math.min(active, Math.max(0, choices.length - 1));
 
+  const searching = query.trim() !== '';
+
   const handleChangeText = (text: string) => {
     setQuery(text);
+    if (text.trim() !== '') setShownQuery(text);
     setActive(0);
     if (towns.kind === 'idle') load();
   };
 
   const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const { key } = event.nativeEvent;
-    if (choices.length === 0) return;
+    if (!searching || choices.length === 0) return;
     if (key === 'ArrowDown') {
       event.preventDefault();
       setActive((highlighted + 1) % choices.length);
@@ -103,12 +113,11 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
 
   const handleSubmit = () => {
     // Enter picks the highlighted result; a list of nearest spellings is a question, not an answer
-    if (result?.kind !== 'found') return;
+    if (!searching || result?.kind !== 'found') return;
     const town = choices[highlighted];
     if (town) onChoose(town);
   };
 
-  const searching = query.trim() !== '';
   const activeTown = searching ? choices[highlighted] : undefined;
   return (
     <View style={styles.fill} testID="town-search-box">
@@ -133,88 +142,108 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
           testID="town-search"
         />
       </View>
-      {/* the results stand apart from the screen's list, so that a key redraws them alone */}
-      {searching ? (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.results}
-          keyboardShouldPersistTaps="handled"
-        >
-          {towns.kind === 'loading' || towns.kind === 'idle' ? (
-            <View
-              style={styles.waiting}
-              accessibilityRole="progressbar"
-              accessibilityLabel={TownsLoadingText}
-            >
-              <ActivityIndicator color={LabelFontColorLight} />
-              <Text style={styles.message}>{TownsLoadingText}</Text>
-            </View>
-          ) : null}
-          {towns.kind === 'failed' ? (
-            <View>
-              <Text style={styles.message}>{TownsFailedText}</Text>
-              <NavBarButton label="Try again" onPress={load} style={styles.retry} />
-            </View>
-          ) : null}
-          {result?.kind === 'none' ? (
-            <Text style={styles.message}>
-              {noTownText(result.query)}
-              {result.nearest.length > 0 ? '. Did you mean:' : '.'}
+      <View style={styles.fill}>
+        {/* kept while a search shows, so that the first key and the last backspace redraw no more than the
+            results (and, on the web, measure nothing in it again) */}
+        <View style={searching ? [styles.fill, HiddenInPlace] : styles.fill}>{children}</View>
+        {/* the results stand apart from the screen's list, over it, so that a key redraws them alone */}
+        {shownQuery !== '' ? (
+          <ScrollView
+            style={searching ? StyleSheet.absoluteFill : [StyleSheet.absoluteFill, HiddenInPlace]}
+            contentContainerStyle={styles.results}
+            keyboardShouldPersistTaps="handled"
+          >
+            {towns.kind === 'loading' || towns.kind === 'idle' ? (
+              <View
+                style={styles.waiting}
+                accessibilityRole="progressbar"
+                accessibilityLabel={TownsLoadingText}
+              >
+                <ActivityIndicator color={LabelFontColorLight} />
+                <Text style={styles.message}>{TownsLoadingText}</Text>
+              </View>
+            ) : null}
+            {towns.kind === 'failed' ? (
+              <View>
+                <Text style={styles.message}>{TownsFailedText}</Text>
+                <NavBarButton label="Try again" onPress={load} style={styles.retry} />
+              </View>
+            ) : null}
+            {result?.kind === 'none' ? (
+              <Text style={styles.message}>
+                {noTownText(result.query)}
+                {result.nearest.length > 0 ? '. Did you mean:' : '.'}
+              </Text>
+            ) : null}
+            {/* a row is a place in the results, not a town: the places for the most results are drawn once
+                and each search writes its towns into them, the places it leaves empty hidden */}
+            {ResultPlaces.map((place) => (
+              <TownRow
+                key={place}
+                town={choices[place]}
+                active={place === highlighted && result?.kind === 'found'}
+                onChoose={onChoose}
+              />
+            ))}
+            {/* read out as the results change and as the arrows move */}
+            <Text style={styles.hidden} accessibilityLiveRegion="polite" role="status">
+              {result?.kind === 'found' && activeTown
+                ? `${result.towns.length} found. ${townResultLabel(activeTown)}, ${highlighted + 1} of ${result.towns.length}`
+                : ''}
             </Text>
-          ) : null}
-          {choices.map((town, index) => (
-            <TownRow
-              key={town.id}
-              town={town}
-              active={index === highlighted && result?.kind === 'found'}
-              onChoose={onChoose}
-            />
-          ))}
-          {/* read out as the results change and as the arrows move */}
-          <Text style={styles.hidden} accessibilityLiveRegion="polite" role="status">
-            {result?.kind === 'found' && activeTown
-              ? `${result.towns.length} found. ${townResultLabel(activeTown)}, ${highlighted + 1} of ${result.towns.length}`
-              : ''}
-          </Text>
-        </ScrollView>
-      ) : null}
-      {/* kept while a search shows, so that the first key and the last backspace redraw no more than the results */}
-      <View style={searching ? styles.hiddenContent : styles.fill}>{children}</View>
+          </ScrollView>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-// A row that stays in the results as the user types is not drawn again.
+const ResultPlaces = Array.from(
+  { length: Math.max(MaxTownResults, MaxNearestSpellings) },
+  (_, place) => place,
+);
+
+// A row whose town and highlight stay as the user types is not drawn again; a row without a town is hidden.
 const TownRow = memo(function TownRow({
   town,
   active,
   onChoose,
 }: {
-  town: TownEntry;
+  town: TownEntry | undefined;
   active: boolean;
   onChoose: (town: TownEntry) => void;
 }) {
-  const label = townResultLabel(town);
+  // the same views with a town or without one, so that a search that fills the place draws nothing new
+  const label = town ? townResultLabel(town) : '';
   return (
     <Pressable
-      onPress={() => onChoose(town)}
+      onPress={town ? () => onChoose(town) : undefined}
+      disabled={!town}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: '#ffffff33' }}
-      style={({ pressed }) => [styles.row, active ? styles.active : null, pressed ? styles.pressed : null]}
-      testID="town-result"
+      android_ripple={Ripple}
+      style={({ pressed }) => [
+        styles.row,
+        active ? styles.active : null,
+        pressed ? styles.pressed : null,
+        town ? null : styles.empty,
+      ]}
+      testID={town ? 'town-result' : undefined}
     >
       <Text style={styles.rowText} numberOfLines={1}>
         {label}
       </Text>
-      <GeneralIcon name="chevron-right" size={20} color={SunYellow} />
+      {Chevron}
     </Pressable>
   );
 });
 
+// made once: a row drawn again for another town leaves its chevron alone
+const Chevron = <GeneralIcon name="chevron-right" size={20} color={SunYellow} />;
+const Ripple = { color: '#ffffff33' };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hiddenContent: { display: 'none' },
   field: {
     marginHorizontal: HorizontalPadding,
     marginTop: 15,
@@ -251,6 +280,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   active: { borderColor: SunYellow },
+  empty: { display: 'none' },
   pressed: { backgroundColor: '#00000022' },
   rowText: {
     flex: 1,
