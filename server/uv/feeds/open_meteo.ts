@@ -62,10 +62,8 @@ export function forecastRequestUrl(
   return url.href;
 }
 
-type JsonRecord = Record<string, unknown>;
-
 function numberList(
-  holder: JsonRecord,
+  holder: Record<string, unknown>,
   field: string,
   where: string,
   range: { min: number; max: number; integer?: boolean },
@@ -87,7 +85,7 @@ function numberList(
   });
 }
 
-function times(holder: JsonRecord, where: string): number[] {
+function times(holder: Record<string, unknown>, where: string): number[] {
   const values = holder.time;
   if (!Array.isArray(values) || values.length === 0) throw new FeedError(`${where}: time is not a list`);
   return values.map((value: unknown, i) => {
