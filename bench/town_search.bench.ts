@@ -1,5 +1,6 @@
 // Town search as a user types, in Chromium with the CPU slowed four times: from each key press in "Search for
-// a town" to the first frame that shows its results (the frame after the page's last change for that key).
+// a town" (the key event's time stamp, so that a wait for a busy page counts) to the first frame that shows its
+// results (the frame after the page's last change for that key).
 // The towns are read once, at the first key; that read is reported apart from the keys after it. The back
 // end runs in this process on loopback with the seeded towns.
 import type { Browser, Page } from 'playwright-core';
@@ -60,7 +61,8 @@ export async function run(): Promise<Record<string, number | string>> {
 
     // Plain text, not a function: the TypeScript runner adds helpers to functions that the page lacks.
     await page.evaluate(`(() => {
-      document.addEventListener('keydown', () => (window.keyAt = performance.now()), { capture: true });
+      // the key's own time, when the browser took it in: a key that waits for a busy page counts its wait
+      document.addEventListener('keydown', (event) => (window.keyAt = event.timeStamp), { capture: true });
       new MutationObserver(() => {
         if (window.keyAt === undefined) return;
         requestAnimationFrame(() => (window.drawnAt = performance.now()));
