@@ -110,6 +110,24 @@ test('a new user types "ballar", picks "Ballarat, VIC" and goes on as the list w
   const { page, errors } = await openPage(flow.browser, flow.app.url);
   await button(page, 'Setup Your Sunscreen Profile').click();
   const field = page.getByRole('textbox', { name: 'Search for a town' });
+  // a search after a cleared one starts at its first result, wherever the last one was scrolled to
+  const results = page.getByTestId('town-result');
+  const firstInView = () =>
+    results.first().evaluate((row) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      return top >= 0 && bottom <= window.innerHeight;
+    });
+  await field.pressSequentially('b');
+  await button(page, 'Bennett Springs, WA').waitFor();
+  await results.last().scrollIntoViewIfNeeded();
+  expect(await firstInView()).toBe(false);
+  await field.fill('');
+  await button(page, 'Victoria').waitFor();
+  await field.pressSequentially('c');
+  await button(page, 'Cairns, QLD').waitFor();
+  expect(await firstInView()).toBe(true);
+  await field.fill('');
+
   await field.pressSequentially('ballar');
   await button(page, 'Ballarat, VIC').waitFor();
   await shot(page, 'ballar');

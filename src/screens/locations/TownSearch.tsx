@@ -2,7 +2,7 @@
 // its state's short name, shown in place of what the screen has below the field. The arrows move the highlighted result, Enter picks it (the first one, unless the
 // arrows moved); when nothing matches, the nearest spellings are offered instead. The towns are read once,
 // when the user first starts a search, and kept while the screen is open.
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -66,6 +66,7 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
   const [active, setActive] = useState(0);
   const [towns, setTowns] = useState<TownsState>({ kind: 'idle' });
   const loading = useRef(false);
+  const resultsView = useRef<ScrollView>(null);
 
   const load = useCallback(() => {
     if (loading.current) return;
@@ -118,6 +119,12 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
     if (town) onChoose(town);
   };
 
+  // the results are kept while the field is blank: a new search starts at its first result, not where the
+  // last one was scrolled to
+  useLayoutEffect(() => {
+    if (searching) resultsView.current?.scrollTo({ y: 0, animated: false });
+  }, [searching]);
+
   const activeTown = searching ? choices[highlighted] : undefined;
   return (
     <View style={styles.fill} testID="town-search-box">
@@ -149,6 +156,7 @@ export function TownSearch({ loadTowns, onChoose, children }: TownSearchProps) {
         {/* the results stand apart from the screen's list, over it, so that a key redraws them alone */}
         {shownQuery !== '' ? (
           <ScrollView
+            ref={resultsView}
             style={searching ? StyleSheet.absoluteFill : [StyleSheet.absoluteFill, HiddenInPlace]}
             contentContainerStyle={styles.results}
             keyboardShouldPersistTaps="handled"
