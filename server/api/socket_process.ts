@@ -24,7 +24,14 @@ interface Held {
   guard: GuardedSocket;
   /** Bytes queued for this socket alone that the sender has not handed to it yet. */
   queuedBytes: number;
+  /** Bytes of frames for this socket alone received from the server so far. */
+  received: number;
+  /** What the last progress report told the server. */
+  reported: { received: number; unsent: number };
 }
+
+/** How often the server hears where its frames stand. */
+const ProgressMillis = 50;
 
 /** A frame queued for one socket alone: it counts toward that socket's bound while it waits. */
 interface Single {
@@ -32,6 +39,8 @@ interface Single {
 }
 
 const held = new Map<number, Held>();
+/** Frames kept by number for the server, which decides what is kept and for how long. */
+const kept = new Map<number, Buffer>();
 const sockets = new WebSocketServer({
   noServer: true,
   maxPayload: ListenMessageBytes,
@@ -75,7 +84,13 @@ function adopt(
 }
 
 function serve(id: number, ws: WebSocket, socketGuard: GuardedSocket): void {
-  const entry: Held = { socket: ws, guard: socketGuard, queuedBytes: 0 };
+  const entry: Held = {
+    socket: ws,
+    guard: socketGuard,
+    queuedBytes: 0,
+    received: 0,
+    reported: { received: 0, unsent: 0 },
+  };
   held.set(id, entry);
   ws.on('message', (data, isBinary) => {
     if (!socketGuard.admit()) return;
@@ -94,6 +109,7 @@ function send(frame: Buffer, ids: readonly number[]): void {
   if (ids.length === 1) {
     const entry = held.get(ids[0] ?? -1);
     if (entry === undefined) return;
+    entry.received += frame.length;
     if (sender.idle) {
       entry.guard.send(frame);
       return;
@@ -117,7 +133,16 @@ function send(frame: Buffer, ids: readonly number[]): void {
 function carryOut(order: SocketOrder): void {
   switch (order.kind) {
     case 'send':
+      if (order.keep !== undefined) kept.set(order.keep, order.frame);
       send(order.frame, order.ids);
+      return;
+    case 'send-kept': {
+      const frame = kept.get(order.frame);
+      if (frame !== undefined) send(frame, order.ids);
+      return;
+    }
+    case 'forget':
+      kept.delete(order.frame);
       return;
     case 'greeted':
       held.get(order.id)?.guard.greeted();
@@ -130,6 +155,23 @@ function carryOut(order: SocketOrder): void {
       return;
   }
 }
+
+/** Tells the server where the frames for single sockets stand, for the sockets where that changed. */
+function reportProgress(): void {
+  const ids: number[] = [];
+  const received: number[] = [];
+  const unsent: number[] = [];
+  for (const [id, entry] of held) {
+    const waiting = entry.queuedBytes + entry.socket.bufferedAmount;
+    if (entry.reported.received === entry.received && entry.reported.unsent === waiting) continue;
+    entry.reported = { received: entry.received, unsent: waiting };
+    ids.push(id);
+    received.push(entry.received);
+    unsent.push(waiting);
+  }
+  if (ids.length > 0) post({ kind: 'progress', ids, received, unsent });
+}
+setInterval(reportProgress, ProgressMillis).unref();
 
 process.on('message', (message: ToSocketProcess, handle: unknown) => {
   switch (message.kind) {

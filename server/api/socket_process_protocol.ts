@@ -9,8 +9,14 @@ export const ListenMessageBytes = 64 * 1024;
 
 /** What the server tells a socket process about its sockets, in order; those of one turn travel as one batch. */
 export type SocketOrder =
-  /** One text frame for these sockets, after everything sent to them before. */
-  | { kind: 'send'; frame: Buffer; ids: number[] }
+  /**
+   * One text frame for these sockets, after everything sent to them before; with `keep`, the process keeps the
+   * frame under that number until told to forget it.
+   */
+  | { kind: 'send'; frame: Buffer; ids: number[]; keep?: number }
+  /** A kept frame again, for other sockets: a large first result that many sockets ask for crosses over once. */
+  | { kind: 'send-kept'; frame: number; ids: number[] }
+  | { kind: 'forget'; frame: number }
   /** The client has signed in: the greeting timer stops. */
   | { kind: 'greeted'; id: number }
   | { kind: 'close'; id: number; code: number; reason: string }
@@ -39,4 +45,10 @@ export type FromSocketProcess =
   /** A message the guard let through; `text` is absent for a binary one. */
   | { kind: 'message'; id: number; text?: string }
   /** The socket has closed (or its handshake failed). */
-  | { kind: 'closed'; id: number };
+  | { kind: 'closed'; id: number }
+  /**
+   * Where the frames for single sockets stand, for the sockets where that changed: the bytes of them received
+   * so far, and those not yet sent (queued here or waiting in the socket). The server bounds each socket's
+   * unsent data with it, as it does for its own sockets.
+   */
+  | { kind: 'progress'; ids: number[]; received: number[]; unsent: number[] };

@@ -79,6 +79,26 @@ test('sockets spread over the processes get every change in order, and nothing a
   expect(server.server.stats().listeners).toBe(3);
 });
 
+test('a large first result that many sockets share reaches each of them whole, and a changed one replaces it', async () => {
+  const server = await serverWith({ listensPerSecondPerSocket: 1_000 });
+  const { documents } = server.store;
+  const padding = 'x'.repeat(10_000);
+  for (const id of ['a', 'b', 'c']) documents.set(`locations/${id}`, { id, padding });
+  const query = { collection: 'locations' };
+  const ids = (frame: string) => (parsed(frame).documents as { id: string }[]).map((document) => document.id);
+  const early = await Promise.all([1, 2, 3, 4].map(() => signedIn(server)));
+  for (const client of early) client.send({ type: 'listen', id: 1, query });
+  for (const client of early) expect(ids(await client.next(ofType('snapshot', 1)))).toEqual(['a', 'b', 'c']);
+  documents.set('locations/d', { id: 'd', padding });
+  const late = await Promise.all([1, 2].map(() => signedIn(server)));
+  for (const client of late) client.send({ type: 'listen', id: 1, query });
+  for (const client of late)
+    expect(ids(await client.next(ofType('snapshot', 1)))).toEqual(['a', 'b', 'c', 'd']);
+  await until(() => early.every((client) => client.frames.filter(ofType('snapshot', 1)).length === 2));
+  for (const client of early)
+    expect(ids(client.frames.filter(ofType('snapshot', 1))[1] ?? '')).toHaveLength(4);
+});
+
 test('the rules still decide what a socket held elsewhere may read', async () => {
   const server = await serverWith();
   const unsigned = await openRawSocket(server.url, ListenPath);

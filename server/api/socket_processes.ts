@@ -15,7 +15,7 @@ import { Socket } from 'node:net';
 
 import type { Budgets } from './budgets';
 import type { AttachedEndpoint, FrameChannel, ListenHub } from './listen_socket';
-import type { GuardedSocket, SocketGuard } from './socket_guard';
+import { CloseCodes, type GuardedSocket, type SocketGuard } from './socket_guard';
 import type { FromSocketProcess, SocketOrder, ToSocketProcess } from './socket_process_protocol';
 
 export const SocketProcessesVariable = 'UMBRANA_SOCKET_PROCESSES';
@@ -24,6 +24,10 @@ const MostProcesses = 64;
 const StartMillis = 30_000;
 /** How long a process may take to end on shutdown before it is killed. */
 const StopMillis = 2_000;
+/** Frames for one socket from this size on are kept by the process, so that the same one crosses over once. */
+const KeepFrameBytes = 16 * 1024;
+/** The most a process keeps of them; past it the longest unused go. */
+const KeptBytes = 32 * 1024 * 1024;
 
 /** The number of socket processes the environment asks for: 0 (the default) keeps every socket in the server. */
 export function readSocketProcesses(env: Readonly<Record<string, string | undefined>> = process.env): number {
@@ -45,6 +49,11 @@ interface Handed {
   address: string;
   /** Set once the handshake is done. */
   attached?: AttachedEndpoint;
+  guard?: GuardedSocket;
+  /** Bytes of frames sent to this socket alone, and the process's last word on them. */
+  sent: number;
+  received: number;
+  unsent: number;
 }
 
 /** The net.Socket's handle, which must stop reading before it is handed over. */
@@ -70,6 +79,10 @@ class SocketProcess implements FrameChannel {
    * turn give one message, one system call, per process instead of one each).
    */
   private orders: SocketOrder[] = [];
+  /** The frames the process keeps and their numbers, the longest unused first. */
+  private readonly kept = new Map<Buffer, number>();
+  private keptBytes = 0;
+  private lastKept = 0;
 
   constructor(readonly child: ChildProcess) {}
 
@@ -95,8 +108,32 @@ class SocketProcess implements FrameChannel {
     this.child.send(message, socket, {}, sent ?? (() => undefined));
   }
 
+  /**
+   * Sends a frame to sockets of this process. A large one for a single socket is kept there: the first result
+   * that the listeners of one target share (one Buffer here) then crosses over once, not once per socket.
+   */
   send(frame: Buffer, ids: readonly number[]): void {
-    this.order({ kind: 'send', frame, ids: [...ids] });
+    if (ids.length !== 1 || frame.length < KeepFrameBytes) {
+      this.order({ kind: 'send', frame, ids: [...ids] });
+      return;
+    }
+    const known = this.kept.get(frame);
+    if (known !== undefined) {
+      this.kept.delete(frame);
+      this.kept.set(frame, known);
+      this.order({ kind: 'send-kept', frame: known, ids: [...ids] });
+      return;
+    }
+    const number = ++this.lastKept;
+    this.order({ kind: 'send', frame, ids: [...ids], keep: number });
+    this.kept.set(frame, number);
+    this.keptBytes += frame.length;
+    for (const [oldest, oldestNumber] of this.kept) {
+      if (this.keptBytes <= KeptBytes || oldest === frame) break;
+      this.kept.delete(oldest);
+      this.keptBytes -= oldest.length;
+      this.order({ kind: 'forget', frame: oldestNumber });
+    }
   }
 }
 
@@ -145,7 +182,14 @@ export class SocketProcesses {
     Reflect.set(socket, 'server', null);
     const id = ++this.lastId;
     const target = chosen;
-    target.handed.set(id, { socket, release: this.options.guard.countElsewhere(req), address });
+    target.handed.set(id, {
+      socket,
+      release: this.options.guard.countElsewhere(req),
+      address,
+      sent: 0,
+      received: 0,
+      unsent: 0,
+    });
     target.flush();
     target.post(
       {
@@ -247,19 +291,29 @@ export class SocketProcesses {
   }
 
   private receive(holder: SocketProcess, message: Exclude<FromSocketProcess, { kind: 'ready' }>): void {
+    if (message.kind === 'progress') {
+      message.ids.forEach((id, i) => {
+        const handed = holder.handed.get(id);
+        if (handed === undefined) return;
+        handed.received = message.received[i] ?? handed.received;
+        handed.unsent = message.unsent[i] ?? handed.unsent;
+      });
+      return;
+    }
     const handed = holder.handed.get(message.id);
     if (handed === undefined) return;
     switch (message.kind) {
       case 'opened':
+        handed.guard = this.remoteGuard(holder, message.id, handed);
         handed.attached = this.options.hub.attach({
-          guard: this.remoteGuard(holder, message.id, handed.address),
+          guard: handed.guard,
           bufferedAmount: () => 0,
           terminate: () => holder.order({ kind: 'terminate', id: message.id }),
           remote: { channel: holder, id: message.id },
         });
         return;
       case 'message':
-        handed.attached?.receive(message.text);
+        if (handed.guard?.admit() === true) handed.attached?.receive(message.text);
         return;
       case 'closed':
         this.end(holder, message.id);
@@ -267,14 +321,32 @@ export class SocketProcesses {
     }
   }
 
-  private remoteGuard(holder: SocketProcess, id: number, address: string): GuardedSocket {
+  private remoteGuard(holder: SocketProcess, id: number, handed: Handed): GuardedSocket {
+    let closing = false;
+    const close = (code: number, reason: string): void => {
+      if (closing) return;
+      closing = true;
+      holder.order({ kind: 'close', id, code, reason });
+    };
+    const bound = this.options.budgets.socketSendBufferBytes;
     return {
-      address,
-      // the process admits each message before it forwards it
-      admit: () => true,
+      address: handed.address,
+      // the process admits each message before it forwards it; once closing, the socket is heard no more
+      admit: () => !closing,
       greeted: () => holder.order({ kind: 'greeted', id }),
-      send: (data) => holder.send(typeof data === 'string' ? Buffer.from(data) : data, [id]),
-      close: (code, reason) => holder.order({ kind: 'close', id, code, reason }),
+      // Nothing more goes to a socket once it is closing, as with a socket here. What is on its way to the
+      // process counts as unsent data too (a frame that many sockets share counts for each, as here), so a
+      // client that asks for more than its bound and reads none of it is closed before it costs more.
+      send: (data) => {
+        if (closing) return;
+        const frame = typeof data === 'string' ? Buffer.from(data) : data;
+        handed.sent += frame.length;
+        holder.send(frame, [id]);
+        if (handed.sent - handed.received + handed.unsent > bound) {
+          close(CloseCodes.policy, 'the client does not read what it is sent');
+        }
+      },
+      close,
     };
   }
 
