@@ -13,7 +13,7 @@ import type {
   OpenedNotification,
   RequestNotificationPermission,
 } from './types';
-import { openedFromAddress, openedFromMessage, OpenedQueryParameter } from './worker_opened';
+import { openedFromAddress, openedFromMessage, OpenedQueryParameter, type OpenedData } from './worker_opened';
 
 const ScheduleKey = 'scheduled-notifications';
 
@@ -36,12 +36,27 @@ interface Pending {
   persisted: boolean;
 }
 
+/** The opened notification in this page's address, taken out of it so that a reload doesn't open it again. */
+function takeOpenedFromAddress(): OpenedData | undefined {
+  if (typeof location === 'undefined') return undefined;
+  const data = openedFromAddress(location.search);
+  if (data === undefined) return undefined;
+  const address = new URL(location.href);
+  address.searchParams.delete(OpenedQueryParameter);
+  history.replaceState(history.state, '', address.toString());
+  return data;
+}
+
 export const createLocalNotifications = ((options: LocalNotificationsOptions): LocalNotifications => {
   const { keyValue } = options;
   const now = options.now ?? (() => Date.now());
   const { banners } = options;
   const openedListeners = new Set<(notification: OpenedNotification) => void>();
   const pending = new Map<string, Pending>();
+
+  // The notification that opened this tab is read from the address now: the navigator rewrites the address as
+  // soon as it starts, while `getInitialNotification` is asked only after the permission request is answered.
+  let launchData = takeOpenedFromAddress();
 
   const reportOpened = (data: NotificationData) => {
     for (const listener of [...openedListeners]) listener({ data: { ...data } });
@@ -177,13 +192,9 @@ export const createLocalNotifications = ((options: LocalNotificationsOptions): L
     // A click on a notification that the page showed focuses it and arrives through onNotificationOpened; one
     // that the messaging worker showed arrives as a message, or in the address of the tab it opened.
     getInitialNotification: async () => {
-      const data = typeof location === 'undefined' ? undefined : openedFromAddress(location.search);
-      if (data === undefined) return null;
-      // taken once: a reload doesn't open it again
-      const address = new URL(location.href);
-      address.searchParams.delete(OpenedQueryParameter);
-      history.replaceState(history.state, '', address.toString());
-      return { data };
+      const data = launchData;
+      launchData = undefined;
+      return data === undefined ? null : { data };
     },
   };
 }) satisfies CreateLocalNotifications;

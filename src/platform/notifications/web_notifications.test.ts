@@ -258,6 +258,37 @@ describe('the rest of the contract on the web', () => {
     await expect(notifications.getInitialNotification()).resolves.toBeNull();
   });
 
+  it('takes the notification that opened the tab from its address at once, kept for the later ask, given once', async () => {
+    const opened = { type: 'news-alert', itemId: 'welcome-to-umbrana' };
+    let href = `http://127.0.0.1/?openedNotification=${encodeURIComponent(JSON.stringify(opened))}`;
+    const page = globalThis as unknown as { location?: { href: string; search: string }; history?: History };
+    page.location = {
+      get href() {
+        return href;
+      },
+      get search() {
+        return new URL(href).search;
+      },
+    };
+    page.history = {
+      state: null,
+      replaceState: (_state: unknown, _title: string, url?: string | URL | null) => {
+        if (url) href = String(url);
+      },
+    } as History;
+    try {
+      const notifications = openPage();
+      expect(href).toBe('http://127.0.0.1/');
+      // the navigator writes its own address before the permission request is answered
+      href = 'http://127.0.0.1/home';
+      await expect(notifications.getInitialNotification()).resolves.toEqual({ data: opened });
+      await expect(notifications.getInitialNotification()).resolves.toBeNull();
+    } finally {
+      delete page.location;
+      delete page.history;
+    }
+  });
+
   it.each([
     ['granted', 'granted', true, false],
     ['denied', 'granted', false, false],
