@@ -3,12 +3,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { isRecord } from '@/domain/json';
 import {
   analyticsNames,
   placeById,
   returningUserApp,
   screen,
-  settle,
   showApp,
   startedApp,
   storedProfile,
@@ -41,15 +41,21 @@ describe('a new device', () => {
       const anonymousStarts = () =>
         analyticsNames(fixture.backEnd, null).filter((name) => name === 'setup-start');
       const startsBefore = anonymousStarts().length;
+      const writes = jest.spyOn(fixture.app.backend.realtime, 'set');
       await showApp(fixture.app);
       await untilFocused('Setup', 'Setup');
       const signIn = jest.spyOn(fixture.app.appStore, 'loginAnonymously');
-      // nobody is signed in yet: the first view event waits for the sign-in, and carries no user
-      await settle(200);
+      // nobody is signed in yet: the first view event is asked for, and waits for the sign-in
+      await act(() =>
+        waitFor('the first view event to be asked for', () =>
+          writes.mock.calls.some(([, event]) => isRecord(event) && event.name === 'setup-start'),
+        ),
+      );
       expect(anonymousStarts()).toHaveLength(startsBefore);
 
       await act(async () => fireEvent.press(setupButton()));
       await untilFocused('Setup', 'SetupLocationStates');
+      // the back end takes events from signed-in users only: one sent before the sign-in would never arrive
       await act(() => waitFor('the first view event', () => anonymousStarts().length > startsBefore));
       expect(signIn).toHaveBeenCalledTimes(1);
       const userId = fixture.app.appStore.userId ?? '';
