@@ -7,6 +7,7 @@ import { createMemoryKeyValueStore } from '@/platform/keyvalue/async_storage';
 
 import { RememberedLocationKey } from './app_store';
 import { getUserProfileRef } from './backend';
+import { DeviceFunctions } from './device_functions';
 import { createTestApp, eventually, startTestBackEnd, type TestApp, type TestBackEnd } from './test_support';
 
 let backEnd: TestBackEnd;
@@ -430,12 +431,20 @@ describe('the location remembered on the device is listened to before the profil
   });
 
   test("another user's remembered location is not listened to", async () => {
-    const user = await startReturningUser('sydney-nsw', 'someone-else');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(user.locationListens).toEqual([]);
-    user.release();
-    await eventually(() => user.store.currentLocationModel.displayName === 'Sydney');
-    expect(user.locationListens).toEqual(['sydney-nsw']);
+    const lookup = jest.spyOn(DeviceFunctions.prototype, 'rememberedLocationFor');
+    try {
+      const user = await startReturningUser('sydney-nsw', 'someone-else');
+      // the store listens, if at all, as soon as the device has answered: by the time this test sees the
+      // answer, the store has had it first
+      await eventually(() => lookup.mock.results.length === 1);
+      await expect(lookup.mock.results[0]?.value).resolves.toBeUndefined();
+      expect(user.locationListens).toEqual([]);
+      user.release();
+      await eventually(() => user.store.currentLocationModel.displayName === 'Sydney');
+      expect(user.locationListens).toEqual(['sydney-nsw']);
+    } finally {
+      lookup.mockRestore();
+    }
   });
 
   test('the current location is remembered for the signed-in user whenever it changes', async () => {

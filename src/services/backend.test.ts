@@ -87,9 +87,9 @@ test('an analytics event before sign-in waits for it, then is stored without a u
     AnalyticsTypes.view,
     AnalyticsEventNames.setupStart,
   );
-  await new Promise((resolve) => setTimeout(resolve, 200));
   expect(events()).toEqual([]);
   await platform.auth.signInAnonymously();
+  // the back end refuses events from a caller not signed in: this one is stored only if it waited
   await recorded;
   expect(events()).toEqual([{ timestamp: expect.any(Number), type: 'view', name: 'setup-start' } as object]);
   const [event] = events() as { timestamp: number }[];

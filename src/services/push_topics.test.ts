@@ -74,7 +74,8 @@ describe('topics through the callable, against the embedded back end', () => {
       maxDelayMillis: 20,
     });
     const followed = messaging.subscribeToTopic('news-alerts-common');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // tried once before the sign-in, and to be tried again
+    await eventually(() => log.messages().includes('A push topic change failed; it is tried again'));
     await platform.auth.signInAnonymously();
     await followed;
     expect(backEnd.server.messaging.sendToTopic('news-alerts-common', alert).delivered).toBe(1);
