@@ -17,7 +17,7 @@ import {
   SignedInUserKey,
   type DeferredAuth,
 } from './deferred';
-import type { AuthUser } from './types';
+import type { AnonymousAuth, AuthUser } from './types';
 
 let backEnd: TestBackEnd;
 let clients = 0;
@@ -37,6 +37,8 @@ interface Client {
   heard: (string | null)[];
   /** How often the SDK's module was asked for. */
   loads: () => number;
+  /** The SDK's own auth-state reports, each noted once the deferred auth has handled it. */
+  sdkReports: (string | null)[];
   firstScreenShown: () => void;
 }
 
@@ -54,6 +56,7 @@ async function client(
   if (options.noted !== undefined) await keyValue.setItem(SignedInUserKey, options.noted);
   let firstScreenShown: () => void = () => undefined;
   let loads = 0;
+  const sdkReports: (string | null)[] = [];
   clients += 1;
   const firebase = createFirebaseServices({
     settings: readSettings({}),
@@ -63,10 +66,16 @@ async function client(
     load: async () => {
       loads += 1;
       if (loads <= (options.failingLoads ?? 0)) throw new Error('The chunk could not be fetched');
-      return (await import('./firebase_auth')).openFirebaseAuth(firebase.app, {
+      const loaded = (await import('./firebase_auth')).openFirebaseAuth(firebase.app, {
         persistence: inMemoryPersistence,
         localBackendUrl: backEnd.url,
       });
+      const onAuthStateChanged: AnonymousAuth['onAuthStateChanged'] = (listener) =>
+        loaded.auth.onAuthStateChanged((user) => {
+          listener(user);
+          sdkReports.push(user?.uid ?? null);
+        });
+      return { ...loaded, auth: { ...loaded.auth, onAuthStateChanged } };
     },
     note: { keyValue, mayHoldUnnotedSession: async () => options.unnotedSession ?? false },
     loadAfter: new Promise<void>((resolve) => (firstScreenShown = resolve)),
@@ -77,27 +86,24 @@ async function client(
   });
   const heard: (string | null)[] = [];
   auth.onAuthStateChanged((user: AuthUser | null) => heard.push(user?.uid ?? null));
-  return { auth, keyValue, heard, loads: () => loads, firstScreenShown };
+  return { auth, keyValue, heard, loads: () => loads, sdkReports, firstScreenShown };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 test.each([
   { start: 'noted as nobody', options: { noted: '' } },
   { start: 'with no note and no session the SDK stored', options: {} },
 ])('a start $start: restored without the SDK, which loads after the first screen', async ({ options }) => {
-  const { auth, keyValue, heard, loads, firstScreenShown } = await client(options);
+  const { auth, keyValue, heard, loads, sdkReports, firstScreenShown } = await client(options);
   await auth.whenRestored();
   expect(auth.currentUser()).toBeNull();
   expect(await auth.getIdToken()).toBeNull();
-  await settle();
+  // the restore has reported; only the SDK could report again, and it is not loaded
   expect(heard).toEqual([null]);
   expect(loads()).toBe(0);
   expect(await keyValue.getItem(SignedInUserKey)).toBe('');
 
   firstScreenShown();
-  await eventually(() => auth.isLoaded());
-  await settle();
+  await eventually(() => auth.isLoaded() && sdkReports.length === 1);
   // the SDK's own first report (nobody) is not heard twice
   expect(heard).toEqual([null]);
 
@@ -133,12 +139,12 @@ test.each([
   { start: 'with a session the SDK may have stored before the note', options: { unnotedSession: true } },
 ])('a start $start loads the SDK at once, and its answer wins', async ({ options }) => {
   // the in-memory session of a new SDK holds nobody: the note is wrong, and is corrected
-  const { auth, keyValue, heard, loads } = await client(options);
+  const { auth, keyValue, heard, loads, sdkReports } = await client(options);
   await eventually(() => loads() === 1);
   await auth.whenRestored();
   expect(auth.isLoaded()).toBe(true);
   expect(auth.currentUser()).toBeNull();
-  await settle();
+  await eventually(() => sdkReports.length === 1);
   expect(heard).toEqual([null]);
   expect(await keyValue.getItem(SignedInUserKey)).toBe('');
 });
@@ -150,7 +156,7 @@ test('a failed load fails the calls that waited with a clear error, and the next
   await expect(restore).rejects.toThrow(AuthUnavailableError);
   await expect(restore).rejects.toThrow(AuthUnavailableText);
   expect(loads()).toBe(1);
-  await settle();
+  // the failed restore has finished with its rejection, and no SDK was loaded to report
   expect(heard).toEqual([]);
 
   await auth.whenRestored();

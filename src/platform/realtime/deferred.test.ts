@@ -56,13 +56,12 @@ test('events recorded before the SDK loads and before sign-in wait, then all arr
         extra: {},
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(storedEvents()).toEqual([]);
     firstScreenShown();
-    // only signed-in users write events: they wait for the first sign-in
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(storedEvents()).toEqual([]);
     await platform.auth.signInAnonymously();
+    // only signed-in users write events, and the back end refuses any other: they are stored only if they
+    // waited for the first sign-in
     await Promise.all(written);
     expect(storedEvents()).toEqual(names);
   } finally {
@@ -83,13 +82,20 @@ test('a load that fails keeps the queue; the next write loads again and sends ev
     },
     close: async () => undefined,
   };
-  const realtime = createDeferredRealtimeDatabase(async () => {
+  const loads: Promise<LoadedRealtimeDatabase>[] = [];
+  const start = Promise.resolve();
+  const realtime = createDeferredRealtimeDatabase(() => {
     attempts += 1;
-    if (attempts === 1) throw new Error('The chunk could not be fetched');
-    return loaded;
-  });
+    const load =
+      attempts === 1 ? Promise.reject(new Error('The chunk could not be fetched')) : Promise.resolve(loaded);
+    loads.push(load);
+    return load;
+  }, start);
   const first = realtime.set(realtime.push(realtime.root()), 'first');
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // the database's own handlers were attached first, to the start and then to the load it asked for: once
+  // this test has seen both settle, the failed load has been dealt with
+  await start;
+  await loads[0]?.catch(() => undefined);
   expect(attempts).toBe(1);
   expect(realtime.isLoaded()).toBe(false);
   await Promise.all([first, realtime.set(realtime.push(realtime.root()), 'second')]);
