@@ -6,22 +6,28 @@ export interface RecordingSockets {
   impl: typeof WebSocket;
   /** One entry per connection opened, with the `type` of every message sent on it. */
   connections: string[][];
+  /** Per connection, in the same order: whether the client has seen it close (after the socket's own handling). */
+  closed: boolean[];
 }
 
 export function recordingSockets(): RecordingSockets {
   const connections: string[][] = [];
+  const closed: boolean[] = [];
   class RecordingSocket extends NodeWebSocket {
     private readonly sent: string[] = [];
     constructor(url: string) {
       super(url);
-      connections.push(this.sent);
+      const index = connections.push(this.sent) - 1;
+      closed.push(false);
+      // noted on the next turn, so that the owner's onclose, set after this, has run by then
+      this.on('close', () => setImmediate(() => (closed[index] = true)));
     }
     override send(data: string): void {
       this.sent.push((JSON.parse(data) as { type: string }).type);
       super.send(data);
     }
   }
-  return { impl: RecordingSocket as unknown as typeof WebSocket, connections };
+  return { impl: RecordingSocket as unknown as typeof WebSocket, connections, closed };
 }
 
 /** Waits until the condition holds, checking every 20 ms; fails after 5 s. */

@@ -2,6 +2,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
 import { createLocalDocumentDatabase, LocalDocumentDatabaseError, type LocalDocumentDatabase } from './local';
+import { Reconnector } from '../retry';
 import { Reports } from '../test_reports';
 import { recordingSockets, until } from '../test_sockets';
 import type { DocumentRef, QueryRef } from './types';
@@ -45,7 +46,23 @@ async function waitForListeners(count: number): Promise<void> {
   throw new Error(`the server never had ${count} listeners`);
 }
 
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+/**
+ * Opens a listener socket that never signs in and resolves with the code the server closed it with; one opened
+ * after another socket is closed after that socket's greeting time too.
+ */
+function closeOfSilentSocket(baseUrl: string): Promise<number> {
+  const silent = new NodeWebSocket(`${baseUrl.replace(/^http/i, 'ws')}/v1/listen`);
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(() => {
+      silent.terminate();
+      reject(new Error('The server never closed a socket that did not sign in'));
+    }, 5_000);
+    silent.on('close', (code) => {
+      clearTimeout(limit);
+      resolve(code);
+    });
+  });
+}
 
 const set = (path: string, data: Record<string, string | number>) => backEnd.store.documents.set(path, data);
 
@@ -231,7 +248,8 @@ describe('a socket kept open before any listener', () => {
   test('is signed in at once, carries the listeners registered later, comes back after a drop, and ends when nothing needs it', async () => {
     // a socket that does not sign in within 300 ms is closed by the server
     const strict = await startTestBackEnd({ budgets: { socketGreetingMillis: 300 } });
-    const { impl, connections } = recordingSockets();
+    const { impl, connections, closed } = recordingSockets();
+    const reconnects = jest.spyOn(Reconnector.prototype, 'schedule');
     let keepOpen = true;
     const token = strict.token('user-a');
     const early = createLocalDocumentDatabase({
@@ -245,7 +263,9 @@ describe('a socket kept open before any listener', () => {
     try {
       early.socketNeedChanged();
       await until(() => connections[0]?.includes('auth') === true);
-      await sleep(500); // past the server's greeting time: the signed-in socket stays
+      // past the server's greeting time: the signed-in socket stays
+      expect(await closeOfSilentSocket(strict.url)).toBe(1008);
+      await until(() => listenSockets() === 1);
       expect([connections, listenSockets()]).toEqual([[['auth']], 1]);
 
       const reports = new Reports<boolean>();
@@ -264,12 +284,15 @@ describe('a socket kept open before any listener', () => {
       keepOpen = false;
       early.socketNeedChanged();
       expect(listenSockets()).toBe(1);
+      reconnects.mockClear();
       end();
       early.socketNeedChanged();
-      await until(() => listenSockets() === 0);
-      await sleep(100);
+      await until(() => listenSockets() === 0 && closed[1] === true);
+      // its close has been handled and no reconnection waits for its turn: nothing opens it again
+      expect(reconnects).not.toHaveBeenCalled();
       expect([connections.length, listenSockets()]).toEqual([2, 0]);
     } finally {
+      reconnects.mockRestore();
       early.close();
       await strict.close();
     }
