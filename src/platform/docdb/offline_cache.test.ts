@@ -155,10 +155,30 @@ test('a listener that fails ends its saved-copy timer and connectivity watch wit
   );
   await waitFor(() => errors.length === 1);
   expect(connectivityListeners.size).toBe(watchesBefore);
-  // neither the timer nor going offline brings the days-old copy after the failure
-  online = false;
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect([reports, cache.status().savedAt]).toEqual([[], null]);
+  // A witness with the same wait, started later, over a back end that never answers: its copy comes by its
+  // timer, which runs after the failed listener's would have.
+  const proxy = await startBadGateway();
+  const silentLive = createLocalDocumentDatabase({
+    baseUrl: proxy.url,
+    getIdToken: async () => backEnd.token('user-a'),
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  const witnessed: unknown[] = [];
+  const endWitness = withOfflineCache(silentLive, {
+    copies,
+    connectivity,
+    savedCopyDelayMillis: 100,
+  }).listenDocument(profile, (snapshot) => witnessed.push(snapshot.data()));
+  try {
+    // neither the timer nor going offline brings the days-old copy after the failure
+    online = false;
+    await waitFor(() => witnessed.length === 1);
+    expect([reports, cache.status().savedAt]).toEqual([[], null]);
+  } finally {
+    endWitness();
+    silentLive.close();
+    await proxy.close();
+  }
   end();
   end();
 });
