@@ -49,6 +49,9 @@ export function useRunningApp(env: Record<string, string> = {}): FlowFixture {
   return useStarted(() => startApp({ env }));
 }
 
+/** How long the service side may take for its first values; the files' start-up allows 240 s in all. */
+const FirstValuesLimitMillis = 60_000;
+
 /**
  * The server in this process and one Chromium for the file's tests. The service side's first values are in the
  * documents before the first test, and its updater is stopped: from then on only the tests change them.
@@ -58,7 +61,16 @@ export function useInProcessAppAtRest(): InProcessFlowFixture {
     const app = await startAppInProcess();
     const computed = () =>
       app.backEnd.store.documents.get('locations/sydney-nsw')?.current as DocumentData | undefined;
-    while (!computed()?.uvMessage) await new Promise((resolve) => setTimeout(resolve, 100));
+    const deadline = Date.now() + FirstValuesLimitMillis;
+    while (!computed()?.uvMessage) {
+      if (Date.now() > deadline) {
+        await app.stop();
+        throw new Error(
+          `The service side's first values (a UV message in locations/sydney-nsw) did not arrive within ${FirstValuesLimitMillis / 1000} s`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     app.backEnd.uv?.stop();
     return app;
   });
