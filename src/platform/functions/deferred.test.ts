@@ -15,7 +15,8 @@ test('a call made before "after" waits for it, then loads the adapter once and i
   const functions = createDeferredFunctions(load, after);
 
   const answer = functions.call('updatePushTopics', { token: 't' });
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // a twin whose "after" has settled, called later: once it is answered, this call would have loaded too
+  await createDeferredFunctions(() => Promise.resolve(echo)).call('sendFeedback', {});
   expect(load).not.toHaveBeenCalled();
 
   settle();
