@@ -138,7 +138,8 @@ describe('return to the foreground', () => {
     const first = storedProfile(userId)?.modifiedTimestampISO;
 
     await root.handleAppStateChanged('background');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // the clock has passed the first write's time, so that the next write's time tells it apart
+    await eventually(() => Date.now() > Date.parse(first ?? ''));
     await root.handleAppStateChanged('active');
     await eventually(() => storedProfile(userId)?.modifiedTimestampISO !== first);
     expect(storedProfile(userId)?.timezone).toBe('Australia/Hobart');
