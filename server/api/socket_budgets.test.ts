@@ -73,7 +73,9 @@ describe('idle sockets and connections', () => {
     greeting.send({ type: 'auth', token: server.token('user-a') });
     await greeting.next(ofType('auth'));
     expect(await silent.closed).toEqual({ code: 1008, reason: expect.stringMatching(/greeting/) as string });
-    await sleep(300);
+    // a second silent socket, opened after the greeting one: once it is closed, that one's time is past too
+    const later = await open(ListenPath);
+    expect((await later.closed).code).toBe(1008);
     expect(greeting.socket.readyState).toBe(greeting.socket.OPEN);
   });
 

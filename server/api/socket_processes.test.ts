@@ -74,7 +74,9 @@ test('sockets spread over the processes get every change in order, and nothing a
   await first.next(ofType('snapshot', 2));
   documents.set('locations/darwin-nt', { id: 'darwin-nt', uvIndex: 99 });
   await until(() => uvIndexes(second, 1).includes(99));
-  await sleep(50);
+  // a later change that the first socket does listen to comes after anything of the earlier one
+  documents.set('states/nt', { id: 'nt', uvIndex: 1 });
+  await until(() => uvIndexes(first, 2).includes(1));
   expect(uvIndexes(first, 1)).toHaveLength(31);
   expect(server.server.stats().listeners).toBe(3);
 });
