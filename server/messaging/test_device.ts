@@ -63,10 +63,20 @@ export class Device {
     return answer.token;
   }
 
-  /** Frames already received or arriving within a short while: there should be none. */
+  /**
+   * Frames received before the answer to a request sent now (leaving a topic never followed, which changes
+   * nothing): the server handles a socket's messages in order and sends to it in order, so whatever was due to
+   * this device, and every message it sent before, has been dealt with by then. There should be none.
+   */
   async quiet(): Promise<Frame[]> {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return this.frames.splice(0);
+    const rid = this.nextRid++;
+    this.socket.send(JSON.stringify({ type: 'unsubscribe', topic: 'never-followed', rid }));
+    const before: Frame[] = [];
+    for (;;) {
+      const frame = await this.next();
+      if (frame.rid === rid) return before;
+      before.push(frame);
+    }
   }
 
   async close(): Promise<void> {
