@@ -208,11 +208,4 @@ export async function untilFocused(...path: string[]): Promise<void> {
   });
 }
 
-/** Lets timers, listener reports and the back end's answers run, inside act. */
-export async function settle(millis = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, millis));
-  });
-}
-
 export { screen };

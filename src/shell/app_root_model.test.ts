@@ -139,7 +139,7 @@ describe('return to the foreground', () => {
 
     await root.handleAppStateChanged('background');
     // the clock has passed the first write's time, so that the next write's time tells it apart
-    await eventually(() => Date.now() > Date.parse(first ?? ''));
+    await eventually(() => Date.now() > Date.parse(String(first)));
     await root.handleAppStateChanged('active');
     await eventually(() => storedProfile(userId)?.modifiedTimestampISO !== first);
     expect(storedProfile(userId)?.timezone).toBe('Australia/Hobart');
