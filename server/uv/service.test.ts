@@ -58,7 +58,11 @@ describe('the back end with the UV service', () => {
     try {
       expect(backEnd.uv?.sources).toBe('forecast with cloud');
       // Served, with the model's values, while the first request hangs.
-      while (fake.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      const deadline = Date.now() + 5_000;
+      while (fake.requests.length === 0) {
+        if (Date.now() > deadline) throw new Error('The first run never asked the forecast source');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       expect(await backEnd.uv?.updater.runOnce()).toMatchObject({ total: 430, failed: 0 });
       expect(backEnd.store.documents.get('locations/newcastle-nsw')?.current).toMatchObject({
         uvNowSource: 'model',
