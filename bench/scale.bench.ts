@@ -36,7 +36,7 @@ const WriteBudgetMillis = 20;
 const LocationPath = 'locations/sydney-nsw';
 const PhaseTimeoutMillis = 180_000;
 /** Processes that hold the phones' sockets beside the server's own (UMBRANA_SOCKET_PROCESSES); 0 keeps them in it. */
-const SocketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 4);
+const SocketProcesses = Number(process.env.BENCH_SOCKET_PROCESSES ?? 3);
 
 const budgets: Record<string, string> = {
   UMBRANA_SIGN_UPS_PER_HOUR_PER_ADDRESS: String(Phones * 2),

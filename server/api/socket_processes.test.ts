@@ -79,6 +79,13 @@ test('sockets spread over the processes get every change in order, and nothing a
   await until(() => uvIndexes(first, 2).includes(1));
   expect(uvIndexes(first, 1)).toHaveLength(31);
   expect(server.server.stats().listeners).toBe(3);
+
+  // closing the server ends its socket processes, and their sockets with them
+  const pids = server.server.stats().socketProcesses.map((held) => held.pid);
+  await server.close();
+  backEnd = undefined;
+  await Promise.all(clients.map((client) => client.closed));
+  for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow();
 });
 
 test('a large first result that many sockets share reaches each of them whole, and a changed one replaces it', async () => {
