@@ -322,12 +322,6 @@ describe('the rest of the server', () => {
     expect(response.json).toEqual({ status: 'ok' });
   });
 
-  test('an idle connection is kept open longer than clients keep one (they take the hint), so none is reused as it closes', async () => {
-    const response = await fetch(`${backEnd.url}/healthz`);
-    await response.text();
-    expect(response.headers.get('keep-alive')).toBe('timeout=65');
-  });
-
   test('CORS: preflights are answered and every answer allows any origin', async () => {
     const preflight = await raw(backEnd.url, 'OPTIONS', '/v1/query', {
       headers: {

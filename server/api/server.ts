@@ -275,9 +275,6 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   // A silent connection is dropped after the headers timeout; an address holds a bounded number at once.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
-  // An idle keep-alive connection stays open well past the few seconds a client keeps one: a client that sends
-  // on a connection the server is closing at that moment gets a reset instead of an answer.
-  server.keepAliveTimeout = 65_000;
   const connections = new OpenCounter(budgets.connectionsPerAddress);
   server.on('connection', (socket) => {
     const address = (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');

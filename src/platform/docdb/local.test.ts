@@ -1,3 +1,6 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startTestBackEnd, type TestBackEnd } from '../../../server/api/test_backend';
@@ -109,6 +112,40 @@ describe('reads and queries', () => {
     await expect(signedOut).rejects.toBeInstanceOf(LocalDocumentDatabaseError);
     await expect(signedOut).rejects.toMatchObject({ code: 'unauthenticated', status: 401 });
   });
+});
+
+test('a read whose connection is reset before any answer is sent once more; a write is not', async () => {
+  // a loopback server that resets the first connection of every pair, as a server closing an idle
+  // keep-alive connection does to a request sent on it at that moment
+  let requests = 0;
+  const resetting = http.createServer((req, res) => {
+    requests += 1;
+    if (requests % 2 === 1) {
+      req.socket.destroy();
+      return;
+    }
+    res.setHeader('Content-Type', 'application/json');
+    const answer = req.url === '/v1/query' ? { documents: [] } : { id: 'user-a', exists: false };
+    res.end(JSON.stringify(answer));
+  });
+  await new Promise<void>((resolve) => resetting.listen(0, '127.0.0.1', resolve));
+  const { port } = resetting.address() as AddressInfo;
+  const reset = createLocalDocumentDatabase({
+    baseUrl: `http://127.0.0.1:${port}`,
+    getIdToken: async () => null,
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  try {
+    expect((await reset.getDocument(doc('userProfiles', 'user-a'))).exists).toBe(false);
+    expect(await reset.getQuery(feed('news'))).toEqual(expect.objectContaining({ docs: [] }));
+    expect(requests).toBe(4);
+    await expect(reset.setDocument(doc('userProfiles', 'user-a'), { name: 'A' })).rejects.toThrow();
+    expect(requests).toBe(5);
+  } finally {
+    reset.close();
+    resetting.closeAllConnections();
+    await new Promise((resolve) => resetting.close(resolve));
+  }
 });
 
 describe('listeners', () => {

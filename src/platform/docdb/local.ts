@@ -138,16 +138,22 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   const hasUnsent = () => [...listeners.values()].some((listener) => !listener.sent);
   const socketNeeded = () => listeners.size > 0 || keepSocketOpen();
 
-  async function request(method: string, path: string, body?: unknown): Promise<unknown> {
+  /**
+   * A read whose connection fails before any answer (the server closing an idle keep-alive connection just as
+   * the read is sent on it) is sent once more at once; a write is not, as it may have been applied.
+   */
+  async function request(method: string, path: string, body?: unknown, isRead = false): Promise<unknown> {
     const token = await options.getIdToken();
     const headers: Record<string, string> = {};
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers,
-      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-    });
+    const send = () =>
+      fetch(`${baseUrl}${path}`, {
+        method,
+        headers,
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+    const response = isRead ? await send().catch(send) : await send();
     const text = await response.text();
     let parsed: unknown;
     try {
@@ -286,10 +292,11 @@ export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOption
   }
 
   return {
-    getDocument: async (ref) => toDocumentSnapshot(readDocument(await request('GET', documentUrl(ref)))),
+    getDocument: async (ref) =>
+      toDocumentSnapshot(readDocument(await request('GET', documentUrl(ref), undefined, true))),
 
     getQuery: async (ref) => {
-      const result = await request('POST', '/v1/query', wireQuery(ref));
+      const result = await request('POST', '/v1/query', wireQuery(ref), true);
       return toQuerySnapshot(readDocuments(isRecord(result) ? result.documents : undefined));
     },
 
