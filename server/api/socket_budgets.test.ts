@@ -4,7 +4,7 @@ import { MessagingPath } from '../messaging/socket';
 import type { Budgets } from './budgets';
 import { ListenPath, TokenExpiredCloseCode } from './listen_socket';
 import { RealtimeSocketPath } from './server';
-import { openRawSocket, type RawSocket } from './test_support/raw_socket';
+import { ofType, openRawSocket, until, type RawSocket } from './test_support/raw_socket';
 import { startTestBackEnd, type TestBackEnd } from './test_backend';
 
 let backEnd: TestBackEnd | undefined;
@@ -29,16 +29,7 @@ afterEach(async () => {
 });
 
 const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-const ofType = (type: string, id?: number) => (frame: string) => {
-  const message = JSON.parse(frame) as { type?: string; id?: number };
-  return message.type === type && (id === undefined || message.id === id);
-};
 const errorCode = (frame: string) => (JSON.parse(frame) as { code?: string }).code;
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 250 && !condition(); attempt++) await sleep(20);
-  expect(condition()).toBe(true);
-}
 
 describe('origins', () => {
   test.each([

@@ -1,7 +1,7 @@
 import type { Budgets } from './budgets';
 import { ListenPath } from './listen_socket';
 import { readSocketProcesses } from './socket_processes';
-import { openRawSocket, type RawSocket } from './test_support/raw_socket';
+import { ofType, openRawSocket, until, type RawSocket } from './test_support/raw_socket';
 import { startTestBackEnd, type TestBackEnd } from './test_backend';
 
 // Socket processes start a runtime each: a generous limit for a busy machine.
@@ -29,17 +29,7 @@ afterEach(async () => {
   backEnd = undefined;
 });
 
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 const parsed = (frame: string) => JSON.parse(frame) as Record<string, unknown>;
-const ofType = (type: string, id?: number) => (frame: string) => {
-  const message = parsed(frame);
-  return message.type === type && (id === undefined || message.id === id);
-};
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 500 && !condition(); attempt++) await sleep(20);
-  expect(condition()).toBe(true);
-}
 
 /** The `uvIndex` of every snapshot of listener `id`, in the order they came. */
 const uvIndexes = (socket: RawSocket, id: number) =>

@@ -63,3 +63,18 @@ export async function openRawSocket(
     close: () => socket.terminate(),
   };
 }
+
+/** Matches a frame of this message type (and, given one, this listener id). */
+export const ofType =
+  (type: string, id?: number) =>
+  (frame: string): boolean => {
+    const message = JSON.parse(frame) as { type?: unknown; id?: unknown };
+    return message.type === type && (id === undefined || message.id === id);
+  };
+
+/** Waits until `condition` holds, up to `limitMillis`; then it must hold. */
+export async function until(condition: () => boolean, limitMillis = 10_000): Promise<void> {
+  const deadline = Date.now() + limitMillis;
+  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  if (!condition()) throw new Error(`Waited ${limitMillis} ms in vain`);
+}
