@@ -75,7 +75,8 @@ test('every More entry opens its page, the tutorial, privacy and feedback', asyn
     await page.getByText(text, { exact: true }).waitFor();
     await shot(page, name);
     expect(rendererScripts()).toHaveLength(1);
-    await page.goBack();
+    // the header's back arrow is named after the tab it returns to
+    await page.getByRole('link', { name: 'More, back', exact: true }).click();
     await page.getByRole('heading', { name: 'More...' }).waitFor();
   }
 

@@ -150,7 +150,8 @@ function pageStack(name: PageName, component: ComponentType, title: string) {
   return function PageStackNav() {
     return (
       <PageStack.Navigator screenOptions={DefaultStackHeader}>
-        <PageStack.Screen name={name} component={component} options={{ title }} />
+        {/* the pages open from the More tab: their back arrow is named after it, not after the tabs' route */}
+        <PageStack.Screen name={name} component={component} options={{ title, headerBackTitle: 'More' }} />
       </PageStack.Navigator>
     );
   };
