@@ -1,6 +1,6 @@
 // The set-up flow from a new device to the main tabs, inside the real navigator tree, with the stores built
 // fresh per test against the embedded back end in-process.
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { isRecord } from '@/domain/json';
@@ -126,7 +126,9 @@ describe('a new device', () => {
     // each press is its own act(): two at once would overlap
     await fireEvent.press(setupButton());
     await fireEvent.press(setupButton());
-    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: true });
+    // the wait for the new account shows in the button
+    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(within(setupButton()).getByTestId('nav-bar-button-busy')).toBeOnTheScreen();
     await act(async () => fireEvent.press(setupButton()));
     await act(async () => letSignInGo());
     await untilFocused('Setup', 'SetupLocationStates');
@@ -150,7 +152,8 @@ describe('a new device', () => {
       await Promise.allSettled(signIn.mock.results.map((result) => result.value as Promise<unknown>));
     });
     await untilFocused('Setup', 'Setup');
-    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(setupButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(within(setupButton()).queryByTestId('nav-bar-button-busy')).toBeNull();
     expect(fixture.app.appStore.userProfileModel.sunscreenProfiles).toHaveLength(0);
 
     await act(async () => fireEvent.press(setupButton()));

@@ -86,6 +86,7 @@ export const SetupScreen = observer(function SetupScreen() {
         label={SetupProfileLabel}
         showIndicator
         disabled={isRunning}
+        busy={isRunning}
         onPress={() => void handleSetupPress()}
         testID="setup-profile"
       />

@@ -1,6 +1,6 @@
 // A rounded, faintly filled button: a yellow glyph, an upper-cased label and, optionally, a chevron at the
-// far right.
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+// far right, which a small spinner takes the place of while the button's action runs.
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useWindowStyles } from '../scaled';
 import { DefaultFontBold, LabelFontColorLight, SunYellow, TouchFill } from '../theme';
@@ -19,6 +19,8 @@ export interface NavBarButtonProps {
   disabled?: boolean;
   /** Adds the glyph "chevron-right" at the far right. */
   showIndicator?: boolean;
+  /** The button's action runs: a small spinner at the far right (in place of the chevron) shows the wait. */
+  busy?: boolean;
   /** Size of both glyphs. */
   size?: number;
   style?: StyleProp<ViewStyle>;
@@ -34,6 +36,7 @@ export function NavBarButton({
   labelLines = 1,
   disabled = false,
   showIndicator = false,
+  busy = false,
   size = 20,
   style,
   accessibilityLabel = label,
@@ -49,7 +52,7 @@ export function NavBarButton({
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       accessibilityLabel={accessibilityLabel}
       android_ripple={{ color: '#ffffff33', borderless: false }}
       style={({ pressed }) => [styles.button, pressed && !disabled ? styles.pressed : null, style]}
@@ -68,7 +71,9 @@ export function NavBarButton({
           </ScaledText>
         ) : null}
       </View>
-      {showIndicator ? (
+      {busy ? (
+        <ActivityIndicator size="small" color={SunYellow} testID="nav-bar-button-busy" />
+      ) : showIndicator ? (
         <GeneralIcon name="chevron-right" size={size} color={SunYellow} testID="nav-bar-button-indicator" />
       ) : null}
     </Pressable>
