@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { axeViolations, describeViolations } from './axe';
 import { useRunningApp } from './fixture';
-import { button, openPage, screenshots, untilStill } from './flow_steps';
+import { button, openPage, screenshots, setUpByState, untilStill } from './flow_steps';
 import { markWalkthroughShown, waitForTabs } from './harness';
 
 const flow = useRunningApp();
@@ -207,11 +207,7 @@ async function expectFocusHeldBy(page: Page, dialog: ReturnType<Page['getByRole'
 
 test('"Open Link?" holds the focus, closes on Escape and gives the focus back to the link', async () => {
   const { page } = await openPage(flow.browser, flow.app.url);
-  await button(page, 'Setup Your Sunscreen Profile').click();
-  await button(page, 'New South Wales').click();
-  await button(page, 'Sydney').click();
-  await button(page, 'Finish').click();
-  await waitForTabs(page);
+  await setUpByState(page, 'New South Wales', 'Sydney');
 
   await page.getByTestId('tab-More').click();
   await button(page, 'About Us').click();
@@ -257,11 +253,7 @@ test('the walkthrough is a dialog named "Tutorial" that holds the focus and clos
 
 test('a new screen takes the focus at its first heading, and a closed one gives it back to its opener', async () => {
   const { page } = await openPage(flow.browser, flow.app.url);
-  await button(page, 'Setup Your Sunscreen Profile').click();
-  await button(page, 'New South Wales').click();
-  await button(page, 'Sydney').click();
-  await button(page, 'Finish').click();
-  await waitForTabs(page);
+  await setUpByState(page, 'New South Wales', 'Sydney');
   const focusedName = () =>
     page.evaluate(() => {
       const element = document.activeElement;
