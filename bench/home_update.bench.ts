@@ -1,21 +1,17 @@
 // A location document changed on the server to the new value on Home's screen: the back end runs in this
 // process, so the write is the service side's own; the page notes, on the same clock, when the new UV value
 // is first in it. Chromium headless, loopback.
-import type { Browser } from 'playwright-core';
-
-import { completeSetupByState, launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
+import { completeSetupByState, openPhonePage } from '../e2e/harness';
 import type { DocumentData } from '../src/domain/json';
 import { uvNowSentence } from '../src/screens/home/uv_source_line';
 import { percentile, round } from './stats';
+import { withAppAndBrowser } from './app_and_browser';
 
 const Changes = 200;
 const Path = 'locations/sydney-nsw';
 
 export async function run(): Promise<Record<string, number | string>> {
-  const app = await startAppInProcess();
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser();
+  return withAppAndBrowser(async (app, browser) => {
     const { page } = await openPhonePage(browser, app.url);
     await completeSetupByState(page);
     // the service side's own runs would change the document too
@@ -69,8 +65,5 @@ export async function run(): Promise<Record<string, number | string>> {
         2,
       ),
     };
-  } finally {
-    await browser?.close();
-    await app.stop();
-  }
+  });
 }

@@ -1,11 +1,12 @@
 // The news feed of 200 items (for everybody, the user's state and the user's location) scrolled from top to
 // bottom in Chromium with the CPU 4× slower: the long tasks (over 50 ms) of each pass, the longest, and the
 // longest and p99 frame. Three passes, each from the top; the figures are their medians. Loopback only.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { completeSetupByState, launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
+import { completeSetupByState, openPhonePage, type InProcessApp } from '../e2e/harness';
 import { newsItemDocuments, newsItemRecord } from '../server/news/news_item';
 import { median, round } from './stats';
+import { withAppAndBrowser } from './app_and_browser';
 
 const Items = 200;
 const Passes = 3;
@@ -19,7 +20,7 @@ check the [sun protection times](https://example.org/uv) before you go out.
 - Sunscreen SPF 50+, every two hours
 - A broad-brimmed hat`;
 
-function seedNews(app: Awaited<ReturnType<typeof startAppInProcess>>): void {
+function seedNews(app: InProcessApp): void {
   const { documents } = app.backEnd.store;
   const start = Date.parse('2026-12-01T00:00:00Z');
   documents.transaction(() => {
@@ -92,12 +93,9 @@ async function scrollPass(page: Page): Promise<Pass> {
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const app = await startAppInProcess();
-  let browser: Browser | undefined;
-  try {
+  return withAppAndBrowser(async (app, browser) => {
     app.backEnd.uv?.stop();
     seedNews(app);
-    browser = await launchBrowser();
     const { page } = await openPhonePage(browser, app.url);
     await completeSetupByState(page);
     await page.getByTestId('tab-News').click();
@@ -123,8 +121,5 @@ export async function run(): Promise<Record<string, number | string>> {
       'longest frame, median of the passes (ms)': round(median(passes.map((p) => Math.max(...p.frames))), 1),
       'p99 frame, median of the passes (ms)': round(median(passes.map((p) => p99(p.frames))), 1),
     };
-  } finally {
-    await browser?.close();
-    await app.stop();
-  }
+  });
 }

@@ -3,12 +3,13 @@
 // results (the frame after the page's last change for that key).
 // The towns are read once, at the first key; that read is reported apart from the keys after it. The back
 // end runs in this process on loopback with the seeded towns.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildTownSearchIndex, searchTowns, townResultLabel } from '../src/domain/town_search';
 import { seedLocations } from '../server/seed';
-import { launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
+import { openPhonePage } from '../e2e/harness';
 import { median, percentile, round } from './stats';
+import { withAppAndBrowser } from './app_and_browser';
 
 const CpuSlowdown = 4;
 const Words = ['ballarat', 'port macquarie', 'melbourne', 'campbelltown', 'wagga', 'alice springs'];
@@ -48,10 +49,7 @@ async function pressAndMeasure(
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const app = await startAppInProcess();
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser();
+  return withAppAndBrowser(async (app, browser) => {
     const { page } = await openPhonePage(browser, app.url);
     await page.getByRole('button', { name: 'Setup Your Sunscreen Profile' }).click();
     const field = page.getByRole('textbox', { name: 'Search for a town' });
@@ -104,8 +102,5 @@ export async function run(): Promise<Record<string, number | string>> {
       [`slowest key's search`]: `"${slowest?.typed ?? ''}"`,
       [`keys within ${GoalMillis} ms`]: `${keys.filter((time) => time <= GoalMillis).length} of ${keys.length}`,
     };
-  } finally {
-    await browser?.close();
-    await app.stop();
-  }
+  });
 }

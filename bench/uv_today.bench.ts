@@ -1,19 +1,15 @@
 // "UV today" drawn after the press on Home's UV value: the page notes the press and, on the same clock, the
 // first frame after the curve is in it (the next animation frame once it is). Chromium headless, CPU slowed
 // four times, the back end in this process on loopback; the median of ten presses, each from Home.
-import type { Browser } from 'playwright-core';
-
-import { completeSetupByState, launchBrowser, openPhonePage, startAppInProcess } from '../e2e/harness';
+import { completeSetupByState, openPhonePage } from '../e2e/harness';
 import { median, round } from './stats';
+import { withAppAndBrowser } from './app_and_browser';
 
 const Presses = 10;
 const CpuSlowdown = 4;
 
 export async function run(): Promise<Record<string, number | string>> {
-  const app = await startAppInProcess();
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser();
+  return withAppAndBrowser(async (app, browser) => {
     const { page } = await openPhonePage(browser, app.url);
     await completeSetupByState(page);
     const value = page.getByRole('button', { name: 'UV through the day', exact: true }).first();
@@ -60,8 +56,5 @@ export async function run(): Promise<Record<string, number | string>> {
       [`"UV today" first draw after the press, first press (ms)`]: round(times[0] ?? Number.NaN, 1),
       goalMs: 100,
     };
-  } finally {
-    await browser?.close();
-    await app.stop();
-  }
+  });
 }
