@@ -39,8 +39,9 @@ export const ListenPath = '/v1/listen';
 /** The close code of a socket whose token has expired. */
 export const TokenExpiredCloseCode = 4001;
 const LongestTimer = 2 ** 31 - 1;
-/** First-result frames kept for reuse by later listeners of the same target and id. */
+/** First-result frames kept for reuse by later listeners of the same target and id, at most so many and so large. */
 const FirstFramesKept = 1_000;
+const FirstFramesKeptBytes = 32 * 1024 * 1024;
 /** First results up to this size are sent at once when nothing waits; larger ones in the sender's slices. */
 const DirectFrameBytes = 64 * 1024;
 
@@ -143,6 +144,8 @@ export class ListenHub {
   private readonly perAddress: OpenCounter;
   /** The last first-result frame of each target and listener id. */
   private readonly firstFrames = new Map<string, { body: string; frame: Buffer }>();
+  /** What they hold: each one's text and frame. */
+  private firstFrameBytes = 0;
   private readonly sender = new SlicedSender<Listener | Connection>((target, frame) => {
     if ('kind' in target) {
       // A listener ended (or replaced under the same id) since its frame was queued gets nothing.
@@ -484,10 +487,18 @@ export class ListenHub {
     const key = `${listener.id} ${listener.kind === 'document' ? listener.path : listener.key}`;
     let known = this.firstFrames.get(key);
     if (known?.body !== body) {
-      // bounded: past the bound the cache starts afresh rather than growing
-      if (this.firstFrames.size >= FirstFramesKept) this.firstFrames.clear();
+      if (known !== undefined) this.firstFrameBytes -= known.body.length + known.frame.length;
       known = { body, frame: Buffer.from(snapshotText(listener.id, field, body)) };
-      this.firstFrames.set(key, known);
+      const bytes = body.length + known.frame.length;
+      // bounded in count and in size: past either bound the cache starts afresh rather than growing
+      if (this.firstFrames.size >= FirstFramesKept || this.firstFrameBytes + bytes > FirstFramesKeptBytes) {
+        this.firstFrames.clear();
+        this.firstFrameBytes = 0;
+      }
+      if (bytes <= FirstFramesKeptBytes) {
+        this.firstFrames.set(key, known);
+        this.firstFrameBytes += bytes;
+      } else this.firstFrames.delete(key);
     }
     // a large one goes through the queue even when it is idle: a burst of listens then sends in slices,
     // between which other requests are answered

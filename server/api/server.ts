@@ -117,6 +117,14 @@ function requestPath(req: http.IncomingMessage): string {
   return (req.url ?? '').split('?')[0] ?? '';
 }
 
+/**
+ * A socket's error listener, at module level: a closure made in the upgrade handler would keep that handler's
+ * request (and its headers) alive for as long as the socket is open, ten thousand of them at scale.
+ */
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 function refuseRaw(socket: Duplex, status: string): void {
   socket.end(
     `HTTP/1.1 ${status}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n`,
@@ -289,7 +297,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     else socket.destroy();
   });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
+    socket.on('error', destroyOnError);
     let pathname: string;
     try {
       pathname = requestUrl(req).pathname;

@@ -28,6 +28,8 @@ const StopMillis = 2_000;
 const KeepFrameBytes = 16 * 1024;
 /** The most a process keeps of them; past it the longest unused go. */
 const KeptBytes = 32 * 1024 * 1024;
+/** How long orders gather before they go to their process as one message. */
+const OrdersGatherMillis = 1;
 
 /** The number of socket processes the environment asks for: 0 (the default) keeps every socket in the server. */
 export function readSocketProcesses(env: Readonly<Record<string, string | undefined>> = process.env): number {
@@ -75,8 +77,8 @@ class SocketProcess implements FrameChannel {
   readonly handed = new Map<number, Handed>();
   ready = false;
   /**
-   * Orders of this turn of the event loop, sent together once its callbacks have run (the writes answered in one
-   * turn give one message, one system call, per process instead of one each).
+   * Orders of the last millisecond or so, sent together (the writes answered in those turns of the event loop give
+   * one message, one system call, per process instead of one each).
    */
   private orders: SocketOrder[] = [];
   /** The frames the process keeps and their numbers, the longest unused first. */
@@ -87,7 +89,7 @@ class SocketProcess implements FrameChannel {
   constructor(readonly child: ChildProcess) {}
 
   order(order: SocketOrder): void {
-    if (this.orders.length === 0) setImmediate(this.flush);
+    if (this.orders.length === 0) setTimeout(this.flush, OrdersGatherMillis);
     this.orders.push(order);
   }
 

@@ -19,6 +19,13 @@ const SecretBytes = 32;
 const RefreshPrefix = 'r1';
 // A uid is made of letters, digits, '-' and '_' (see identity_toolkit); anything else is refused on verify.
 const UidPattern = /^[A-Za-z0-9_-]{1,128}$/;
+/** Verified ID tokens kept with their claims; past this the record starts afresh. */
+const VerifiedTokensKept = 20_000;
+
+interface IdTokenClaims {
+  uid: string;
+  expiresAtMillis: number;
+}
 
 export class TokenError extends Error {
   readonly code: 'expired' | 'invalid';
@@ -69,6 +76,11 @@ export class TokenSigner {
   readonly issuer: string;
   private readonly idKey: Buffer;
   private readonly refreshKey: Buffer;
+  /**
+   * ID tokens whose signature and claims have been checked, with those claims. A phone sends the same token with
+   * every request for an hour: it is checked once, not on each of them. Only the expiry is looked at again.
+   */
+  private readonly verified = new Map<string, IdTokenClaims>();
 
   constructor(secret: Buffer, options: TokenSignerOptions = {}) {
     if (secret.length < SecretBytes) throw new Error(`token secret must be at least ${SecretBytes} bytes`);
@@ -96,7 +108,19 @@ export class TokenSigner {
   }
 
   /** The token's user and when it stops being valid; throws a TokenError when it is not valid now. */
-  verifyIdToken(token: string, nowMillis: number = Date.now()): { uid: string; expiresAtMillis: number } {
+  verifyIdToken(token: string, nowMillis: number = Date.now()): IdTokenClaims {
+    let claims = this.verified.get(token);
+    if (claims === undefined) {
+      claims = this.checkIdToken(token);
+      if (this.verified.size >= VerifiedTokensKept) this.verified.clear();
+      this.verified.set(token, claims);
+    }
+    if (nowMillis >= claims.expiresAtMillis) throw new TokenError('expired', 'token expired');
+    return { ...claims };
+  }
+
+  /** The claims of a token signed here, whatever its expiry; throws for any other. */
+  private checkIdToken(token: string): IdTokenClaims {
     const parts = token.split('.');
     if (parts.length !== 3) throw new TokenError('invalid', 'malformed token');
     const [headerPart, payloadPart, signature] = parts as [string, string, string];
@@ -120,7 +144,6 @@ export class TokenSigner {
     ) {
       throw new TokenError('invalid', 'bad token claims');
     }
-    if (nowMillis >= payload.exp * 1000) throw new TokenError('expired', 'token expired');
     return { uid: payload.sub, expiresAtMillis: payload.exp * 1000 };
   }
 

@@ -141,6 +141,14 @@ function integerOrUndefined(text: string | undefined): number | undefined {
   return Number.isInteger(value) ? value : undefined;
 }
 
+/**
+ * A field as a string of its own. A slice of the extract's text points into the whole text, and the places are
+ * kept for the life of the process: one such slice would keep all 40 MB of it.
+ */
+function ownCopy(field: string | undefined): string {
+  return field === undefined ? '' : Buffer.from(field, 'utf8').toString('utf8');
+}
+
 /** The Australian rows of the extract (tab-separated, one place a line, no header). */
 export function parseGeoNamesPlaces(text: string): GeoNamesPlace[] {
   const places: GeoNamesPlace[] = [];
@@ -162,16 +170,16 @@ export function parseGeoNamesPlaces(text: string): GeoNamesPlace[] {
     const dem = integerOrUndefined(fields[16]);
     places.push({
       geonameId,
-      name: fields[1] ?? '',
-      asciiName: fields[2] ?? '',
+      name: ownCopy(fields[1]),
+      asciiName: ownCopy(fields[2]),
       lat,
       lng,
-      featureCode: fields[7] ?? '',
+      featureCode: ownCopy(fields[7]),
       country: 'AU',
-      adminCode: fields[10] ?? '',
+      adminCode: ownCopy(fields[10]),
       population: integerOrUndefined(fields[14]) ?? 0,
       elevation: surveyed ?? (dem === undefined || dem === DemNoData ? undefined : dem),
-      timezone: fields[17] ?? '',
+      timezone: ownCopy(fields[17]),
     });
   }
   return places;
