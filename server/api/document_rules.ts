@@ -102,6 +102,29 @@ function hasType(value: FieldValue | undefined, type: FieldType): boolean {
   return typeof value === type && (type !== 'number' || Number.isFinite(value));
 }
 
+const fieldLists = new WeakMap<Readonly<Record<string, FieldType>>, readonly [string, FieldType][]>();
+
+/**
+ * The fields of a field map as a list, made once: the rules run on every write, and a list made on each would be
+ * garbage the server collects thousands of times a second.
+ */
+function fieldList(fields: Readonly<Record<string, FieldType>>): readonly [string, FieldType][] {
+  let list = fieldLists.get(fields);
+  if (list === undefined) {
+    list = Object.entries(fields);
+    fieldLists.set(fields, list);
+  }
+  return list;
+}
+
+/** The first own key of a record that is not one of `allowed`, if any (without making a list of its keys). */
+function unknownKey(record: DocumentData, allowed: (key: string) => boolean): string | undefined {
+  for (const key in record) {
+    if (Object.hasOwn(record, key) && !allowed(key)) return key;
+  }
+  return undefined;
+}
+
 /** Checks that a record has exactly the given fields with their types; returns the problem, or undefined. */
 function checkRecord(
   value: FieldValue | undefined,
@@ -109,10 +132,9 @@ function checkRecord(
   where: string,
 ): string | undefined {
   if (!isRecord(value)) return `${where} must be a map`;
-  for (const key of Object.keys(value)) {
-    if (!Object.hasOwn(fields, key)) return `${where} has an unknown field "${key}"`;
-  }
-  for (const [key, type] of Object.entries(fields)) {
+  const unknown = unknownKey(value, (key) => Object.hasOwn(fields, key));
+  if (unknown !== undefined) return `${where} has an unknown field "${unknown}"`;
+  for (const [key, type] of fieldList(fields)) {
     if (!hasType(value[key], type)) return `${where}.${key} must be a ${type}`;
     const problem = textProblem(key, value[key], `${where}.${key}`);
     if (problem !== undefined) return problem;
@@ -133,13 +155,14 @@ const idProblem = (value: FieldValue | undefined, where: string): string | undef
 
 /** The problem with a profile document written by `uid`, or undefined when it is a valid profile. */
 export function profileProblem(uid: string, data: DocumentData): string | undefined {
-  for (const key of Object.keys(data)) {
-    if (!Object.hasOwn(profileScalarFields, key) && key !== 'sunscreenProfiles' && key !== 'savedLocations') {
-      return `unknown field "${key}"`;
-    }
-  }
+  const unknown = unknownKey(
+    data,
+    (key) =>
+      Object.hasOwn(profileScalarFields, key) || key === 'sunscreenProfiles' || key === 'savedLocations',
+  );
+  if (unknown !== undefined) return `unknown field "${unknown}"`;
   if (data.userId !== uid) return 'userId must be the signed-in user id';
-  for (const [key, type] of Object.entries(profileScalarFields)) {
+  for (const [key, type] of fieldList(profileScalarFields)) {
     if (Object.hasOwn(data, key) && !hasType(data[key], type)) return `${key} must be a ${type}`;
     const problem = textProblem(key, data[key], key);
     if (problem !== undefined) return problem;

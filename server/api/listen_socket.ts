@@ -115,8 +115,17 @@ export interface ListenHubOptions {
   >;
 }
 
-function snapshotText(id: number, field: 'document' | 'documents', body: string): string {
-  return `{"type":"snapshot","id":${id},"${field}":${body}}`;
+/**
+ * The frame of a result, `{"type":"snapshot","id":…,"document(s)":…}`, written straight into its bytes: joining
+ * the text first would make one more copy of every result, and results are made thousands of times a second.
+ */
+function snapshotFrame(id: number, field: 'document' | 'documents', body: string): Buffer {
+  const head = `{"type":"snapshot","id":${id},"${field}":`;
+  const frame = Buffer.allocUnsafe(head.length + Buffer.byteLength(body) + 1);
+  const bodyAt = frame.write(head, 0, 'latin1');
+  frame.write(body, bodyAt, 'utf8');
+  frame[frame.length - 1] = 0x7d; // }
+  return frame;
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -452,7 +461,7 @@ export class ListenHub {
       if (group === undefined) byId.set(listener.id, [listener]);
       else group.push(listener);
     }
-    for (const [id, group] of byId) this.route(Buffer.from(snapshotText(id, field, body)), group);
+    for (const [id, group] of byId) this.route(snapshotFrame(id, field, body), group);
   }
 
   /** One frame to the listeners' sockets: those here through the queue, those elsewhere to their process. */
@@ -488,7 +497,7 @@ export class ListenHub {
     let known = this.firstFrames.get(key);
     if (known?.body !== body) {
       if (known !== undefined) this.firstFrameBytes -= known.body.length + known.frame.length;
-      known = { body, frame: Buffer.from(snapshotText(listener.id, field, body)) };
+      known = { body, frame: snapshotFrame(listener.id, field, body) };
       const bytes = body.length + known.frame.length;
       // bounded in count and in size: past either bound the cache starts afresh rather than growing
       if (this.firstFrames.size >= FirstFramesKept || this.firstFrameBytes + bytes > FirstFramesKeptBytes) {
