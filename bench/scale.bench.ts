@@ -30,7 +30,11 @@ const Phones = ClientProcesses * PhonesPerProcess;
 const Changes = 60;
 const UpdaterRuns = 10;
 const Writers = 1_000;
-const WriteSeconds = 3;
+/**
+ * Each rate runs this long: the server's old-generation collections come every few seconds at these rates, and a
+ * shorter window holds either none or one of them, so its p99 says more about luck than about the rate.
+ */
+const WriteSeconds = 10;
 const WriteRates = [1_000, 2_000, 3_000, 4_000, 5_000, 6_000, 7_000, 8_000, 10_000];
 const WriteBudgetMillis = 20;
 const LocationPath = 'locations/sydney-nsw';
